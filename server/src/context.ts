@@ -1,0 +1,34 @@
+import type { Db } from './db'
+import type { SmsSender } from './sms'
+
+export interface Settings {
+  adminTelno: string
+  cashierTelno: string
+  password: string
+  appVersion: string
+  appNote: string
+}
+
+/** What every route handler works with. */
+export interface Services {
+  db: Db
+  settings: Settings
+  sms: SmsSender
+  /** the service's clock; a fixed "today" moves it to that day, keeping the time of day */
+  now: () => Date
+  /** today as yyyymmdd */
+  today: () => number
+  uploadDir: string
+}
+
+export interface Account {
+  id: number
+  telno: string
+  role_id: 1 | 2
+  name: string
+  admin_id: number | null
+  state: 0 | 1
+}
+
+export const ADMIN = 1
+export const CASHIER = 2

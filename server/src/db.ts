@@ -1,0 +1,120 @@
+import Database from 'better-sqlite3'
+
+export type Db = Database.Database
+
+// Money is kept in cents; days as yyyymmdd integers so ranges are plain BETWEEN scans.
+const schema = `
+CREATE TABLE IF NOT EXISTS meta (
+  key TEXT PRIMARY KEY,
+  value TEXT NOT NULL
+);
+CREATE TABLE IF NOT EXISTS accounts (
+  id INTEGER PRIMARY KEY,
+  telno TEXT NOT NULL UNIQUE,
+  role_id INTEGER NOT NULL CHECK (role_id IN (1, 2)),
+  name TEXT NOT NULL,
+  admin_id INTEGER REFERENCES accounts(id) ON DELETE CASCADE,
+  state INTEGER NOT NULL DEFAULT 1 CHECK (state IN (0, 1)),
+  pw_salt TEXT,
+  pw_hash TEXT,
+  token_hash TEXT,
+  voice_status INTEGER NOT NULL DEFAULT 0,
+  created_at TEXT NOT NULL
+);
+CREATE INDEX IF NOT EXISTS idx_accounts_admin ON accounts(admin_id);
+CREATE TABLE IF NOT EXISTS merchants (
+  mcht_no TEXT PRIMARY KEY,
+  mcht_name TEXT NOT NULL,
+  acq_inst_name TEXT NOT NULL,
+  pan_name TEXT NOT NULL,
+  pan TEXT NOT NULL,
+  term_no TEXT NOT NULL,
+  channel TEXT NOT NULL,
+  admin_id INTEGER NOT NULL REFERENCES accounts(id) ON DELETE CASCADE,
+  bound INTEGER NOT NULL DEFAULT 1 CHECK (bound IN (1, 2))
+);
+CREATE INDEX IF NOT EXISTS idx_merchants_admin ON merchants(admin_id);
+CREATE TABLE IF NOT EXISTS cashier_merchants (
+  cashier_id INTEGER NOT NULL REFERENCES accounts(id) ON DELETE CASCADE,
+  mcht_no TEXT NOT NULL REFERENCES merchants(mcht_no) ON DELETE CASCADE,
+  seq INTEGER NOT NULL DEFAULT 0,
+  PRIMARY KEY (cashier_id, mcht_no)
+);
+CREATE TABLE IF NOT EXISTS devices (
+  posid TEXT PRIMARY KEY,
+  posname TEXT NOT NULL,
+  type INTEGER NOT NULL CHECK (type IN (1, 2)),
+  mcht_no TEXT NOT NULL REFERENCES merchants(mcht_no) ON DELETE CASCADE,
+  model TEXT NOT NULL,
+  insert_date TEXT NOT NULL
+);
+CREATE INDEX IF NOT EXISTS idx_devices_mcht ON devices(mcht_no);
+CREATE TABLE IF NOT EXISTS device_holders (
+  posid TEXT NOT NULL REFERENCES devices(posid) ON DELETE CASCADE,
+  account_id INTEGER NOT NULL REFERENCES accounts(id) ON DELETE CASCADE,
+  insert_date TEXT NOT NULL,
+  PRIMARY KEY (posid, account_id)
+);
+CREATE INDEX IF NOT EXISTS idx_holders_account ON device_holders(account_id);
+CREATE TABLE IF NOT EXISTS shifts (
+  id INTEGER PRIMARY KEY,
+  cashier_id INTEGER NOT NULL REFERENCES accounts(id) ON DELETE CASCADE,
+  mcht_no TEXT NOT NULL,
+  kind INTEGER NOT NULL CHECK (kind IN (1, 2)),
+  at TEXT NOT NULL
+);
+CREATE INDEX IF NOT EXISTS idx_shifts_cashier ON shifts(cashier_id, id);
+CREATE TABLE IF NOT EXISTS shift_devices (
+  shift_id INTEGER NOT NULL REFERENCES shifts(id) ON DELETE CASCADE,
+  posid TEXT NOT NULL,
+  taken INTEGER NOT NULL DEFAULT 0,
+  PRIMARY KEY (shift_id, posid)
+);
+CREATE TABLE IF NOT EXISTS sms_codes (
+  idx TEXT PRIMARY KEY,
+  telno TEXT NOT NULL,
+  role_id INTEGER NOT NULL,
+  code_hash TEXT NOT NULL,
+  created_at INTEGER NOT NULL,
+  expires_at INTEGER NOT NULL,
+  attempts INTEGER NOT NULL DEFAULT 0,
+  used INTEGER NOT NULL DEFAULT 0
+);
+CREATE INDEX IF NOT EXISTS idx_sms_telno ON sms_codes(telno, created_at);
+CREATE TABLE IF NOT EXISTS device_types (
+  EQPT_TYPE TEXT NOT NULL,
+  DEVICE_ID TEXT PRIMARY KEY,
+  DEVICE_NAME TEXT NOT NULL,
+  DEVICE_URL TEXT NOT NULL
+);
+CREATE TABLE IF NOT EXISTS transactions (
+  id INTEGER PRIMARY KEY,
+  orderid TEXT NOT NULL UNIQUE,
+  mcht_no TEXT NOT NULL,
+  cashier_id INTEGER NOT NULL,
+  transtype TEXT NOT NULL,
+  amount INTEGER NOT NULL,
+  day INTEGER NOT NULL,
+  time TEXT NOT NULL
+);
+CREATE INDEX IF NOT EXISTS idx_tx_scope ON transactions(mcht_no, day, cashier_id, transtype, amount);
+CREATE INDEX IF NOT EXISTS idx_tx_cashier ON transactions(cashier_id, day);
+`
+
+export function openDb(file: string): Db {
+  const db = new Database(file)
+  if (file !== ':memory:')
+    db.pragma('journal_mode = WAL')
+  db.pragma('foreign_keys = ON')
+  db.exec(schema)
+  return db
+}
+
+export function getMeta(db: Db, key: string): string | undefined {
+  const row = db.prepare('SELECT value FROM meta WHERE key = ?').get(key) as { value: string } | undefined
+  return row?.value
+}
+
+export function setMeta(db: Db, key: string, value: string): void {
+  db.prepare('INSERT INTO meta (key, value) VALUES (?, ?) ON CONFLICT(key) DO UPDATE SET value = excluded.value').run(key, value)
+}

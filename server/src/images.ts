@@ -1,0 +1,126 @@
+import { createHash } from 'node:crypto'
+import { deflateSync } from 'node:zlib'
+
+// Collection code pictures: a QR-like square pattern drawn from a digest of the payment address.
+// It is not a scannable QR code; the demo only needs a stable picture per merchant and device.
+
+const SIZE = 29
+
+function finder(grid: boolean[][], top: number, left: number): void {
+  for (let r = -1; r <= 7; r++) {
+    for (let c = -1; c <= 7; c++) {
+      const y = top + r
+      const x = left + c
+      if (y < 0 || x < 0 || y >= SIZE || x >= SIZE)
+        continue
+      const ring = Math.max(Math.abs(r - 3), Math.abs(c - 3))
+      grid[y][x] = ring !== 2 && ring !== 4
+    }
+  }
+}
+
+function isFinderArea(y: number, x: number): boolean {
+  const near = (a: number) => a <= 7
+  const far = (a: number) => a >= SIZE - 8
+  return (near(y) && near(x)) || (near(y) && far(x)) || (far(y) && near(x))
+}
+
+export function codeModules(content: string): boolean[][] {
+  const grid = Array.from({ length: SIZE }, () => Array.from({ length: SIZE }, () => false))
+  let bits: number[] = []
+  let round = 0
+  const next = () => {
+    if (bits.length === 0) {
+      const block = createHash('sha256').update(`${content}#${round++}`).digest()
+      bits = [...block].flatMap(byte => Array.from({ length: 8 }, (_, i) => (byte >> i) & 1))
+    }
+    return bits.pop() === 1
+  }
+  for (let y = 0; y < SIZE; y++) {
+    for (let x = 0; x < SIZE; x++)
+      grid[y][x] = isFinderArea(y, x) ? false : next()
+  }
+  finder(grid, 0, 0)
+  finder(grid, 0, SIZE - 7)
+  finder(grid, SIZE - 7, 0)
+  for (let i = 8; i < SIZE - 8; i++) {
+    grid[6][i] = i % 2 === 0
+    grid[i][6] = i % 2 === 0
+  }
+  return grid
+}
+
+export function codeSvg(content: string): string {
+  const grid = codeModules(content)
+  const quiet = 4
+  const full = SIZE + quiet * 2
+  const rects: string[] = []
+  grid.forEach((row, y) => row.forEach((on, x) => {
+    if (on)
+      rects.push(`M${x + quiet} ${y + quiet}h1v1h-1z`)
+  }))
+  return `<svg xmlns="http://www.w3.org/2000/svg" viewBox="0 0 ${full} ${full}" width="${full * 8}" height="${full * 8}" shape-rendering="crispEdges"><rect width="100%" height="100%" fill="#fff"/><path fill="#000" d="${rects.join('')}"/></svg>`
+}
+
+const crcTable = Array.from({ length: 256 }, (_, n) => {
+  let c = n
+  for (let k = 0; k < 8; k++)
+    c = c & 1 ? 0xEDB88320 ^ (c >>> 1) : c >>> 1
+  return c >>> 0
+})
+
+function crc32(data: Buffer): number {
+  let c = 0xFFFFFFFF
+  for (const byte of data)
+    c = crcTable[(c ^ byte) & 0xFF] ^ (c >>> 8)
+  return (c ^ 0xFFFFFFFF) >>> 0
+}
+
+function chunk(type: string, data: Buffer): Buffer {
+  const length = Buffer.alloc(4)
+  length.writeUInt32BE(data.length)
+  const body = Buffer.concat([Buffer.from(type, 'ascii'), data])
+  const crc = Buffer.alloc(4)
+  crc.writeUInt32BE(crc32(body))
+  return Buffer.concat([length, body, crc])
+}
+
+/** An 8-bit greyscale PNG of the same pattern, for saving to the photo album. */
+export function codePng(content: string, scale = 10): Buffer {
+  const grid = codeModules(content)
+  const quiet = 4
+  const side = (SIZE + quiet * 2) * scale
+  const raw = Buffer.alloc((side + 1) * side, 255)
+  for (let py = 0; py < side; py++) {
+    raw[py * (side + 1)] = 0
+    const y = Math.floor(py / scale) - quiet
+    for (let px = 0; px < side; px++) {
+      const x = Math.floor(px / scale) - quiet
+      if (y >= 0 && x >= 0 && y < SIZE && x < SIZE && grid[y][x])
+        raw[py * (side + 1) + 1 + px] = 0
+    }
+  }
+  const header = Buffer.alloc(13)
+  header.writeUInt32BE(side, 0)
+  header.writeUInt32BE(side, 4)
+  header[8] = 8
+  header[9] = 0
+  return Buffer.concat([
+    Buffer.from([0x89, 0x50, 0x4E, 0x47, 0x0D, 0x0A, 0x1A, 0x0A]),
+    chunk('IHDR', header),
+    chunk('IDAT', deflateSync(raw)),
+    chunk('IEND', Buffer.alloc(0)),
+  ])
+}
+
+/** Small pictures of the device kinds (`DEVICE_URL`). */
+export const devicePictures: Record<string, string> = {
+  speaker: '<svg xmlns="http://www.w3.org/2000/svg" viewBox="0 0 96 96"><rect width="96" height="96" rx="16" fill="#eef1fe"/><rect x="28" y="14" width="40" height="68" rx="10" fill="#4b66f9"/><circle cx="48" cy="56" r="13" fill="#fff"/><circle cx="48" cy="56" r="5" fill="#4b66f9"/><circle cx="48" cy="28" r="4" fill="#fff"/></svg>',
+  standee: '<svg xmlns="http://www.w3.org/2000/svg" viewBox="0 0 96 96"><rect width="96" height="96" rx="16" fill="#fff4ec"/><path d="M26 12h44v60H26z" fill="#ee8f57"/><rect x="33" y="20" width="30" height="30" fill="#fff"/><path d="M38 25h8v8h-8zM50 25h8v8h-8zM38 37h8v8h-8zM52 39h4v4h-4z" fill="#333"/><path d="M40 72h16l6 12H34z" fill="#c96d3a"/></svg>',
+  box: '<svg xmlns="http://www.w3.org/2000/svg" viewBox="0 0 96 96"><rect width="96" height="96" rx="16" fill="#ecf8f0"/><rect x="16" y="34" width="64" height="40" rx="8" fill="#2f9e5b"/><rect x="28" y="20" width="40" height="18" rx="4" fill="#9bd8b2"/><circle cx="48" cy="54" r="8" fill="#fff"/></svg>',
+}
+
+/** Stands in for the installation package: the download just has to succeed. */
+export function placeholderPackage(version: string): Buffer {
+  return Buffer.from(`PK\u0003\u0004 Ombrel ${version} demo package\n`, 'latin1')
+}

@@ -1,0 +1,164 @@
+import type { Settings } from './context'
+import type { Db } from './db'
+import { addDays, dayIndex, dayText, pad2, splitDay } from './dates'
+import { getMeta, setMeta } from './db'
+import { hashSeed, int, seeded } from './random'
+import { hashPassword } from './security'
+
+/** How many days of transactions a fresh database gets, today included. */
+export const SEEDED_DAYS = 400
+
+interface MerchantSeed {
+  mcht_no: string
+  mcht_name: string
+  acq_inst_name: string
+  pan_name: string
+  pan: string
+  term_no: string
+  channel: string
+  bound: 1 | 2
+  /** typical ticket in yuan, and payments per cashier per day */
+  ticket: [number, number]
+  perDay: number
+}
+
+const merchants: MerchantSeed[] = [
+  { mcht_no: '898310058120001', mcht_name: '小鹿咖啡（人民路店）', acq_inst_name: '中国工商银行上海分行', pan_name: '上海小鹿餐饮管理有限公司', pan: '6222****8801', term_no: '10023001', channel: '银联', bound: 1, ticket: [12, 68], perDay: 11 },
+  { mcht_no: '898310058120002', mcht_name: '小鹿咖啡（滨江店）', acq_inst_name: '招商银行上海分行', pan_name: '上海小鹿餐饮管理有限公司', pan: '6214****3302', term_no: '10023002', channel: '银联', bound: 1, ticket: [12, 72], perDay: 9 },
+  { mcht_no: '898310054110003', mcht_name: '鹿野烘焙坊', acq_inst_name: '中国建设银行上海分行', pan_name: '王立新', pan: '6217****5503', term_no: '10041003', channel: '网联', bound: 1, ticket: [8, 96], perDay: 8 },
+  { mcht_no: '898310059930004', mcht_name: '鹿鸣便利店', acq_inst_name: '交通银行上海分行', pan_name: '上海鹿鸣商贸有限公司', pan: '6222****7704', term_no: '10059004', channel: '银联', bound: 1, ticket: [3, 120], perDay: 14 },
+  { mcht_no: '898310052270005', mcht_name: '鹿鸣便利店（二店）', acq_inst_name: '交通银行上海分行', pan_name: '上海鹿鸣商贸有限公司', pan: '6222****7705', term_no: '10059005', channel: '银联', bound: 2, ticket: [3, 120], perDay: 10 },
+  { mcht_no: '898310050000006', mcht_name: '鹿角文具', acq_inst_name: '上海银行', pan_name: '王立新', pan: '6229****0006', term_no: '10060006', channel: '网联', bound: 2, ticket: [2, 50], perDay: 6 },
+]
+
+/** A second shop owner, so that foreign merchant numbers and tokens exist. */
+const otherMerchant: MerchantSeed = { mcht_no: '898320051230007', mcht_name: '周记面馆', acq_inst_name: '中国农业银行杭州分行', pan_name: '周建国', pan: '6228****1207', term_no: '20051007', channel: '银联', bound: 1, ticket: [15, 45], perDay: 12 }
+
+const cashiers: { telno: string, name: string, state: 0 | 1, mchts: number[] }[] = [
+  { telno: '13512345678', name: '陈浩', state: 1, mchts: [0, 3] },
+  { telno: '13612345670', name: '刘芳', state: 0, mchts: [1] },
+  { telno: '13712345671', name: '赵磊', state: 1, mchts: [2, 3] },
+  { telno: '18812345672', name: '孙婷', state: 0, mchts: [3] },
+]
+
+export const OTHER_ADMIN = '13600136000'
+export const OTHER_CASHIER = '13300133000'
+
+const kinds = [
+  { transtype: 'WXF', share: 0.5 },
+  { transtype: 'ZFB', share: 0.35 },
+  { transtype: 'S22', share: 0.15 },
+] as const
+
+export function seedIfEmpty(db: Db, settings: Settings, today: number): void {
+  if (getMeta(db, 'seeded'))
+    return
+  const run = db.transaction(() => {
+    const created = `${dayText(addDays(today, -SEEDED_DAYS))} 09:00:00`
+    const addAccount = db.prepare('INSERT INTO accounts (telno, role_id, name, admin_id, state, pw_salt, pw_hash, created_at) VALUES (?, ?, ?, ?, ?, ?, ?, ?)')
+    const taken = new Set<string>()
+    const account = (telno: string, role: 1 | 2, name: string, adminId: number | null, state: 0 | 1, withPassword: boolean): number => {
+      taken.add(telno)
+      const pw = withPassword ? hashPassword(settings.password) : { salt: null, hash: null }
+      return Number(addAccount.run(telno, role, name, adminId, state, pw.salt, pw.hash, created).lastInsertRowid)
+    }
+    const addMerchant = db.prepare('INSERT INTO merchants (mcht_no, mcht_name, acq_inst_name, pan_name, pan, term_no, channel, admin_id, bound) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?)')
+    const merchant = (m: MerchantSeed, adminId: number) => addMerchant.run(m.mcht_no, m.mcht_name, m.acq_inst_name, m.pan_name, m.pan, m.term_no, m.channel, adminId, m.bound)
+    const link = db.prepare('INSERT INTO cashier_merchants (cashier_id, mcht_no, seq) VALUES (?, ?, ?)')
+
+    const adminId = account(settings.adminTelno, 1, '王立新', null, 1, true)
+    merchants.forEach(m => merchant(m, adminId))
+    const demoCashier = account(settings.cashierTelno, 2, '李晓梅', adminId, 1, true)
+    ;[0, 1, 2].forEach((i, seq) => link.run(demoCashier, merchants[i].mcht_no, seq))
+    for (const c of cashiers) {
+      if (taken.has(c.telno))
+        continue
+      const id = account(c.telno, 2, c.name, adminId, c.state, false)
+      c.mchts.forEach((i, seq) => link.run(id, merchants[i].mcht_no, seq))
+    }
+    if (!taken.has(OTHER_ADMIN) && !taken.has(OTHER_CASHIER)) {
+      const otherAdmin = account(OTHER_ADMIN, 1, '周建国', null, 1, true)
+      merchant(otherMerchant, otherAdmin)
+      link.run(account(OTHER_CASHIER, 2, '吴敏', otherAdmin, 1, true), otherMerchant.mcht_no, 0)
+    }
+
+    const addDevice = db.prepare('INSERT INTO devices (posid, posname, type, mcht_no, model, insert_date) VALUES (?, ?, ?, ?, ?, ?)')
+    const bound = [...merchants.filter(m => m.bound === 1), otherMerchant]
+    bound.forEach((m, i) => {
+      const tail = m.mcht_no.slice(-4)
+      const when = (n: number) => `${dayText(addDays(today, -(360 - i * 40 - n * 7)))} ${pad2(9 + i)}:${pad2(12 + n * 9)}:${pad2(30 + n)}`
+      addDevice.run(`MP${tail}0001`, '收银台码牌', 1, m.mcht_no, 'LM-QR10', when(0))
+      if (i % 2 === 0)
+        addDevice.run(`MP${tail}0002`, '门口立牌', 1, m.mcht_no, 'LM-QR10', when(1))
+      addDevice.run(`YX${tail}0001`, '前台音响', 2, m.mcht_no, 'LM-S3', when(2))
+    })
+    db.prepare('INSERT INTO device_holders (posid, account_id, insert_date) VALUES (?, ?, ?)').run('MP00010001', demoCashier, `${dayText(addDays(today, -30))} 10:05:00`)
+
+    const addShift = db.prepare('INSERT INTO shifts (cashier_id, mcht_no, kind, at) VALUES (?, ?, ?, ?)')
+    for (let back = 6; back >= 1; back--) {
+      const day = dayText(addDays(today, -back))
+      addShift.run(demoCashier, merchants[0].mcht_no, 1, `${day} 08:${pad2(25 + back)}:10`)
+      addShift.run(demoCashier, merchants[0].mcht_no, 2, `${day} 17:${pad2(30 + back)}:42`)
+    }
+
+    const addType = db.prepare('INSERT INTO device_types (EQPT_TYPE, DEVICE_ID, DEVICE_NAME, DEVICE_URL) VALUES (?, ?, ?, ?)')
+    addType.run('A', 'SB01', '扫码盒子', '/files/device/box.svg')
+    addType.run('A', 'SB02', '扫码盒子 Pro', '/files/device/box.svg')
+    addType.run('B', 'MP01', '收款码牌', '/files/device/standee.svg')
+    addType.run('R', 'YX01', '云音响', '/files/device/speaker.svg')
+
+    setMeta(db, 'seeded', '1')
+    generateTransactions(db, addDays(today, -(SEEDED_DAYS - 1)), today)
+  })
+  run()
+}
+
+const profiles = new Map([...merchants, otherMerchant].map(m => [m.mcht_no, m]))
+
+/**
+ * Payments of every cashier at every merchant he works for, day by day. Each day has its own
+ * seed, so extending the range later yields what a fresh seed would have.
+ */
+function generateTransactions(db: Db, from: number, to: number): void {
+  const pairs = db.prepare(`
+    SELECT cm.mcht_no, cm.cashier_id, a.telno FROM cashier_merchants cm
+    JOIN accounts a ON a.id = cm.cashier_id JOIN merchants m ON m.mcht_no = cm.mcht_no
+    WHERE m.bound = 1 ORDER BY cm.mcht_no, a.telno`).all() as { mcht_no: string, cashier_id: number, telno: string }[]
+  const insert = db.prepare('INSERT INTO transactions (orderid, mcht_no, cashier_id, transtype, amount, day, time) VALUES (?, ?, ?, ?, ?, ?, ?)')
+  const todayIndex = dayIndex(to)
+  for (let day = from; day <= to; day = addDays(day, 1)) {
+    const [y, m, d] = splitDay(day)
+    const weekday = new Date(Date.UTC(y, m - 1, d)).getUTCDay()
+    const weekend = weekday === 0 || weekday === 6 ? 1.35 : 1
+    // a slow growth over the year, so that year-on-year figures are positive on the whole
+    const growth = 1 + (SEEDED_DAYS - (todayIndex - dayIndex(day))) / SEEDED_DAYS * 0.2
+    for (const pair of pairs) {
+      const profile = profiles.get(pair.mcht_no) ?? { ticket: [5, 80] as [number, number], perDay: 6 }
+      const random = seeded(hashSeed(pair.mcht_no, pair.telno, day))
+      const count = Math.max(0, Math.round(profile.perDay * weekend * growth * (0.6 + random() * 0.8)))
+      const times = Array.from({ length: count }, () => int(random, 7 * 3600 + 1800, 22 * 3600)).sort((a, b) => a - b)
+      times.forEach((secs, seq) => {
+        const pick = random()
+        const kind = pick < kinds[0].share ? kinds[0] : pick < kinds[0].share + kinds[1].share ? kinds[1] : kinds[2]
+        let cents = int(random, profile.ticket[0] * 100, profile.ticket[1] * 100)
+        if (random() < 0.5)
+          cents = Math.round(cents / 100) * 100
+        if (random() < 0.03)
+          cents = -cents
+        const time = `${pad2(Math.floor(secs / 3600))}:${pad2(Math.floor(secs / 60) % 60)}:${pad2(secs % 60)}`
+        const orderid = `${day}${time.replaceAll(':', '')}${pair.mcht_no.slice(-4)}${String(pair.cashier_id).padStart(3, '0')}${String(seq).padStart(3, '0')}`
+        insert.run(orderid, pair.mcht_no, pair.cashier_id, kind.transtype, cents, day, time)
+      })
+    }
+  }
+  setMeta(db, 'tx_last_day', String(to))
+}
+
+/** On a later start the figures must reach today, so that "yesterday" always has some. */
+export function extendTransactions(db: Db, today: number): void {
+  const last = Number(getMeta(db, 'tx_last_day') ?? 0)
+  if (!last || last >= today)
+    return
+  const from = Math.max(addDays(last, 1), addDays(today, -(SEEDED_DAYS - 1)))
+  db.transaction(() => generateTransactions(db, from, today))()
+}

@@ -1,0 +1,112 @@
+import type { Envelope } from './records'
+import { baseUrl, requestTimeout } from '@/config'
+import { push } from '@/shell/navigation'
+import { hideLoading, showLoading, showToast } from '@/shell/services'
+import { removeAuthorization } from './auth'
+import { codeIs } from './records'
+
+export type Method = 'GET' | 'POST' | 'PUT' | 'DELETE'
+export type Fields = Record<string, unknown>
+
+export interface RequestDescriptor {
+  /** path relative to baseUrl; may carry its own query string */
+  url: string
+  method?: Method
+  data?: Fields
+  params?: Fields
+}
+
+/**
+ * The request got no answer (no network, refused, timed out, not JSON). Callers let it end
+ * their action; the shell swallows it so that it never shows as an unhandled error.
+ */
+export class TransportError extends Error {
+  constructor(cause: unknown) {
+    super('请求接口失败', { cause })
+    this.name = 'TransportError'
+  }
+}
+
+export function isTransportError(error: unknown): error is TransportError {
+  return error instanceof TransportError
+}
+
+function fieldText(value: unknown): string {
+  if (value === undefined || value === null)
+    return ''
+  if (typeof value === 'object')
+    return JSON.stringify(value)
+  return String(value)
+}
+
+export function queryString(fields: Fields): string {
+  const query = new URLSearchParams()
+  for (const [name, value] of Object.entries(fields))
+    query.append(name, fieldText(value))
+  return query.toString()
+}
+
+function buildRequest(descriptor: RequestDescriptor): { address: string, init: RequestInit } {
+  const method = descriptor.method ?? 'GET'
+  const fields = descriptor.data ?? descriptor.params ?? {}
+  let address = baseUrl + descriptor.url
+  const init: RequestInit = { method }
+  if (method === 'GET') {
+    const query = queryString(fields)
+    if (query)
+      address += (address.includes('?') ? '&' : '?') + query
+  }
+  else if (method === 'POST' || method === 'PUT') {
+    init.headers = { 'Content-Type': 'application/json' }
+    init.body = JSON.stringify(fields)
+  }
+  return { address, init }
+}
+
+async function send(descriptor: RequestDescriptor): Promise<unknown> {
+  const { address, init } = buildRequest(descriptor)
+  const controller = new AbortController()
+  const timer = setTimeout(() => controller.abort(), requestTimeout)
+  try {
+    // The HTTP status plays no part: an answer counts by its envelope alone.
+    const response = await fetch(address, { ...init, signal: controller.signal })
+    return await response.json()
+  }
+  finally {
+    clearTimeout(timer)
+  }
+}
+
+function inspect(body: unknown): void {
+  if (!body || typeof body !== 'object' || !('code' in body))
+    return
+  const { code, msg } = body as Envelope
+  if (codeIs(code, 403)) {
+    showToast(fieldText(msg))
+  }
+  else if (codeIs(code, 401)) {
+    removeAuthorization('userInfo')
+    showToast('登录过期!')
+    push('/pages/login/login')
+  }
+}
+
+/**
+ * The one way to the service. Resolves with the parsed body of any answer, whatever its
+ * code; rejects with a TransportError when no answer arrives.
+ */
+export async function serverRequest<T = Envelope>(descriptor: RequestDescriptor): Promise<T> {
+  showLoading('加载中', true)
+  let body: unknown
+  try {
+    body = await send(descriptor)
+  }
+  catch (error) {
+    showToast('请求接口失败')
+    hideLoading()
+    throw new TransportError(error)
+  }
+  inspect(body)
+  hideLoading()
+  return body as T
+}

@@ -1,0 +1,58 @@
+import type { InjectionKey, Ref } from 'vue'
+import type { RouteDef } from './routes'
+import type { Entry, Query } from './stack'
+import { inject, ref } from 'vue'
+
+type Hook<A extends unknown[] = []> = (...args: A) => unknown
+
+/** What a screen's hooks reach through provide/inject. */
+export interface ScreenContext {
+  entry: Entry
+  route: RouteDef
+  title: Ref<string>
+  refreshing: Ref<boolean>
+  hooks: {
+    load: Hook<[Query]>[]
+    show: Hook[]
+    ready: Hook[]
+    pullDownRefresh: Hook[]
+    reachBottom: Hook[]
+  }
+}
+
+export const SCREEN: InjectionKey<ScreenContext> = Symbol('screen')
+
+export function createScreenContext(entry: Entry, route: RouteDef): ScreenContext {
+  return {
+    entry,
+    route,
+    title: ref(route.title),
+    refreshing: ref(false),
+    hooks: { load: [], show: [], ready: [], pullDownRefresh: [], reachBottom: [] },
+  }
+}
+
+// The contexts of the open screens by entry id, so that services reach the top one.
+const contexts = new Map<number, ScreenContext>()
+let topId: () => number | undefined = () => undefined
+
+export function registerContext(context: ScreenContext): () => void {
+  contexts.set(context.entry.id, context)
+  return () => contexts.delete(context.entry.id)
+}
+
+export function setTopResolver(resolver: () => number | undefined): void {
+  topId = resolver
+}
+
+export function currentScreen(): ScreenContext | undefined {
+  const id = topId()
+  return id === undefined ? undefined : contexts.get(id)
+}
+
+export function useScreen(): ScreenContext {
+  const context = inject(SCREEN, null)
+  if (!context)
+    throw new Error('Screen hooks can only be used inside a screen of the shell')
+  return context
+}

@@ -1,0 +1,3 @@
+export { onLoad, onPullDownRefresh, onReachBottom, onReady, onShow } from './hooks'
+export { goBack, push, relaunch, replace, switchTab } from './navigation'
+export { hideLoading, setTitle, showLoading, showModal, showToast, stopPullDownRefresh } from './services'

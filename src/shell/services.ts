@@ -1,0 +1,71 @@
+import { showConfirmDialog, showToast as vantToast } from 'vant'
+import { reactive } from 'vue'
+import { currentScreen } from './context'
+import 'vant/es/toast/style'
+import 'vant/es/dialog/style'
+
+// Screen services. The loading indicator is the shell's own overlay, apart from the toast, so
+// that hiding it never takes a message toast with it.
+
+export const loading = reactive({ visible: false, text: '', mask: false })
+
+export function showLoading(text = '加载中', mask = true): void {
+  loading.text = text
+  loading.mask = mask
+  loading.visible = true
+}
+
+export function hideLoading(): void {
+  loading.visible = false
+}
+
+/** A toast: text only, or with a success or error sign. A new toast replaces the one showing. */
+export function showToast(text: string, icon?: 'success' | 'error'): void {
+  vantToast({
+    type: icon === 'success' ? 'success' : icon === 'error' ? 'fail' : 'text',
+    message: text,
+    wordBreak: 'break-word',
+    duration: 2000,
+  })
+}
+
+export interface ModalOptions {
+  title?: string
+  content: string
+  confirmText?: string
+  cancelText?: string
+  confirmColor?: string
+  cancelColor?: string
+  showCancel?: boolean
+}
+
+/** A confirmation dialog; answers true for confirm, false for cancel. */
+export async function showModal(options: ModalOptions): Promise<boolean> {
+  try {
+    await showConfirmDialog({
+      title: options.title || undefined,
+      message: options.content,
+      confirmButtonText: options.confirmText ?? '确定',
+      cancelButtonText: options.cancelText ?? '取消',
+      confirmButtonColor: options.confirmColor,
+      cancelButtonColor: options.cancelColor,
+      showCancelButton: options.showCancel ?? true,
+    })
+    return true
+  }
+  catch {
+    return false
+  }
+}
+
+export function setTitle(title: string): void {
+  const screen = currentScreen()
+  if (screen)
+    screen.title.value = title
+}
+
+export function stopPullDownRefresh(): void {
+  const screen = currentScreen()
+  if (screen)
+    screen.refreshing.value = false
+}

@@ -1,0 +1,73 @@
+// Dates from the device's local clock; month and day always have two digits.
+
+export const DAY_MS = 86400000
+
+const pad = (n: number) => String(n).padStart(2, '0')
+
+/** yyyymmdd */
+export function yyyymmdd(date: Date): string {
+  return `${date.getFullYear()}${pad(date.getMonth() + 1)}${pad(date.getDate())}`
+}
+
+/** yyyy-mm-dd */
+export function yyyy_mm_dd(date: Date): string {
+  return `${date.getFullYear()}-${pad(date.getMonth() + 1)}-${pad(date.getDate())}`
+}
+
+/** mm/dd */
+export function mmdd(date: Date): string {
+  return `${pad(date.getMonth() + 1)}/${pad(date.getDate())}`
+}
+
+/** Yesterday as yyyymmdd: the current time minus one day of 86400000 ms. */
+export function yesterday(now: Date = new Date()): string {
+  return yyyymmdd(new Date(now.getTime() - DAY_MS))
+}
+
+/** "2026-05-01" → local Date at midnight; undefined for anything else. */
+export function parseDay(text: string): Date | undefined {
+  const match = /^(\d{4})-(\d{2})-(\d{2})$/.exec(text)
+  if (!match)
+    return undefined
+  return new Date(Number(match[1]), Number(match[2]) - 1, Number(match[3]))
+}
+
+/** "2026-05-01" → "05/01" */
+export function dayLabel(text: string): string {
+  return `${text.slice(5, 7)}/${text.slice(8, 10)}`
+}
+
+/** "2026-05-01" → "20260501" */
+export function compactDay(text: string): string {
+  return text.replace(/-/g, '')
+}
+
+/** "20260501" → "2026-05-01"; "202605" → "2026-05" */
+export function expandCompact(text: string): string {
+  return text.length >= 8
+    ? `${text.slice(0, 4)}-${text.slice(4, 6)}-${text.slice(6, 8)}`
+    : `${text.slice(0, 4)}-${text.slice(4, 6)}`
+}
+
+/** Steps a yyyy-mm month by ±1 without bound. */
+export function stepMonth(month: string, step: 1 | -1): string {
+  let y = Number(month.slice(0, 4))
+  let m = Number(month.slice(5, 7))
+  if (step < 0) {
+    if (m > 1) { m -= 1 }
+    else { y -= 1; m = 12 }
+  }
+  else if (m === 12) { y += 1; m = 1 }
+  else { m += 1 }
+  return `${y}-${pad(m)}`
+}
+
+/** Steps a yyyy-mm-dd day by one calendar day, without bound. */
+export function stepDay(day: string, step: 1 | -1): string {
+  const date = parseDay(day)
+  if (!date)
+    return day
+  // Noon keeps a daylight-saving shift from landing on the wrong day.
+  date.setHours(12)
+  return yyyy_mm_dd(new Date(date.getTime() + step * DAY_MS))
+}

@@ -1,0 +1,104 @@
+import type { Page, Request, Route } from '@playwright/test'
+import { test as base, expect } from '@playwright/test'
+
+// Scripted service answers by request interception, and the requests that went out.
+
+export interface SentRequest {
+  method: string
+  /** endpoint path after "lumo/manage/v1/" or "lumo/func/v1/", e.g. "transaction/transactionAdminLS" */
+  path: string
+  /** GET (and DELETE) query fields, decoded */
+  query: Record<string, string>
+  /** POST / PUT JSON body */
+  body: Record<string, unknown> | undefined
+}
+
+export type Answer = unknown | ((request: SentRequest) => unknown | Promise<unknown>)
+
+export interface ScriptedService {
+  /** Answer `path` with `answer` (a body, or a function of the request); the latest call wins. */
+  on: (path: string, answer: Answer, options?: { delay?: number, status?: number }) => void
+  /** Let requests to `path` fail in transport. */
+  fail: (path: string) => void
+  /** The requests sent so far to `path` (all when omitted). */
+  sent: (path?: string) => SentRequest[]
+  /** Waits until `count` requests to `path` have been sent and returns them. */
+  waitFor: (path: string, count?: number) => Promise<SentRequest[]>
+}
+
+const PREFIX = /\/lumo\/(?:manage|func)\/v1\/(.*)$/
+
+function describe(request: Request): SentRequest {
+  const url = new URL(request.url())
+  const path = PREFIX.exec(url.pathname)?.[1] ?? url.pathname
+  const query: Record<string, string> = {}
+  url.searchParams.forEach((value, name) => { query[name] = value })
+  let body: Record<string, unknown> | undefined
+  const data = request.postData()
+  if (data) {
+    try { body = JSON.parse(data) }
+    catch { body = undefined }
+  }
+  return { method: request.method(), path, query, body }
+}
+
+const defaults: Record<string, unknown> = {
+  'getAppVersion': { code: 200, msg: 'ok', data: [{ version: '1.0.7', file_url: '', note: '' }] },
+  'equipment/getMchtnoCashier': { code: 200, msg: 'ok', data: [] },
+}
+
+export async function scriptService(page: Page): Promise<ScriptedService> {
+  const answers = new Map<string, { answer: Answer, delay?: number, status?: number } | 'fail'>()
+  const log: SentRequest[] = []
+  await page.route(PREFIX, async (route: Route) => {
+    const sent = describe(route.request())
+    log.push(sent)
+    const scripted = answers.get(sent.path)
+    if (scripted === 'fail')
+      return route.abort('connectionrefused')
+    let body: unknown = scripted ? scripted.answer : (defaults[sent.path] ?? { code: 200, msg: 'ok', data: [] })
+    if (typeof body === 'function')
+      body = await (body as (r: SentRequest) => unknown)(sent)
+    if (scripted?.delay)
+      await new Promise(resolve => setTimeout(resolve, scripted.delay))
+    await route.fulfill({ status: scripted?.status ?? 200, contentType: 'application/json', body: JSON.stringify(body) }).catch(() => {})
+  })
+  const sentTo = (path?: string) => log.filter(r => path === undefined || r.path === path)
+  return {
+    on: (path, answer, options) => { answers.set(path, { answer, ...options }) },
+    fail: (path) => { answers.set(path, 'fail') },
+    sent: sentTo,
+    waitFor: async (path, count = 1) => {
+      await expect.poll(() => sentTo(path).length, { message: `requests to ${path}` }).toBeGreaterThanOrEqual(count)
+      return sentTo(path)
+    },
+  }
+}
+
+export const ADMIN = { phone: '13800138000', token: 'tok-admin', role_id: 1, name: '王店长' }
+export const CASHIER = { phone: '13900139000', token: 'tok-cashier', role_id: 2, name: '李收银' }
+
+/** Starts the app signed in, as a restart after an earlier sign-in would. */
+export async function signedIn(page: Page, user: typeof ADMIN | typeof CASHIER, mchtNo = '898100000000001'): Promise<void> {
+  await page.addInitScript(([record, mcht]) => {
+    if (sessionStorage.getItem('e2e-seeded'))
+      return
+    sessionStorage.setItem('e2e-seeded', '1')
+    localStorage.setItem('userInfo', JSON.stringify(record))
+    localStorage.setItem('role_id', JSON.stringify(String(record.role_id)))
+    localStorage.setItem('mcht_no', JSON.stringify(mcht))
+  }, [user, mchtNo] as const)
+}
+
+/** The top screen (the visible one), by its route path. */
+export function screen(page: Page, path: string) {
+  return page.locator(`section.screen[data-route="${path}"]:visible`)
+}
+
+export const test = base.extend<{ service: ScriptedService }>({
+  service: async ({ page }, use) => {
+    await use(await scriptService(page))
+  },
+})
+
+export { expect }
