@@ -1,7 +1,9 @@
 import process from 'node:process'
 import { defineConfig, devices } from '@playwright/test'
 
-const port = Number(process.env.E2E_PORT ?? 4183)
+// One port per run, so that several runs on one machine do not meet; workers inherit it.
+process.env.E2E_PORT ??= String(4200 + (process.pid % 3000))
+const port = Number(process.env.E2E_PORT)
 const isRoot = process.getuid?.() === 0
 
 export default defineConfig({

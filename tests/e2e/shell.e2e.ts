@@ -1,0 +1,69 @@
+import type { Page } from '@playwright/test'
+import { ADMIN, expect, screen, signedIn, test } from './fixtures'
+
+// The shell as a user meets it: title bars, back actions, the phone frame, splash and reloads.
+
+async function swipeFromLeftEdge(page: Page) {
+  const cdp = await page.context().newCDPSession(page)
+  const touch = (type: 'touchStart' | 'touchMove' | 'touchEnd', x: number) =>
+    cdp.send('Input.dispatchTouchEvent', { type, touchPoints: type === 'touchEnd' ? [] : [{ x, y: 400 }] })
+  await touch('touchStart', 5)
+  for (const x of [40, 90, 150, 220])
+    await touch('touchMove', x)
+  await touch('touchEnd', 220)
+}
+
+test('the privacy policy has a black title on the blue bar and closes with an edge swipe', async ({ page }) => {
+  await page.goto('/')
+  const login = screen(page, 'pages/login/login')
+  await login.getByText('手机号登录').click()
+  await login.getByText('隐私政策').click()
+  const privacy = screen(page, 'pages/login/privacy')
+  const title = privacy.locator('.title-bar')
+  await expect(title).toHaveText('隐私政策')
+  await expect(title).toHaveCSS('background-color', 'rgb(75, 102, 249)')
+  await expect(title).toHaveCSS('color', 'rgb(0, 0, 0)')
+  await expect(page.locator('#splash')).toHaveCount(0)
+  await swipeFromLeftEdge(page)
+  await expect(login).toBeVisible()
+  await expect(page.locator('section.screen[data-route="pages/login/privacy"]')).toHaveCount(0)
+})
+
+test('the browser back button on a tab leaves the app', async ({ page }) => {
+  await page.goto('about:blank')
+  await signedIn(page, ADMIN)
+  await page.goto('/')
+  await expect(screen(page, 'pages/home/home')).toBeVisible()
+  await page.goBack()
+  await expect(page).toHaveURL('about:blank')
+})
+
+test('a 401 answer puts the sign-in screen on top of the open screens', async ({ page, service }) => {
+  await signedIn(page, ADMIN)
+  service.on('transaction/transactionAdminList', { code: 401, msg: '登录已过期' })
+  await page.goto('/')
+  await expect(screen(page, 'pages/login/login')).toBeVisible()
+  await expect(page.getByText('登录过期!')).toBeVisible()
+  expect(await page.evaluate(() => localStorage.getItem('userInfo'))).toBeNull()
+  // the home tab is still below: the sign-in screen was pushed, not relaunched
+  await expect(page.locator('section.screen[data-route="pages/home/home"]')).toHaveCount(1)
+})
+
+test('a page that becomes visible again shows its top screen anew', async ({ page, service }) => {
+  await signedIn(page, ADMIN)
+  await page.goto('/')
+  await service.waitFor('transaction/transactionAdminList', 1)
+  await page.evaluate(() => document.dispatchEvent(new Event('visibilitychange')))
+  await service.waitFor('transaction/transactionAdminList', 2)
+})
+
+test.describe('on a wide screen', () => {
+  test.use({ viewport: { width: 1280, height: 800 }, isMobile: false, hasTouch: false })
+
+  test('the app stays phone-width in the middle', async ({ page }) => {
+    await page.goto('/')
+    const box = (await page.locator('.app-frame').boundingBox())!
+    expect(box.width).toBeLessThanOrEqual(480)
+    expect(Math.abs(box.x + box.width / 2 - 640)).toBeLessThan(2)
+  })
+})
