@@ -81,3 +81,8 @@ export function requireAdmin(user: Account, msg: string): void {
   if (user.role_id !== ADMIN)
     throw refused(msg)
 }
+
+export function requireCashier(user: Account, msg: string): void {
+  if (user.role_id === ADMIN)
+    throw refused(msg)
+}

@@ -1,10 +1,12 @@
-import { createHash, randomBytes, randomInt, scryptSync, timingSafeEqual } from 'node:crypto'
+import { Buffer } from 'node:buffer'
+import { createHash, randomBytes, randomInt, scrypt, scryptSync, timingSafeEqual } from 'node:crypto'
 
 const keyLength = 32
 
-export function hashPassword(password: string): { salt: string, hash: string } {
+/** Salted scrypt; asynchronous, so that seeding hashes several at once off the main thread. */
+export function hashPasswordAsync(password: string): Promise<{ salt: string, hash: string }> {
   const salt = randomBytes(16).toString('hex')
-  return { salt, hash: scryptSync(password, salt, keyLength).toString('hex') }
+  return new Promise((resolve, reject) => scrypt(password, salt, keyLength, (error, key) => error ? reject(error) : resolve({ salt, hash: key.toString('hex') })))
 }
 
 export function checkPassword(password: string, salt: string | null, hash: string | null): boolean {

@@ -3,7 +3,7 @@ import type { Db } from './db'
 import { addDays, dayIndex, dayText, pad2, splitDay } from './dates'
 import { getMeta, setMeta } from './db'
 import { hashSeed, int, seeded } from './random'
-import { hashPassword } from './security'
+import { hashPasswordAsync } from './security'
 
 /** How many days of transactions a fresh database gets, today included. */
 export const SEEDED_DAYS = 400
@@ -50,16 +50,18 @@ const kinds = [
   { transtype: 'S22', share: 0.15 },
 ] as const
 
-export function seedIfEmpty(db: Db, settings: Settings, today: number): void {
+export async function seedIfEmpty(db: Db, settings: Settings, today: number): Promise<void> {
   if (getMeta(db, 'seeded'))
     return
+  // four demo accounts sign in with the password, each with a salt of its own
+  const hashes = await Promise.all([0, 1, 2, 3].map(() => hashPasswordAsync(settings.password)))
   const run = db.transaction(() => {
     const created = `${dayText(addDays(today, -SEEDED_DAYS))} 09:00:00`
     const addAccount = db.prepare('INSERT INTO accounts (telno, role_id, name, admin_id, state, pw_salt, pw_hash, created_at) VALUES (?, ?, ?, ?, ?, ?, ?, ?)')
     const taken = new Set<string>()
     const account = (telno: string, role: 1 | 2, name: string, adminId: number | null, state: 0 | 1, withPassword: boolean): number => {
       taken.add(telno)
-      const pw = withPassword ? hashPassword(settings.password) : { salt: null, hash: null }
+      const pw = withPassword ? hashes.pop()! : { salt: null, hash: null }
       return Number(addAccount.run(telno, role, name, adminId, state, pw.salt, pw.hash, created).lastInsertRowid)
     }
     const addMerchant = db.prepare('INSERT INTO merchants (mcht_no, mcht_name, acq_inst_name, pan_name, pan, term_no, channel, admin_id, bound) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?)')

@@ -1,0 +1,31 @@
+import { dirname, resolve } from 'node:path'
+import { fileURLToPath } from 'node:url'
+import { defaultSettings, settingsFromEnv, startServer } from './app'
+
+const root = resolve(dirname(fileURLToPath(import.meta.url)), '../..')
+
+async function main(): Promise<void> {
+  const settings = settingsFromEnv()
+  const { app, url } = await startServer({
+    db: process.env.OMBREL_DB || resolve(root, 'data/ombrel.db'),
+    staticDir: process.env.OMBREL_STATIC || resolve(root, 'dist'),
+    settings,
+    port: Number(process.env.PORT || 8080),
+    host: process.env.HOST || '127.0.0.1',
+    log: process.env.OMBREL_LOG !== '0',
+  })
+
+  console.log(`Ombrel 演示服务已启动: ${url}`)
+  // the documented default is no secret; a password set by the operator is never printed
+  const password = settings.password === defaultSettings.password ? defaultSettings.password : '（OMBREL_DEMO_PASSWORD 所设）'
+  console.log(`  管理员 ${settings.adminTelno}，收银员 ${settings.cashierTelno}，密码 ${password}`)
+  console.log('  验证码登录时，验证码会打印在本窗口。')
+
+  for (const signal of ['SIGINT', 'SIGTERM'] as const)
+    process.on(signal, () => app.close().then(() => process.exit(0), () => process.exit(1)))
+}
+
+main().catch((error: Error & { code?: string }) => {
+  console.error(error.code === 'EADDRINUSE' ? `端口已被占用：${error.message}（可用 PORT 另选端口）` : `启动失败：${error.message}`)
+  process.exit(1)
+})

@@ -1,0 +1,43 @@
+import type { FastifyInstance } from 'fastify'
+import type { Services } from '../context'
+import { codePng, codeSvg, devicePictures, placeholderPackage } from '../images'
+
+// Pictures and files that the service itself serves: collection codes, device pictures, the package.
+
+export function registerFiles(app: FastifyInstance, services: Services): void {
+  const { db } = services
+  const missing = { code: 404, msg: '文件不存在' }
+
+  app.get<{ Params: { name: string } }>('/files/codes/:name', async (request, reply) => {
+    const match = /^(\d{15})-([0-9A-Z]{4,32}|0)\.(svg|png)$/.exec(request.params.name)
+    if (!match)
+      return reply.code(404).send(missing)
+    const [, mchtNo, posid, ext] = match
+    const known = posid === '0'
+      ? db.prepare('SELECT 1 FROM merchants WHERE mcht_no = ?').get(mchtNo)
+      : db.prepare('SELECT 1 FROM devices WHERE posid = ? AND mcht_no = ?').get(posid, mchtNo)
+    if (!known)
+      return reply.code(404).send(missing)
+    const content = `https://pay.ombrel.example/c/${mchtNo}/${posid}`
+    reply.header('Cache-Control', 'public, max-age=3600')
+    if (ext === 'svg')
+      return reply.type('image/svg+xml').send(codeSvg(content))
+    return reply.type('image/png').send(codePng(content))
+  })
+
+  app.get<{ Params: { kind: string } }>('/files/device/:kind', async (request, reply) => {
+    const picture = devicePictures[request.params.kind.replace(/\.svg$/, '')]
+    if (!picture || !request.params.kind.endsWith('.svg'))
+      return reply.code(404).send(missing)
+    return reply.type('image/svg+xml').header('Cache-Control', 'public, max-age=86400').send(picture)
+  })
+
+  app.get<{ Params: { name: string } }>('/files/:name', async (request, reply) => {
+    const version = services.settings.appVersion
+    if (request.params.name !== `ombrel-${version}.apk`)
+      return reply.code(404).send(missing)
+    return reply.type('application/vnd.android.package-archive')
+      .header('Content-Disposition', `attachment; filename="ombrel-${version}.apk"`)
+      .send(placeholderPackage(version))
+  })
+}

@@ -1,0 +1,71 @@
+import type { FastifyInstance } from 'fastify'
+import type { Services } from '../context'
+import { Buffer } from 'node:buffer'
+import { readFile, writeFile } from 'node:fs/promises'
+import { join } from 'node:path'
+import multipart from '@fastify/multipart'
+import { newId } from '../security'
+
+export const MAX_UPLOAD = 5 * 1024 * 1024
+
+const kinds = [
+  { ext: 'png', type: 'image/png', test: (b: Buffer) => b.subarray(0, 8).equals(Buffer.from([0x89, 0x50, 0x4E, 0x47, 0x0D, 0x0A, 0x1A, 0x0A])) },
+  { ext: 'jpg', type: 'image/jpeg', test: (b: Buffer) => b[0] === 0xFF && b[1] === 0xD8 && b[2] === 0xFF },
+  { ext: 'gif', type: 'image/gif', test: (b: Buffer) => ['GIF87a', 'GIF89a'].includes(b.subarray(0, 6).toString('latin1')) },
+  { ext: 'webp', type: 'image/webp', test: (b: Buffer) => b.subarray(0, 4).toString('latin1') === 'RIFF' && b.subarray(8, 12).toString('latin1') === 'WEBP' },
+]
+
+/** What the bytes are, whatever the file name or the declared type says. */
+export function imageKind(bytes: Buffer) {
+  return bytes.length >= 12 ? kinds.find(k => k.test(bytes)) : undefined
+}
+
+export async function registerUpload(app: FastifyInstance, services: Services): Promise<void> {
+  await app.register(multipart, { limits: { fileSize: MAX_UPLOAD, files: 1, fields: 5, fieldSize: 1024, parts: 8 } })
+
+  app.post('/upload', async (request, reply) => {
+    if (!request.isMultipart())
+      return reply.send({ code: 400, msg: '请选择要上传的图片' })
+    let bytes: Buffer | undefined
+    try {
+      for await (const part of request.parts()) {
+        if (part.type === 'file') {
+          if (part.fieldname === 'file' && !bytes)
+            bytes = await part.toBuffer()
+          else
+            part.file.resume()
+        }
+      }
+    }
+    catch (error) {
+      const code = (error as { code?: string }).code
+      if (code === 'FST_REQ_FILE_TOO_LARGE')
+        return reply.send({ code: 413, msg: '图片不能超过5MB' })
+      if (code === 'FST_FILES_LIMIT' || code === 'FST_FIELDS_LIMIT' || code === 'FST_PARTS_LIMIT')
+        return reply.send({ code: 400, msg: '一次只能上传一张图片' })
+      return reply.send({ code: 400, msg: '上传内容不正确' })
+    }
+    if (!bytes || bytes.length === 0)
+      return reply.send({ code: 400, msg: '请选择要上传的图片' })
+    const kind = imageKind(bytes)
+    if (!kind)
+      return reply.send({ code: 400, msg: '只能上传图片（PNG、JPEG、GIF、WebP）' })
+    const name = `${newId()}.${kind.ext}`
+    await writeFile(join(services.uploadDir, name), bytes, { flag: 'wx' })
+    return reply.send({ code: 200, msg: '上传成功', data: `/uploads/${name}` })
+  })
+
+  app.get<{ Params: { name: string } }>('/uploads/:name', async (request, reply) => {
+    const match = /^[0-9a-f]{24}\.(png|jpg|gif|webp)$/.exec(request.params.name)
+    const kind = match && kinds.find(k => k.ext === match[1])
+    if (!kind)
+      return reply.code(404).send({ code: 404, msg: '图片不存在' })
+    try {
+      const bytes = await readFile(join(services.uploadDir, request.params.name))
+      return reply.type(kind.type).header('Cache-Control', 'public, max-age=86400').send(bytes)
+    }
+    catch {
+      return reply.code(404).send({ code: 404, msg: '图片不存在' })
+    }
+  })
+}

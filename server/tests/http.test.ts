@@ -1,0 +1,125 @@
+import type { OmbrelApp } from '../src/app'
+// @vitest-environment node
+import { Buffer } from 'node:buffer'
+import { existsSync, mkdirSync, mkdtempSync, readdirSync, rmSync, writeFileSync } from 'node:fs'
+import { tmpdir } from 'node:os'
+import { join } from 'node:path'
+import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { startServer } from '../src/app'
+import { codePng } from '../src/images'
+import { MAX_UPLOAD } from '../src/routes/upload'
+import { ADMIN, func, get, login, makeApp } from './helpers'
+
+function multipart(parts: { name: string, filename?: string, type?: string, body: Buffer | string }[]) {
+  const boundary = '----ombrel-test-boundary'
+  const chunks: Buffer[] = []
+  for (const part of parts) {
+    const disposition = `form-data; name="${part.name}"${part.filename ? `; filename="${part.filename}"` : ''}`
+    chunks.push(Buffer.from(`--${boundary}\r\nContent-Disposition: ${disposition}\r\n${part.type ? `Content-Type: ${part.type}\r\n` : ''}\r\n`))
+    chunks.push(Buffer.isBuffer(part.body) ? part.body : Buffer.from(part.body))
+    chunks.push(Buffer.from('\r\n'))
+  }
+  chunks.push(Buffer.from(`--${boundary}--\r\n`))
+  return { payload: Buffer.concat(chunks), headers: { 'content-type': `multipart/form-data; boundary=${boundary}` } }
+}
+
+describe('picture upload', () => {
+  let app: OmbrelApp
+  beforeAll(async () => {
+    app = await makeApp()
+  })
+  afterAll(() => app.close())
+
+  const upload = (file: Buffer, filename = 'goods.png', type = 'image/png') =>
+    app.inject({ method: 'POST', url: '/upload', ...multipart([{ name: 'user', body: 'test' }, { name: 'file', filename, type, body: file }]) })
+
+  it('stores a picture under a random name and serves it with its type', async () => {
+    const png = codePng('goods')
+    const res = (await upload(png)).json()
+    expect(res).toEqual({ code: 200, msg: '上传成功', data: expect.stringMatching(/^\/uploads\/[0-9a-f]{24}\.png$/) })
+    const back = await app.inject({ url: res.data })
+    expect(back.statusCode).toBe(200)
+    expect(back.headers['content-type']).toBe('image/png')
+    expect(back.rawPayload.equals(png)).toBe(true)
+  })
+
+  it.each([
+    ['a text file dressed as a picture', Buffer.from('<html><script>alert(1)</script></html>'), '只能上传图片（PNG、JPEG、GIF、WebP）'],
+    ['a picture over 5 MB', Buffer.concat([codePng('big'), Buffer.alloc(MAX_UPLOAD)]), '图片不能超过5MB'],
+  ])('refuses %s and stores nothing', async (_, file, msg) => {
+    const stored = readdirSync(app.services.uploadDir).length
+    const res = (await upload(file)).json()
+    expect(res.msg).toBe(msg)
+    expect(res.code).not.toBe(200)
+    expect(readdirSync(app.services.uploadDir)).toHaveLength(stored)
+  })
+
+  it('refuses a form without a file', async () => {
+    const res = await app.inject({ method: 'POST', url: '/upload', ...multipart([{ name: 'user', body: 'test' }]) })
+    expect(res.json()).toEqual({ code: 400, msg: '请选择要上传的图片' })
+  })
+
+  it.each(['../ombrel.db', 'abc.png', `${'0'.repeat(24)}.png`])('serves no file for the name %s', async (name) => {
+    expect((await app.inject({ url: `/uploads/${encodeURIComponent(name)}` })).statusCode).toBe(404)
+  })
+})
+
+describe('one address for the app and the service', () => {
+  let dir: string
+  let app: OmbrelApp
+  beforeAll(async () => {
+    dir = mkdtempSync(join(tmpdir(), 'ombrel-dist-'))
+    mkdirSync(join(dir, 'assets'))
+    writeFileSync(join(dir, 'index.html'), '<!doctype html><title>Ombrel app</title>')
+    writeFileSync(join(dir, 'assets', 'app.js'), 'console.log(1)')
+    app = await makeApp({ staticDir: dir })
+  })
+  afterAll(async () => {
+    await app.close()
+    rmSync(dir, { recursive: true, force: true })
+  })
+
+  it('answers the app\'s routes with its page, under a content security policy', async () => {
+    for (const url of ['/', '/pages/home/home', '/pages/report/report?x=1']) {
+      const res = await app.inject({ url })
+      expect(res.body).toContain('Ombrel app')
+      expect(res.headers['content-security-policy']).toBe('default-src \'self\'; img-src \'self\' data: blob:; style-src \'self\' \'unsafe-inline\'; script-src \'self\'; connect-src \'self\'')
+      expect(res.headers['x-content-type-options']).toBe('nosniff')
+    }
+    expect((await app.inject({ url: '/assets/app.js' })).body).toBe('console.log(1)')
+    expect((await app.inject({ url: '/assets/missing.js' })).statusCode).toBe(404)
+  })
+
+  it('marks service answers as not to be stored and answers unknown endpoints with an envelope', async () => {
+    const admin = await login(app, ADMIN, 1)
+    const res = await app.inject({ url: `${func('mchtno/mchtnoList')}?${new URLSearchParams({ ...admin, role_id: '1' })}` })
+    expect(res.headers['cache-control']).toBe('no-store')
+    const unknown = await app.inject({ url: func('nothing/here') })
+    expect([unknown.statusCode, unknown.json()]).toEqual([404, { code: 404, msg: '接口不存在' }])
+  })
+
+  it('serves a placeholder page while the app is not built', async () => {
+    const bare = await makeApp({ staticDir: join(dir, 'nowhere') })
+    const res = await bare.inject({ url: '/pages/home/home' })
+    expect(res.statusCode).toBe(200)
+    expect(res.body).toContain('前端尚未构建')
+    await bare.close()
+  })
+
+  it('starts on a free port for browser tests and cleans up after itself', async () => {
+    const server = await startServer({ today: '2026-12-23', staticDir: dir, sms: { send: () => {} } })
+    const uploads = server.app.services.uploadDir
+    const res = await fetch(`${server.url}pages/home/home`)
+    expect(await res.text()).toContain('Ombrel app')
+    const api = await fetch(`${server.url}lumo/manage/v1/getAppVersion`)
+    expect(((await api.json()) as { data: { version: string }[] }).data[0].version).toBe('1.0.7')
+    await server.close()
+    expect(existsSync(uploads)).toBe(false)
+  })
+
+  it('yesterday has figures for a demo sign-in', async () => {
+    const admin = await login(app, ADMIN, 1)
+    const res = await get(app, func('transaction/transactionAdminList'), { ...admin, startDate: '20261222', endDate: '20261222', telnoCashier: '', mcht_no: '' })
+    expect(Number(res.sumAmount)).toBeGreaterThan(0)
+  })
+})

@@ -1,0 +1,195 @@
+// @vitest-environment node
+import type { OmbrelApp } from '../src/app'
+import type { Session } from './helpers'
+import { mkdtempSync, rmSync } from 'node:fs'
+import { tmpdir } from 'node:os'
+import { join } from 'node:path'
+import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { growthText, yuanText } from '../src/money'
+import { ADMIN, CASHIER, FOREIGN, func, get, login, M1, M2, M4, makeApp } from './helpers'
+
+let app: OmbrelApp
+let admin: Session
+let cashier: Session
+const CHEN = '13512345678'
+
+const idOf = (telno: string) => (app.services.db.prepare('SELECT id FROM accounts WHERE telno = ?').get(telno) as { id: number }).id
+
+beforeAll(async () => {
+  app = await makeApp()
+  admin = await login(app, ADMIN, 1)
+  cashier = await login(app, CASHIER, 2)
+  // a day long before the seeded figures, with rows whose sums are known
+  const add = app.services.db.prepare('INSERT INTO transactions (orderid, mcht_no, cashier_id, transtype, amount, day, time) VALUES (?, ?, ?, ?, ?, ?, ?)')
+  const rows: [string, string, string, string, number, number, string][] = [
+    ['T1', M1, CASHIER, 'WXF', 1250, 20240610, '09:00:00'],
+    ['T2', M1, CASHIER, 'WXF', 3000, 20240610, '10:00:00'],
+    ['T3', M1, CASHIER, 'ZFB', 999, 20240610, '11:00:00'],
+    ['T4', M1, CASHIER, 'S22', 500, 20240610, '12:00:00'],
+    ['T5', M1, CASHIER, 'WXF', -1250, 20240610, '13:00:00'],
+    ['T6', M4, CHEN, 'ZFB', 10000, 20240610, '14:00:00'],
+    ['T7', FOREIGN, '13300133000', 'WXF', 7777, 20240610, '15:00:00'],
+    ['T8', M1, CASHIER, 'WXF', 10000, 20230610, '09:30:00'],
+  ]
+  for (const [orderid, mcht, telno, type, cents, day, time] of rows)
+    add.run(orderid, mcht, idOf(telno), type, cents, day, time)
+})
+afterAll(() => app.close())
+
+const day = { startDate: '20240610', endDate: '20240610' }
+
+describe('the figures of one day', () => {
+  it.each([
+    ['all merchants and cashiers', { mcht_no: '', telnoCashier: '' }, { sumAmount: '157.49', sumBs: 5, averageAmount: '31.50', sumTkBs: 1, sumTkAmount: '-12.50' }, [[109.99, 2], [5, 1], [42.5, 2]]],
+    ['one merchant', { mcht_no: M1, telnoCashier: '' }, { sumAmount: '57.49', sumBs: 4, averageAmount: '14.37', sumTkBs: 1, sumTkAmount: '-12.50' }, [[9.99, 1], [5, 1], [42.5, 2]]],
+    ['one cashier', { mcht_no: '', telnoCashier: CHEN }, { sumAmount: '100.00', sumBs: 1, averageAmount: '100.00', sumTkBs: 0, sumTkAmount: '0.00' }, [[100, 1], [0, 0], [0, 0]]],
+  ])('bill of %s', async (_, filter, totals, perType) => {
+    const res = await get(app, func('transaction/transactionAdminList'), { ...admin, ...day, ...filter })
+    expect(res).toMatchObject({ code: 200, ...totals })
+    expect(res.data).toEqual(['ZFB', 'S22', 'WXF'].map((transtype, i) => ({
+      transtype,
+      transname: { ZFB: '支付宝支付', S22: '消费', WXF: '微信支付' }[transtype],
+      total_amount: perType[i][0],
+      total_bs: perType[i][1],
+    })))
+  })
+
+  it('a cashier sees only his own takings, whatever merchant of his he asks for', async () => {
+    const res = await get(app, func('transaction/transactionAdminList'), { ...cashier, ...day, mcht_no: '', telnoCashier: '' })
+    expect(res).toMatchObject({ code: 200, sumAmount: '57.49', sumBs: 4 })
+    expect((await get(app, func('transaction/transactionAdminList'), { ...cashier, ...day, mcht_no: M1, telnoCashier: CASHIER })).sumAmount).toBe('57.49')
+    expect((await get(app, func('transaction/transactionAdminList'), { ...cashier, ...day, mcht_no: M2, telnoCashier: '' })).sumAmount).toBe('0.00')
+  })
+
+  it.each([
+    ['a cashier asks for another cashier', () => ({ ...cashier, telnoCashier: CHEN, mcht_no: '' }), 403],
+    ['a cashier asks for a merchant he does not work for', () => ({ ...cashier, telnoCashier: '', mcht_no: M4 }), 403],
+    ['an administrator asks for a merchant of another owner', () => ({ ...admin, telnoCashier: '', mcht_no: FOREIGN }), 403],
+    ['an administrator asks for a cashier of another owner', () => ({ ...admin, telnoCashier: '13300133000', mcht_no: '' }), 403],
+    ['a merchant number that does not exist', () => ({ ...admin, telnoCashier: '', mcht_no: '898300000000000' }), 400],
+  ])('refuses when %s', async (_, fields, code) => {
+    for (const path of ['transactionAdminList', 'transactionAdminLS', 'transactionReportFormDetails', 'transactionMonthTrend', 'transactionReportFormList'])
+      expect((await get(app, func(`transaction/${path}`), { ...day, date: '202406', dateType: 1, page: 1, ...fields() })).code, path).toBe(code)
+  })
+
+  it('lists the single payments and refunds newest first', async () => {
+    const res = await get(app, func('transaction/transactionAdminLS'), { ...admin, ...day, mcht_no: '', telnoCashier: '' })
+    expect(res.data.map((r: { orderid: string }) => r.orderid)).toEqual(['T6', 'T5', 'T4', 'T3', 'T2', 'T1'])
+    expect(res.data[1]).toEqual({ orderid: 'T5', paytype_name: '微信支付', transname: '退款', total_amount: -12.5, transtype: 'WXF' })
+  })
+
+  it('takes a range picked backwards as the same range', async () => {
+    const forwards = await get(app, func('transaction/transactionAdminList'), { ...admin, startDate: '20240601', endDate: '20240630', mcht_no: '', telnoCashier: '' })
+    const backwards = await get(app, func('transaction/transactionAdminList'), { ...admin, startDate: '20240630', endDate: '20240601', mcht_no: '', telnoCashier: '' })
+    expect(backwards).toEqual(forwards)
+    expect(forwards.sumAmount).toBe('157.49')
+  })
+
+  it('reports the day and its month with year-on-year growth', async () => {
+    const dayReport = await get(app, func('transaction/transactionReportFormDetails'), { ...admin, date: '20240610', mcht_no: '', telnoCashier: '' })
+    // 157.49 against 100.00 on the same day of last year
+    expect(dayReport).toMatchObject({ code: 200, sumAmount: '157.49', averageAmount: '31.50', sumBs: 5, increase: '57.5%' })
+    const month = await get(app, func('transaction/transactionReportFormDetails'), { ...admin, date: '202406', mcht_no: '', telnoCashier: '' })
+    // June 2023 has figures from the 10th only: no base for the month
+    expect(month).toMatchObject({ code: 200, sumAmount: '157.49', increase: '0.0%' })
+    const lastYear = await get(app, func('transaction/transactionReportFormDetails'), { ...admin, date: '20230610', mcht_no: '', telnoCashier: '' })
+    expect(lastYear.increase).toBe('0.0%')
+  })
+
+  it('answers the trend as a bare list, one point per day, newest first', async () => {
+    const res = await app.inject({ url: `${func('transaction/transactionMonthTrend')}?${new URLSearchParams({ ...admin, role_id: '1', date: '202406', mcht_no: '', telnoCashier: '' })}` })
+    const points = res.json()
+    expect(Array.isArray(points)).toBe(true)
+    expect(points).toHaveLength(30)
+    expect(points[0]).toEqual({ daylist: '20240630', total_amount: 0 })
+    expect(points[29].daylist).toBe('20240601')
+    expect(points.find((p: { daylist: string }) => p.daylist === '20240610').total_amount).toBe(157.49)
+  })
+})
+
+describe('seeded figures', () => {
+  it('tie up: yesterday\'s bill, its report row and its trend point agree, and the merchants add up', async () => {
+    const all = { ...admin, mcht_no: '', telnoCashier: '' }
+    const bill = await get(app, func('transaction/transactionAdminList'), { ...all, startDate: '20261222', endDate: '20261222' })
+    expect(bill.sumBs).toBeGreaterThan(20)
+    const cents = (yuan: number | string) => Math.round(Number(yuan) * 100)
+    expect(bill.data.reduce((s: number, r: { total_amount: number }) => s + cents(r.total_amount), 0)).toBe(cents(bill.sumAmount))
+
+    const rows = await get(app, func('transaction/transactionReportFormList'), { ...all, dateType: 1, page: 1 })
+    expect(rows.data[1]).toMatchObject({ daylist: '20261222', total_amount: Number(bill.sumAmount), total_bs: bill.sumBs, total_average: Number(bill.averageAmount), increase: expect.stringMatching(/^-?\d+\.\d%$/) })
+
+    const trend = await get(app, func('transaction/transactionMonthTrend'), { ...all, date: '202612' })
+    expect(trend).toHaveLength(23)
+    expect(trend[1]).toEqual({ daylist: '20261222', total_amount: Number(bill.sumAmount) })
+
+    let perMerchant = 0
+    for (const mcht_no of ['898310058120001', '898310058120002', '898310054110003', '898310059930004'])
+      perMerchant += cents((await get(app, func('transaction/transactionAdminList'), { ...all, mcht_no, startDate: '20261222', endDate: '20261222' })).sumAmount)
+    expect(perMerchant).toBe(cents(bill.sumAmount))
+  })
+
+  it('pages report rows ten at a time, newest first, to an empty page past the end', async () => {
+    const page = async (dateType: number, n: number) => (await get(app, func('transaction/transactionReportFormList'), { ...admin, mcht_no: M2, telnoCashier: '', dateType, page: n })).data
+    const first = await page(1, 1)
+    expect(first.map((r: { daylist: string }) => r.daylist)).toEqual(['20261223', '20261222', '20261221', '20261220', '20261219', '20261218', '20261217', '20261216', '20261215', '20261214'])
+    expect((await page(1, 2))[0].daylist).toBe('20261213')
+    // 400 seeded days: the 40th page ends on the first of them
+    expect((await page(1, 40)).at(-1).daylist).toBe('20251119')
+    expect(await page(1, 41)).toEqual([])
+
+    expect((await page(2, 1)).map((r: { monthlist: string }) => r.monthlist)).toEqual(['202612', '202611', '202610', '202609', '202608', '202607', '202606', '202605', '202604', '202603'])
+    expect((await page(2, 2)).map((r: { monthlist: string }) => r.monthlist)).toEqual(['202602', '202601', '202512', '202511'])
+    expect(await page(2, 3)).toEqual([])
+  })
+
+  it('compares no month with one that the figures only partly cover', async () => {
+    const rows = (await get(app, func('transaction/transactionReportFormList'), { ...admin, mcht_no: M2, telnoCashier: '', dateType: 2, page: 1 })).data
+    // November 2025 is covered from the 19th only, so November 2026 has no base
+    expect(rows[1]).toMatchObject({ monthlist: '202611', increase: '0.0%' })
+    expect(rows[0].increase).toMatch(/^-?\d+\.\d%$/)
+  })
+
+  it('answers a range of more than 10,000 payments quickly', async () => {
+    const started = performance.now()
+    const res = await get(app, func('transaction/transactionAdminLS'), { ...admin, startDate: '20260101', endDate: '20261223', mcht_no: '', telnoCashier: '' })
+    expect(res.data.length).toBeGreaterThan(10000)
+    expect(performance.now() - started).toBeLessThan(1500)
+  })
+
+  it('are the same on every machine and reach today on a later start', async () => {
+    const dir = mkdtempSync(join(tmpdir(), 'ombrel-seed-'))
+    try {
+      const file = join(dir, 'ombrel.db')
+      await (await makeApp({ db: file, today: '2026-12-20' })).close()
+      const reopened = await makeApp({ db: file, today: '2026-12-23' })
+      const fresh = await makeApp({ today: '2026-12-23' })
+      const query = { startDate: '20261221', endDate: '20261223', mcht_no: '', telnoCashier: '' }
+      const a = await get(reopened, func('transaction/transactionAdminList'), { ...query, ...(await login(reopened, ADMIN, 1)) })
+      const b = await get(fresh, func('transaction/transactionAdminList'), { ...query, ...(await login(fresh, ADMIN, 1)) })
+      expect(a.sumBs).toBeGreaterThan(0)
+      expect(a).toEqual(b)
+      await reopened.close()
+      await fresh.close()
+    }
+    finally {
+      rmSync(dir, { recursive: true, force: true })
+    }
+  })
+})
+
+describe('money and growth texts', () => {
+  it.each([
+    [1000, 800, '25.0%'],
+    [733, 1000, '-26.7%'],
+    [1125, 1000, '12.5%'],
+    [1000, 1000, '0.0%'],
+    [500, 0, '0.0%'],
+    [0, 400, '-100.0%'],
+  ])('growth of %i against %i is %s', (current, base, text) => {
+    expect(growthText(current, base)).toBe(text)
+  })
+
+  it.each([[123450, '1234.50'], [-3000, '-30.00'], [5, '0.05'], [-5, '-0.05'], [0, '0.00']])('%i cents are %s', (cents, text) => {
+    expect(yuanText(cents)).toBe(text)
+  })
+})
