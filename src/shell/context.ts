@@ -50,6 +50,10 @@ export function currentScreen(): ScreenContext | undefined {
   return id === undefined ? undefined : contexts.get(id)
 }
 
+export function openScreens(): ScreenContext[] {
+  return [...contexts.values()]
+}
+
 export function useScreen(): ScreenContext {
   const context = inject(SCREEN, null)
   if (!context)

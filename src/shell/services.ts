@@ -1,6 +1,6 @@
 import { showConfirmDialog, showToast as vantToast } from 'vant'
 import { reactive } from 'vue'
-import { currentScreen } from './context'
+import { currentScreen, openScreens } from './context'
 import 'vant/es/toast/style'
 import 'vant/es/dialog/style'
 
@@ -64,8 +64,8 @@ export function setTitle(title: string): void {
     screen.title.value = title
 }
 
+/** Stops the pull-down refresh indicator, also of a screen that is no longer on top. */
 export function stopPullDownRefresh(): void {
-  const screen = currentScreen()
-  if (screen)
+  for (const screen of openScreens())
     screen.refreshing.value = false
 }
