@@ -1,0 +1,116 @@
+import { baseUrl, downloadTimeout, versionName } from '@/config'
+
+// The app package: its installed version, downloading and installing a newer package, and
+// restarting. A native build supplies its own implementation; the browser build hands the
+// package to the user as a download and reloads the page.
+
+/** A downloaded package, kept until it is installed. */
+export interface DownloadedPackage {
+  blob: Blob
+  /** file name taken from the package address */
+  name: string
+}
+
+export interface PackageDownload {
+  /** HTTP status of the download */
+  statusCode: number
+  file: DownloadedPackage
+}
+
+export interface AppPackage {
+  installedVersionName: () => string
+  /** Rejects when no answer arrives within the download time-out or the address is unsafe. */
+  downloadPackage: (url: string) => Promise<PackageDownload>
+  installPackage: (file: DownloadedPackage, options: { force: boolean }) => Promise<void>
+  restartApp: () => void
+}
+
+export class UnsafePackageError extends Error {
+  constructor(url: string) {
+    super(`refused package address: ${url}`)
+    this.name = 'UnsafePackageError'
+  }
+}
+
+function resolve(url: string): URL | undefined {
+  try {
+    return new URL(url, baseUrl)
+  }
+  catch {
+    return undefined
+  }
+}
+
+/**
+ * A package is code that will be run, so it is taken only over https or from the app's own
+ * origin; a plain-http address from elsewhere could be swapped on the way.
+ */
+export function isSafePackageUrl(url: string): boolean {
+  if (!url.trim())
+    return false
+  const address = resolve(url)
+  if (!address)
+    return false
+  if (address.protocol === 'https:')
+    return true
+  return typeof location !== 'undefined' && address.origin === location.origin
+}
+
+/** "https://x/dl/ombrel%201.0.8.apk?v=2" → "ombrel 1.0.8.apk" */
+export function packageFileName(url: string): string {
+  const segment = resolve(url)?.pathname.split('/').filter(Boolean).pop() ?? ''
+  let name = segment
+  try {
+    name = decodeURIComponent(segment)
+  }
+  catch {}
+  name = name.replace(/[\\/:*?"<>|]/g, '_')
+  return name || 'ombrel.apk'
+}
+
+export const browserAppPackage: AppPackage = {
+  installedVersionName: () => versionName,
+
+  async downloadPackage(url) {
+    if (!isSafePackageUrl(url))
+      throw new UnsafePackageError(url)
+    const controller = new AbortController()
+    const timer = setTimeout(() => controller.abort(), downloadTimeout)
+    try {
+      const response = await fetch(resolve(url)!.href, { signal: controller.signal })
+      const blob = await response.blob()
+      return { statusCode: response.status, file: { blob, name: packageFileName(url) } }
+    }
+    finally {
+      clearTimeout(timer)
+    }
+  },
+
+  // A browser cannot install anything: the package is saved as a download for the user.
+  async installPackage(file) {
+    const href = URL.createObjectURL(file.blob)
+    const link = document.createElement('a')
+    link.href = href
+    link.download = file.name
+    link.style.display = 'none'
+    document.body.appendChild(link)
+    link.click()
+    link.remove()
+    // Revoked late: the browser reads the blob after the click returns.
+    setTimeout(() => URL.revokeObjectURL(href), 60000)
+  },
+
+  restartApp: () => location.reload(),
+}
+
+let current: AppPackage = browserAppPackage
+
+/** Lets a native shell put its own implementation in place at start-up. */
+export function setAppPackage(implementation: AppPackage): void {
+  current = implementation
+}
+
+export const installedVersionName = () => current.installedVersionName()
+export const downloadPackage = (url: string) => current.downloadPackage(url)
+export const installPackage = (file: DownloadedPackage, options: { force: boolean }) => current.installPackage(file, options)
+export const restartApp = () => current.restartApp()

@@ -1,0 +1,59 @@
+import { afterEach, describe, expect, it, vi } from 'vitest'
+import { browserAppPackage, isSafePackageUrl, packageFileName, UnsafePackageError } from '@/platform/appPackage'
+
+afterEach(() => {
+  vi.unstubAllGlobals()
+  vi.restoreAllMocks()
+})
+
+describe('package address', () => {
+  it.each([
+    ['https://dl.example.com/ombrel.apk', true],
+    [`${location.origin}/files/ombrel.apk`, true],
+    // relative: resolved against the service address, which is the app's own origin here
+    ['files/ombrel.apk', true],
+    ['http://dl.example.com/ombrel.apk', false],
+    ['ftp://dl.example.com/ombrel.apk', false],
+    ['javascript:alert(1)', false],
+    ['data:application/octet-stream;base64,AAAA', false],
+    ['', false],
+    ['   ', false],
+  ])('%j safe: %s', (url, safe) => {
+    expect(isSafePackageUrl(url)).toBe(safe)
+  })
+
+  it.each([
+    ['https://dl.example.com/app/ombrel%201.0.8.apk?v=2#x', 'ombrel 1.0.8.apk'],
+    ['https://dl.example.com/', 'ombrel.apk'],
+    ['https://dl.example.com/a/..%2F..%2Fevil.apk', '.._.._evil.apk'],
+  ])('%j is saved as %j', (url, name) => {
+    expect(packageFileName(url)).toBe(name)
+  })
+})
+
+describe('browser app package', () => {
+  it('reports the build\'s version name', () => {
+    expect(browserAppPackage.installedVersionName()).toBe('1.0.7')
+  })
+
+  it('downloads with the answer\'s status and never fetches an unsafe address', async () => {
+    const fetch = vi.fn(async () => new Response('PK', { status: 404 }))
+    vi.stubGlobal('fetch', fetch)
+    const result = await browserAppPackage.downloadPackage('https://dl.example.com/ombrel.apk')
+    expect(result.statusCode).toBe(404)
+    expect(result.file.name).toBe('ombrel.apk')
+    await expect(browserAppPackage.downloadPackage('http://dl.example.com/ombrel.apk')).rejects.toBeInstanceOf(UnsafePackageError)
+    expect(fetch).toHaveBeenCalledTimes(1)
+  })
+
+  it('installing hands the package over as a download named after its address', async () => {
+    const clicked: { href: string, download: string }[] = []
+    vi.spyOn(HTMLAnchorElement.prototype, 'click').mockImplementation(function (this: HTMLAnchorElement) {
+      clicked.push({ href: this.href, download: this.download })
+    })
+    vi.spyOn(URL, 'createObjectURL').mockReturnValue('blob:pkg-1')
+    await browserAppPackage.installPackage({ blob: new Blob(['PK']), name: 'ombrel.apk' }, { force: true })
+    expect(clicked).toEqual([{ href: 'blob:pkg-1', download: 'ombrel.apk' }])
+    expect(document.querySelector('a[download]')).toBeNull()
+  })
+})

@@ -1,0 +1,175 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { nextTick } from 'vue'
+import { setAuthorization } from '@/core/auth'
+import { store } from '@/core/store'
+import home from '@/pages/home/home.vue'
+import { mountScreen } from '../../fixtures/screen'
+
+const api = vi.hoisted(() => ({
+  getMchtnoCashier: vi.fn(),
+  equipmentList: vi.fn(),
+  transactionAdminList: vi.fn(),
+}))
+vi.mock('@/core/api', () => api)
+
+const getAppVersion = vi.hoisted(() => vi.fn())
+vi.mock('@/core/account', () => ({ getAppVersion }))
+
+const pkg = vi.hoisted(() => ({
+  installedVersionName: vi.fn(() => '1.0.7'),
+  downloadPackage: vi.fn(),
+  installPackage: vi.fn(async () => {}),
+  restartApp: vi.fn(),
+}))
+vi.mock('@/platform/appPackage', async original => ({ ...await original<object>(), ...pkg }))
+
+const ui = vi.hoisted(() => ({
+  showToast: vi.fn(),
+  showLoading: vi.fn(),
+  hideLoading: vi.fn(),
+  showModal: vi.fn(async () => true),
+  stopPullDownRefresh: vi.fn(),
+}))
+vi.mock('@/shell/services', async original => ({ ...await original<object>(), ...ui }))
+
+const PACKAGE = 'https://dl.example.com/app/ombrel%201.0.8.apk'
+const version = (v: string, file_url = PACKAGE) => ({ code: 200, data: [{ version: v, file_url, note: '修复了若干问题' }] })
+
+const mounted: { unmount: () => void }[] = []
+
+async function open(versionAnswer: unknown = version('1.0.7')) {
+  getAppVersion.mockResolvedValue(versionAnswer)
+  const s = mountScreen(home, 'pages/home/home')
+  mounted.push(s.wrapper)
+  await s.load({})
+  await s.show()
+  return s
+}
+
+function dialogShown() {
+  return [...document.querySelectorAll<HTMLElement>('.van-dialog')]
+    .some(el => el.style.display !== 'none' && el.textContent?.includes('发现新版本'))
+}
+
+beforeEach(() => {
+  localStorage.clear()
+  setAuthorization({ phone: '13800138000', token: 'tok', role_id: 1, name: '王' })
+  store.reset()
+  for (const fn of [...Object.values(api), ...Object.values(pkg), ...Object.values(ui), getAppVersion])
+    fn.mockClear()
+  api.getMchtnoCashier.mockResolvedValue({ code: 200, data: [] })
+  api.equipmentList.mockResolvedValue({ code: 200, data: [] })
+  api.transactionAdminList.mockResolvedValue({ code: 200, sumBs: 3, sumAmount: '12.50' })
+  pkg.downloadPackage.mockResolvedValue({ statusCode: 200, file: { blob: new Blob(['x']), name: 'ombrel 1.0.8.apk' } })
+  ui.showModal.mockResolvedValue(true)
+})
+afterEach(() => {
+  mounted.splice(0).forEach(wrapper => wrapper.unmount())
+  vi.useRealTimers()
+})
+
+describe('update check', () => {
+  it.each([
+    ['the installed version', version('1.0.7'), false],
+    ['a newer version', version('1.0.8'), true],
+    ['a lower version (equality only)', version('1.0.6'), true],
+    ['a refused answer', { code: 500, data: [{ version: '1.0.8' }] }, false],
+    ['an answer without a first element', { code: 200, data: [] }, false],
+  ])('%s: dialog %s', async (_, answer, shown) => {
+    await open(answer)
+    await nextTick()
+    expect(getAppVersion).toHaveBeenCalledWith({})
+    expect(dialogShown()).toBe(shown)
+    if (shown)
+      expect(document.body.textContent).toContain('修复了若干问题')
+  })
+
+  async function update(answer = version('1.0.8'), { fakeTimers = false } = {}) {
+    const s = await open(answer)
+    await nextTick()
+    if (fakeTimers)
+      vi.useFakeTimers({ toFake: ['setTimeout'] })
+    const confirm = [...document.querySelectorAll<HTMLButtonElement>('.van-dialog__confirm')].find(b => b.textContent?.includes('更新'))!
+    confirm.click()
+    if (fakeTimers) {
+      await vi.advanceTimersByTimeAsync(10)
+    }
+    else {
+      await s.settle()
+      await s.settle()
+    }
+    return s
+  }
+
+  it('"更新" downloads, asks, installs with force and restarts', async () => {
+    await update(version('1.0.8'), { fakeTimers: true })
+    expect(dialogShown()).toBe(false)
+    expect(ui.showLoading).toHaveBeenCalledWith('更新中……', false)
+    expect(pkg.downloadPackage).toHaveBeenCalledWith(PACKAGE)
+    expect(ui.hideLoading).toHaveBeenCalled()
+    expect(ui.showModal).toHaveBeenCalledWith({ title: '', content: '更新成功，确定现在重启吗？', confirmText: '重启', confirmColor: '#EE8F57' })
+    expect(pkg.installPackage).toHaveBeenCalledWith(expect.objectContaining({ name: 'ombrel 1.0.8.apk' }), { force: true })
+    expect(ui.showToast).toHaveBeenCalledWith('更新成功，重启中')
+    expect(pkg.restartApp).not.toHaveBeenCalled()
+    vi.advanceTimersByTime(1490)
+    expect(pkg.restartApp).toHaveBeenCalledTimes(1)
+  })
+
+  it('cancel on the restart question installs nothing', async () => {
+    ui.showModal.mockResolvedValue(false)
+    await update()
+    expect(pkg.installPackage).not.toHaveBeenCalled()
+    expect(pkg.restartApp).not.toHaveBeenCalled()
+  })
+
+  it.each([
+    ['a status other than 200', () => pkg.downloadPackage.mockResolvedValue({ statusCode: 404, file: { blob: new Blob([]), name: 'x' } })],
+    ['a failed download', () => pkg.downloadPackage.mockRejectedValue(new Error('timeout'))],
+  ])('%s hides the loading and offers nothing further', async (_, arrange) => {
+    arrange()
+    await update()
+    expect(ui.hideLoading).toHaveBeenCalled()
+    expect(ui.showModal).not.toHaveBeenCalled()
+    expect(pkg.installPackage).not.toHaveBeenCalled()
+  })
+
+  it.each([
+    'http://dl.example.com/ombrel.apk',
+    '',
+    'javascript:alert(1)',
+  ])('an unsafe package address %j is refused without a download', async (address) => {
+    await update(version('1.0.8', address))
+    expect(pkg.downloadPackage).not.toHaveBeenCalled()
+    expect(ui.showLoading).not.toHaveBeenCalled()
+    expect(ui.showToast).toHaveBeenCalledWith('更新地址不安全，已取消更新')
+  })
+})
+
+describe('pull-down refresh', () => {
+  it('stops after 2000 ms without a request', async () => {
+    const s = await open()
+    const calls = () => Object.values(api).reduce((n, fn) => n + fn.mock.calls.length, 0) + getAppVersion.mock.calls.length
+    const before = calls()
+    vi.useFakeTimers({ toFake: ['setTimeout'] })
+    s.context.refreshing.value = true
+    void s.pullDownRefresh()
+    vi.advanceTimersByTime(1999)
+    expect(ui.stopPullDownRefresh).not.toHaveBeenCalled()
+    vi.advanceTimersByTime(1)
+    expect(ui.stopPullDownRefresh).toHaveBeenCalledTimes(1)
+    expect(calls()).toBe(before)
+  })
+})
+
+describe('yesterday', () => {
+  it.each([
+    ['2027-01-01T08:00:00', '20261231'],
+    ['2026-03-01T00:30:00', '20260228'],
+    ['2026-12-23T10:00:00', '20261222'],
+  ])('on %s asks for %s', async (now, day) => {
+    vi.useFakeTimers({ toFake: ['Date'] })
+    vi.setSystemTime(new Date(now))
+    await open()
+    expect(api.transactionAdminList).toHaveBeenCalledWith(expect.objectContaining({ startDate: day, endDate: day }))
+  })
+})
