@@ -89,7 +89,7 @@ export function transactions(db: Db, scope: Scope, from: number, to: number) {
   return rows.map(r => ({
     orderid: r.orderid,
     paytype_name: payTypeName[r.transtype] ?? r.transtype,
-    transname: r.amount < 0 ? '退款' : (payTypeName[r.transtype] ?? r.transtype),
+    transname: r.amount < 0 ? '退款' : '收款',
     total_amount: yuan(r.amount),
     transtype: r.transtype,
   }))

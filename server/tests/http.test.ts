@@ -83,7 +83,10 @@ describe('one address for the app and the service', () => {
     for (const url of ['/', '/pages/home/home', '/pages/report/report?x=1']) {
       const res = await app.inject({ url })
       expect(res.body).toContain('Ombrel app')
-      expect(res.headers['content-security-policy']).toBe('default-src \'self\'; img-src \'self\' data: blob:; style-src \'self\' \'unsafe-inline\'; script-src \'self\'; connect-src \'self\'')
+      const csp = String(res.headers['content-security-policy'])
+      // the toolkit's icon font is inlined as a data: URL
+      for (const directive of ['default-src \'self\'', 'script-src \'self\'', 'font-src \'self\' data:', 'connect-src \'self\'', 'object-src \'none\''])
+        expect(csp).toContain(directive)
       expect(res.headers['x-content-type-options']).toBe('nosniff')
     }
     expect((await app.inject({ url: '/assets/app.js' })).body).toBe('console.log(1)')

@@ -95,10 +95,20 @@ export function screen(page: Page, path: string) {
   return page.locator(`section.screen[data-route="${path}"]:visible`)
 }
 
-export const test = base.extend<{ service: ScriptedService }>({
+export const test = base.extend<{ service: ScriptedService, policyViolations: void }>({
   service: async ({ page }, use) => {
     await use(await scriptService(page))
   },
+  // The app is served with the demo service's content security policy: nothing may break it.
+  policyViolations: [async ({ page }, use) => {
+    const violations: string[] = []
+    page.on('console', (message) => {
+      if (message.type() === 'error' && message.text().includes('Content Security Policy'))
+        violations.push(message.text().slice(0, 200))
+    })
+    await use()
+    expect(violations, 'content security policy violations').toEqual([])
+  }, { auto: true }],
 })
 
 export { expect }
