@@ -12,6 +12,7 @@ export {}
 declare module 'vue' {
   export interface GlobalComponents {
     AreaChart: typeof import('./src/components/AreaChart.vue')['default']
+    ChevronIcon: typeof import('./src/components/report/ChevronIcon.vue')['default']
     DateRangeHeader: typeof import('./src/components/DateRangeHeader.vue')['default']
     EmptyState: typeof import('./src/components/EmptyState.vue')['default']
     GrowthLine: typeof import('./src/components/report/GrowthLine.vue')['default']

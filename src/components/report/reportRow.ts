@@ -1,0 +1,34 @@
+import type { ReportRow } from '@/core/records'
+import { cutIncrease } from '@/utils/reportSlots'
+
+export type ReportMode = 'days' | 'months'
+
+/** A card of the report tab: the row as shown, with the mode of the load that brought it. */
+export interface ReportCard {
+  /** yyyy-mm-dd for a day, yyyy-mm for a month */
+  daylist: string
+  total_amount: number | string
+  total_bs: number | string
+  total_average: number | string
+  increase: string
+  mode: ReportMode
+}
+
+/**
+ * Rewrites a row by the mode of the request that returned it. The card keeps that mode, so
+ * a tap opens the right report even while the switch already shows the other mode.
+ */
+export function rewriteRow(row: ReportRow, mode: ReportMode): ReportCard {
+  const compact = String((mode === 'days' ? row.daylist : row.monthlist) ?? '')
+  const daylist = mode === 'days'
+    ? `${compact.slice(0, 4)}-${compact.slice(4, 6)}-${compact.slice(6, 8)}`
+    : `${compact.slice(0, 4)}-${compact.slice(4, 6)}`
+  return {
+    daylist,
+    total_amount: row.total_amount ?? '',
+    total_bs: row.total_bs ?? '',
+    total_average: row.total_average ?? '',
+    increase: cutIncrease(row.increase),
+    mode,
+  }
+}
