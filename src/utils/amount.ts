@@ -1,0 +1,73 @@
+// Display helpers for amounts and counts. The service's figures are shown as sent; the app
+// only negates refunds and falls back to a default where nothing useful came.
+
+type Figure = number | string | null | undefined
+
+/** A number written out in plain decimal notation (no exponent), -0 as "0". */
+function plainDecimal(n: number): string {
+  if (n === 0)
+    return '0'
+  const text = String(n)
+  if (!/e/i.test(text))
+    return text
+  return n.toLocaleString('en-US', { useGrouping: false, maximumFractionDigits: 20 })
+}
+
+/** Whether the service sent nothing worth showing: missing, null, "" or the number 0. */
+export function isBlank(value: unknown): boolean {
+  return value === undefined || value === null || value === '' || value === 0
+}
+
+/** The figure as sent ("0.00" included), or `fallback` when it is blank. */
+export function orDefault(value: Figure, fallback: string): string {
+  return isBlank(value) ? fallback : String(value)
+}
+
+/**
+ * A refund shown without its sign: the negated value as a plain decimal number
+ * (-12.50 → "12.5"), "0" when blank. A text that is no number is shown as sent.
+ */
+export function refundText(value: Figure): string {
+  if (isBlank(value))
+    return '0'
+  const n = Number(value)
+  if (Number.isNaN(n))
+    return String(value)
+  return plainDecimal(-n)
+}
+
+/** A transaction's amount after "¥": as received when above 0, otherwise negated. */
+export function amountText(value: Figure): string {
+  const n = Number(value)
+  if (!isBlank(value) && n > 0)
+    return String(value)
+  return refundText(value)
+}
+
+export interface BillSlotRow {
+  transname?: string | null
+  total_amount?: Figure
+  total_bs?: Figure
+}
+
+export interface BillSlot {
+  label: string
+  /** before "笔" */
+  count: string
+  /** after "￥" */
+  amount: string
+}
+
+const BILL_SLOT_LABELS = ['支付宝支付', '消费', '微信支付'] as const
+
+/** The bill's three pay-type slots, filled from the first three rows in the order received. */
+export function billSlots(rows: readonly BillSlotRow[]): BillSlot[] {
+  return BILL_SLOT_LABELS.map((fallback, index) => {
+    const row = rows[index]
+    return {
+      label: row?.transname || fallback,
+      count: orDefault(row?.total_bs, '0'),
+      amount: orDefault(row?.total_amount, '0'),
+    }
+  })
+}
