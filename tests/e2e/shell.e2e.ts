@@ -67,3 +67,16 @@ test.describe('on a wide screen', () => {
     expect(Math.abs(box.x + box.width / 2 - 640)).toBeLessThan(2)
   })
 })
+
+test('coming back to a short tab is no scroll to its end', async ({ page, service }) => {
+  await signedIn(page, ADMIN)
+  service.on('transaction/transactionReportFormList', { code: 200, data: [{ daylist: '20261222', total_amount: 1, total_bs: 1, total_average: 1, increase: '1%' }] })
+  await page.goto('/')
+  await page.locator('.tab-bar').getByText('报表').click()
+  await service.waitFor('transaction/transactionReportFormList', 1)
+  await page.locator('.tab-bar').getByText('首页').click()
+  await page.locator('.tab-bar').getByText('报表').click()
+  await service.waitFor('transaction/transactionReportFormList', 2)
+  await page.waitForTimeout(300)
+  expect(service.sent('transaction/transactionReportFormList').map(r => r.query.page)).toEqual(['1', '1'])
+})

@@ -22,7 +22,22 @@ function loggingScreen(name: string) {
   })
 }
 
+const Child = defineComponent({
+  setup() {
+    onLoad(query => log.push(`child:load:${JSON.stringify(query)}`))
+    return () => h('i')
+  },
+})
+
+const withChild = defineComponent({
+  setup() {
+    onLoad(() => log.push('parent:load'))
+    return () => h('div', [h(Child)])
+  },
+})
+
 const defs: Record<string, RouteDef> = {
+  'pages/home/b/b': { path: 'pages/home/b/b', title: 'B' },
   'pages/login/login': { path: 'pages/login/login', title: '', customTop: true, quit: true },
   'pages/home/home': { path: 'pages/home/home', title: '', customTop: true, tab: true, quit: true },
   'pages/report/report': { path: 'pages/report/report', title: '报表', tab: true, quit: true },
@@ -35,7 +50,7 @@ vi.mock('@/shell/routes', async (original) => {
     ...actual,
     findRoute: (path: string) => defs[path],
     isAvailable: (path: string) => path in defs,
-    screenLoader: (path: string) => () => Promise.resolve({ default: loggingScreen(path.split('/').at(-1)!) }),
+    screenLoader: (path: string) => () => Promise.resolve({ default: path === 'pages/home/b/b' ? withChild : loggingScreen(path.split('/').at(-1)!) }),
   }
 })
 
@@ -69,6 +84,15 @@ describe('screen hooks', () => {
     // the covered screen was created but has not been shown
     expect(log).toContain('login:load:{}')
     expect(log).not.toContain('login:show')
+    shell.unmount()
+  })
+
+  it('runs the load hooks of the screen\'s own components too', async () => {
+    relaunch('/pages/home/home')
+    push('/pages/home/b/b', { type: '1' })
+    const shell = await mountShell()
+    await settle()
+    expect(log.filter(line => !line.startsWith('home:'))).toEqual(['parent:load', 'child:load:{"type":"1"}'])
     shell.unmount()
   })
 
