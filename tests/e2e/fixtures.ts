@@ -81,7 +81,7 @@ export const CASHIER = { phone: '13900139000', token: 'tok-cashier', role_id: 2,
 /** Starts the app signed in, as a restart after an earlier sign-in would. */
 export async function signedIn(page: Page, user: typeof ADMIN | typeof CASHIER, mchtNo = '898100000000001'): Promise<void> {
   await page.addInitScript(([record, mcht]) => {
-    if (sessionStorage.getItem('e2e-seeded'))
+    if (!location.protocol.startsWith('http') || sessionStorage.getItem('e2e-seeded'))
       return
     sessionStorage.setItem('e2e-seeded', '1')
     localStorage.setItem('userInfo', JSON.stringify(record))
@@ -99,15 +99,18 @@ export const test = base.extend<{ service: ScriptedService, policyViolations: vo
   service: async ({ page }, use) => {
     await use(await scriptService(page))
   },
-  // The app is served with the demo service's content security policy: nothing may break it.
+  // Nothing may break the demo service's content security policy, and no error may escape
+  // (a transport failure included: it ends the action quietly).
   policyViolations: [async ({ page }, use) => {
     const violations: string[] = []
     page.on('console', (message) => {
-      if (message.type() === 'error' && message.text().includes('Content Security Policy'))
-        violations.push(message.text().slice(0, 200))
+      const text = message.text()
+      if (message.type() === 'error' && (text.includes('Content Security Policy') || text.startsWith('Uncaught')))
+        violations.push(text.slice(0, 200))
     })
+    page.on('pageerror', error => violations.push(`${error.name}: ${error.message}`.slice(0, 200)))
     await use()
-    expect(violations, 'content security policy violations').toEqual([])
+    expect(violations, 'policy violations and uncaught errors').toEqual([])
   }, { auto: true }],
 })
 
