@@ -18,6 +18,8 @@ CREATE TABLE IF NOT EXISTS accounts (
   pw_salt TEXT,
   pw_hash TEXT,
   token_hash TEXT,
+  -- the number the current token was issued for; a phone number change takes effect at the next sign-in
+  session_telno TEXT,
   voice_status INTEGER NOT NULL DEFAULT 0,
   created_at TEXT NOT NULL
 );
@@ -107,6 +109,10 @@ export function openDb(file: string): Db {
     db.pragma('journal_mode = WAL')
   db.pragma('foreign_keys = ON')
   db.exec(schema)
+  // a database file of an earlier version lacks the column
+  const columns = db.prepare('PRAGMA table_info(accounts)').all() as { name: string }[]
+  if (!columns.some(c => c.name === 'session_telno'))
+    db.exec('ALTER TABLE accounts ADD COLUMN session_telno TEXT')
   return db
 }
 

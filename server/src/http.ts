@@ -1,7 +1,7 @@
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify'
 import type { Account, Services } from './context'
 import { isValidDay } from './dates'
-import { digest, sameDigest } from './security'
+import { digest } from './security'
 
 /** A refusal that travels as an envelope: HTTP 200, the decision in `code`. */
 export class ApiError extends Error {
@@ -127,24 +127,27 @@ export function accountByTelno(services: Services, telno: string): (Account & { 
   return services.db.prepare('SELECT id, telno, role_id, name, admin_id, state, token_hash FROM accounts WHERE telno = ?').get(telno) as (Account & { token_hash: string | null }) | undefined
 }
 
-export function accountByToken(services: Services, token: unknown): Account | undefined {
+/** The account whose latest login `token` is, with the number that login was made for. */
+export function accountByToken(services: Services, token: unknown): (Account & { session_telno: string | null }) | undefined {
   if (typeof token !== 'string' || !/^[0-9a-f]{64}$/.test(token))
     return undefined
-  const account = services.db.prepare('SELECT id, telno, role_id, name, admin_id, state FROM accounts WHERE token_hash = ?').get(digest(token)) as Account | undefined
+  const account = services.db.prepare('SELECT id, telno, role_id, name, admin_id, state, session_telno FROM accounts WHERE token_hash = ?').get(digest(token)) as (Account & { session_telno: string | null }) | undefined
   return account && account.state === 1 ? account : undefined
 }
 
-/** The caller: `token` must be the latest login of the account `telno` (or `eqid`). */
+/**
+ * The caller: `token` must be the latest login of the account `telno` (or `eqid`). After a phone
+ * number change the session goes on with the number it signed in with until the next sign-in, so
+ * that number is the caller's `telno` for the rest of the session.
+ */
 export function authenticate(services: Services, telno: unknown, token: unknown): Account {
-  if (typeof telno !== 'string' || !/^\d{11}$/.test(telno) || typeof token !== 'string' || !/^[0-9a-f]{64}$/.test(token))
+  if (typeof telno !== 'string' || !/^\d{11}$/.test(telno))
     throw expired()
-  const account = accountByTelno(services, telno)
-  if (!account || !account.token_hash || !sameDigest(token, account.token_hash))
+  const account = accountByToken(services, token)
+  if (!account || (telno !== account.telno && telno !== account.session_telno))
     throw expired()
-  if (account.state === 0)
-    throw expired()
-  const { token_hash: _, ...user } = account
-  return user
+  const { session_telno: _, ...user } = account
+  return { ...user, telno }
 }
 
 export interface Req {

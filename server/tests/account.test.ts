@@ -1,5 +1,9 @@
 // @vitest-environment node
 import type { OmbrelApp } from '../src/app'
+import { mkdtempSync, rmSync } from 'node:fs'
+import { tmpdir } from 'node:os'
+import { join } from 'node:path'
+import Database from 'better-sqlite3'
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import { ADMIN, CASHIER, func, get, login, makeApp, manage, PASSWORD, post } from './helpers'
 
@@ -98,6 +102,24 @@ describe('sign-in', () => {
     const second = await login(app, ADMIN, 1)
     expect((await get(app, func('mchtno/mchtnoList'), first)).code).toBe(401)
     expect((await get(app, func('mchtno/mchtnoList'), second)).code).toBe(200)
+  })
+
+  it('signs in on a database file of an earlier version', async () => {
+    const dir = mkdtempSync(join(tmpdir(), 'ombrel-old-'))
+    try {
+      const file = join(dir, 'ombrel.db')
+      await (await makeApp({ db: file })).close()
+      const raw = new Database(file)
+      raw.exec('ALTER TABLE accounts DROP COLUMN session_telno')
+      raw.close()
+      const reopened = await makeApp({ db: file })
+      const admin = await login(reopened, ADMIN, 1)
+      expect((await get(reopened, func('mchtno/mchtnoList'), admin)).code).toBe(200)
+      await reopened.close()
+    }
+    finally {
+      rmSync(dir, { recursive: true, force: true })
+    }
   })
 
   it('stores no token or password in the clear', async () => {

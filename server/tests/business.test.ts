@@ -2,7 +2,7 @@
 import type { OmbrelApp } from '../src/app'
 import type { Session } from './helpers'
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
-import { ADMIN, CASHIER, device, FOREIGN, func, get, login, M1, M2, M3, M4, makeApp, OTHER_ADMIN, post, UNBOUND } from './helpers'
+import { ADMIN, CASHIER, device, FOREIGN, func, get, login, M1, M2, M3, M4, makeApp, manage, OTHER_ADMIN, PASSWORD, post, UNBOUND } from './helpers'
 
 let app: OmbrelApp
 let admin: Session
@@ -111,14 +111,22 @@ describe('merchant numbers and the account', () => {
     expect(res.data.map((m: { mcht_no: string, type: number }) => [m.mcht_no, m.type])).toEqual([[M1, 1], [M2, 1], [M3, 1]])
   })
 
-  it('changes the user name and the phone number; the old number signs in no more', async () => {
+  it('changes the user name and the phone number; the running session keeps its number, the next sign-in uses the new one', async () => {
     expect((await post(app, func('mchtno/editName'), { ...cashier, newName: '李小梅' })).code).toBe(200)
     expect((await post(app, func('mchtno/editTelno'), { ...cashier, newTelno: ADMIN })).msg).toBe('该手机号已被使用')
     expect((await post(app, func('mchtno/editTelno'), { ...cashier, newTelno: '13988887777' })).code).toBe(200)
-    expect((await get(app, func('mchtno/mchtnoList'), cashier)).code).toBe(401)
+    // the app keeps the login record of the re-login, old number included, until the next sign-in
+    expect((await get(app, func('mchtno/mchtnoList'), cashier)).code).toBe(200)
+    const own = { ...cashier, startDate: '20261222', endDate: '20261222', mcht_no: '', telnoCashier: cashier.telno }
+    expect((await get(app, func('transaction/transactionAdminList'), own)).code).toBe(200)
+    expect((await get(app, func('device'), device(cashier))).msg).toBe('ok')
+    // the old number signs in no more
+    expect((await post(app, manage('login2'), { telno: CASHIER, password: PASSWORD, role_id: '2' })).code).toBe(400)
     const again = await login(app, '13988887777', 2)
     expect(again.telno).toBe('13988887777')
     expect((await get(app, func('mchtno/mchtnoList'), again)).code).toBe(200)
+    expect((await get(app, func('mchtno/mchtnoList'), cashier)).code).toBe(401)
+    expect((await get(app, func('mchtno/mchtnoList'), { ...again, telno: CASHIER })).code).toBe(401)
   })
 })
 

@@ -30,7 +30,7 @@ function accountFor(services: Services, telno: string, role: 1 | 2) {
 
 function issueToken(services: Services, account: { id: number, telno: string, role_id: number, name: string }) {
   const token = newToken()
-  services.db.prepare('UPDATE accounts SET token_hash = ? WHERE id = ?').run(digest(token), account.id)
+  services.db.prepare('UPDATE accounts SET token_hash = ?, session_telno = ? WHERE id = ?').run(digest(token), account.telno, account.id)
   return ok({ tetle: account.telno, token, role_id: account.role_id, name: account.name }, {}, '登录成功')
 }
 

@@ -280,8 +280,8 @@ export function registerBusiness(app: FastifyInstance, services: Services): void
     if (!caller)
       throw expired()
     const telno = text(fields, 'telno', { label: '手机号', max: 11, pattern: /^\d{11}$/ })
-    let subject = caller
-    if (telno !== '' && telno !== caller.telno) {
+    let subject: Account = caller
+    if (telno !== '' && telno !== caller.telno && telno !== caller.session_telno) {
       const cashier = accountByTelno(services, telno)
       if (caller.role_id !== ADMIN || !cashier || cashier.admin_id !== caller.id)
         throw expired()
