@@ -33,20 +33,20 @@ export function applyFill(state: PickerState, data: PickerMerchantRecord[]): voi
 /**
  * The column change. A merchant without a cashier at the current position of column 1 is
  * picked with all its cashiers (`telnoCashier` empty, label "全部"), so nothing undefined is sent.
+ * Column 1 is redrawn from the picked merchant's cashiers on a change of either column: after a
+ * refill it may still hold the names of another merchant, and the label must name the cashier
+ * that is sent.
  */
 export function applyColumnChange(state: PickerState, column: 0 | 1, value: number): void {
   const index: [number, number] = [...state.multiIndex]
   index[column] = value
-  if (column === 0) {
-    if (value === 0) {
-      state.multiArray = [state.multiArray[0], [ALL]]
-      index[1] = 0
-    }
-    else {
-      const names = (state.list[value - 1] ?? []).map(cashier => cashier.cashier_name)
-      state.multiArray = [state.multiArray[0], names.length ? names : [ALL]]
-    }
-  }
+  const names = index[0] === 0 ? [] : (state.list[index[0] - 1] ?? []).map(cashier => cashier.cashier_name)
+  const column1 = names.length ? names : [ALL]
+  if (index[0] === 0)
+    index[1] = 0
+  // Turning column 1 leaves the column alone unless a refill changed its names.
+  if (column === 0 || column1.join('\n') !== state.multiArray[1].join('\n'))
+    state.multiArray = [state.multiArray[0], column1]
   state.multiIndex = index
   const [m, k] = index
   if (m === 0) {
@@ -58,12 +58,13 @@ export function applyColumnChange(state: PickerState, column: 0 | 1, value: numb
   state.telnoCashier = state.list[m - 1]?.[k]?.cashier_telno ?? ''
 }
 
-/** The label: the current entry of column 1, or "全部" where it has none. */
+/**
+ * The label: the current entry of column 1, or "全部" where it has none. Read from the column,
+ * not the lists: a refill leaves column 1 and the choice in effect, so the label keeps naming
+ * the cashier whose figures are shown.
+ */
 export function pickerLabel(state: PickerState): string {
-  const [m, k] = state.multiIndex
-  if (m === 0)
-    return ALL
-  return state.list[m - 1]?.[k]?.cashier_name ?? ALL
+  return state.multiArray[1][state.multiIndex[1]] ?? ALL
 }
 
 /**

@@ -43,7 +43,8 @@ function resolve(url: string): URL | undefined {
 
 /**
  * A package is code that will be run, so it is taken only over https or from the app's own
- * origin; a plain-http address from elsewhere could be swapped on the way.
+ * origin or the service's (whose answers are trusted already); a plain-http address from
+ * elsewhere could be swapped on the way.
  */
 export function isSafePackageUrl(url: string): boolean {
   if (!url.trim())
@@ -52,6 +53,8 @@ export function isSafePackageUrl(url: string): boolean {
   if (!address)
     return false
   if (address.protocol === 'https:')
+    return true
+  if (address.origin === resolve(baseUrl)?.origin)
     return true
   return typeof location !== 'undefined' && address.origin === location.origin
 }

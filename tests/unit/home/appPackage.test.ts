@@ -31,6 +31,26 @@ describe('package address', () => {
   })
 })
 
+describe('package address with the service on another origin', () => {
+  afterEach(() => {
+    vi.doUnmock('@/config')
+    vi.resetModules()
+  })
+
+  it.each([
+    // The service answers a path of its own: it resolves to the service, which is trusted.
+    ['/files/ombrel-1.0.8.apk', true],
+    ['http://api.example.com:8080/files/ombrel.apk', true],
+    ['http://api.example.com:9090/files/ombrel.apk', false],
+    ['http://cdn.example.com/ombrel.apk', false],
+  ])('%j safe: %s', async (url, safe) => {
+    vi.resetModules()
+    vi.doMock('@/config', async original => ({ ...await original<object>(), baseUrl: 'http://api.example.com:8080/' }))
+    const { isSafePackageUrl: check } = await import('@/platform/appPackage')
+    expect(check(url)).toBe(safe)
+  })
+})
+
 describe('browser app package', () => {
   it('reports the build\'s version name', () => {
     expect(browserAppPackage.installedVersionName()).toBe('1.0.7')

@@ -32,6 +32,9 @@ const ui = vi.hoisted(() => ({
 }))
 vi.mock('@/shell/services', async original => ({ ...await original<object>(), ...ui }))
 
+const nav = vi.hoisted(() => ({ push: vi.fn(() => true), relaunch: vi.fn(() => true), goBack: vi.fn(() => true) }))
+vi.mock('@/shell/navigation', () => nav)
+
 const PACKAGE = 'https://dl.example.com/app/ombrel%201.0.8.apk'
 const version = (v: string, file_url = PACKAGE) => ({ code: 200, data: [{ version: v, file_url, note: '修复了若干问题' }] })
 
@@ -55,7 +58,7 @@ beforeEach(() => {
   localStorage.clear()
   setAuthorization({ phone: '13800138000', token: 'tok', role_id: 1, name: '王' })
   store.reset()
-  for (const fn of [...Object.values(api), ...Object.values(pkg), ...Object.values(ui), getAppVersion])
+  for (const fn of [...Object.values(api), ...Object.values(pkg), ...Object.values(ui), ...Object.values(nav), getAppVersion])
     fn.mockClear()
   api.getMchtnoCashier.mockResolvedValue({ code: 200, data: [] })
   api.equipmentList.mockResolvedValue({ code: 200, data: [] })
@@ -171,5 +174,62 @@ describe('yesterday', () => {
     vi.setSystemTime(new Date(now))
     await open()
     expect(api.transactionAdminList).toHaveBeenCalledWith(expect.objectContaining({ startDate: day, endDate: day }))
+  })
+})
+
+describe('shortcuts', () => {
+  const QR = './equipmentMg/stereo/stereoDetails/stereoDetails'
+  const device = { posid: 'P1', posname: '前台码牌', type: 1, mcht_no: 'M-A', insert_date: '2026-05-01 10:00:00' }
+  const pickerData = [{ mcht_no: 'M-A', mcht_name: '城东店', cashier: [{ cashier_name: '张三', cashier_telno: '13100000001' }] }]
+
+  function signIn(role_id: number) {
+    setAuthorization({ phone: '13800138000', token: 'tok', role_id, name: '王' })
+    store.reset()
+  }
+  async function tap(s: Awaited<ReturnType<typeof open>>, title: string) {
+    const button = s.wrapper.findAll('button').find(b => b.text() === title)
+    expect(button, title).toBeDefined()
+    await button!.trigger('click')
+  }
+
+  it.each([
+    [1, '订单流水', './orderWater/orderWater'],
+    [1, '账单', './bill/bill'],
+    [1, '收银员管理', './cashierMg/cashierMg'],
+    [1, '设备管理', './equipmentMg/addEquipment/addEquipment'],
+    [1, '进销存', './entSellsSaves/entSellsSaves'],
+    [2, '订单流水', './orderWater/orderWater'],
+    [2, '账单', './bill/bill'],
+    [2, '换班', './shift/shift'],
+    [2, '设备管理', './equipmentMg/addEquipment/addEquipment'],
+    [2, '进销存', './entSellsSaves/entSellsSaves'],
+  ])('role %s: "%s" pushes %s', async (role_id, title, target) => {
+    signIn(role_id)
+    const s = await open()
+    await tap(s, title)
+    expect(nav.push).toHaveBeenCalledWith(target)
+  })
+
+  it.each([
+    ['a cashier without devices', 2, [], false, '暂未绑定设备', undefined],
+    ['an administrator without devices, merchant picked', 1, [], true, '暂未绑定设备', undefined],
+    ['an administrator on "全部"', 1, [device], false, '未选取商户', undefined],
+    ['a cashier with devices', 2, [device], false, undefined, ''],
+    ['an administrator with a merchant picked', 1, [device], true, undefined, 'M-A'],
+  ])('"收款码": %s', async (_, role_id, devices, pick, toast, mcht_no) => {
+    signIn(role_id)
+    api.getMchtnoCashier.mockResolvedValue({ code: 200, data: pickerData })
+    api.equipmentList.mockResolvedValue({ code: 200, data: devices })
+    const s = await open()
+    if (pick)
+      s.wrapper.findComponent({ name: 'MerchantCashierPicker' }).props('picker').bindMultiPickerColumnChange(0, 1)
+    await tap(s, '收款码')
+    if (toast) {
+      expect(ui.showToast).toHaveBeenCalledWith(toast)
+      expect(nav.push).not.toHaveBeenCalled()
+    }
+    else {
+      expect(nav.push).toHaveBeenCalledWith(QR, { mcht_no })
+    }
   })
 })

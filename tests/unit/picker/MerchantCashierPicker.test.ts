@@ -50,6 +50,25 @@ describe('merchant and cashier picker', () => {
     expect(p.reload).toHaveBeenCalledTimes(2)
   })
 
+  it.each(['取消', '确认'])('"%s" after turning the merchant column only closes: the choice stays', async (button) => {
+    const p = await setup()
+    await p.tap(0, '城西店')
+    const toolbar = [...document.querySelectorAll<HTMLButtonElement>('.van-picker__toolbar button')].find(b => b.textContent?.trim() === button)!
+    toolbar.click()
+    await nextTick()
+    expect([p.picker.state.mcht_no, p.picker.state.telnoCashier, p.label()]).toEqual(['B', 't3', '王五'])
+    expect(p.reload).toHaveBeenCalledTimes(1)
+  })
+
+  it('after a refill that moved the merchants, the label still names the cashier in effect', async () => {
+    const p = await setup()
+    await p.tap(0, '城西店')
+    getMchtnoCashier.mockResolvedValue({ code: 200, data: [{ mcht_no: 'N', mcht_name: '新店', cashier: [{ cashier_name: '赵六', cashier_telno: 't9' }] }, ...data] })
+    await p.picker.fill()
+    await nextTick()
+    expect([p.picker.state.telnoCashier, p.label()]).toEqual(['t3', '王五'])
+  })
+
   it('a merchant with fewer cashiers shows "全部" on top and each of its cashiers stays pickable', async () => {
     const p = await setup()
     await p.tap(0, '城东店')

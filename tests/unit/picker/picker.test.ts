@@ -76,8 +76,11 @@ describe('fill', () => {
     applyFill(state, [merchant('N', 'n1', 'n2'), ...merchants])
     expect(state.multiIndex).toEqual([2, 1])
     expect(state.multiArray[0]).toEqual(['全部', '商户N', '商户A', '商户B', '商户C', '商户D'])
+    // Until the next change the label names the cashier still in effect.
+    expect([state.mcht_no, state.telnoCashier, pickerLabel(state)]).toEqual(['B', 'tel-b2', 'b2'])
     applyColumnChange(state, 1, 2)
-    expect([state.mcht_no, state.telnoCashier]).toEqual(['A', 'tel-a3'])
+    expect([state.mcht_no, state.telnoCashier, pickerLabel(state)]).toEqual(['A', 'tel-a3', 'a3'])
+    expect(state.multiArray[1]).toEqual(['a1', 'a2', 'a3'])
   })
 
   it('a merchant record without a cashier list counts as one without cashiers', () => {
