@@ -136,6 +136,7 @@ test.describe('sign-in', () => {
 
     await expect(login(page).getByText('正在登录')).toBeVisible()
     await expect(submit(page)).toBeHidden()
+    await page.screenshot({ path: '/tmp/login-overlay.png' })
     const [sent] = await service.waitFor('login2')
     expect(sent!.body).toEqual({ telno: 'shop01', password: 'p&ss=1', role_id: '1' })
 

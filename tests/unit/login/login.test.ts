@@ -1,7 +1,9 @@
 import { config } from '@vue/test-utils'
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { TransportError } from '@/core/request'
+import { store } from '@/core/store'
 import login from '@/pages/login/login.vue'
+import { holdSocket } from '@/platform/socket'
 import { reportError } from '@/shell/hooks'
 import { mountScreen } from '../../fixtures/screen'
 
@@ -49,8 +51,12 @@ async function secondStage(s: Screen) {
 beforeEach(() => {
   localStorage.clear()
   vi.clearAllMocks()
+  holdSocket(undefined)
 })
-afterEach(() => { document.body.innerHTML = '' })
+afterEach(() => {
+  vi.useRealTimers()
+  document.body.innerHTML = ''
+})
 
 describe('sign-in screen', () => {
   it('reveals the form on the first press without validating or calling the service', async () => {
@@ -116,7 +122,8 @@ describe('sign-in screen', () => {
     expect(shell.relaunch).not.toHaveBeenCalled()
   })
 
-  it('asks for no new code while the countdown runs', async () => {
+  it('asks for no new code while the countdown runs, and again once it has ended', async () => {
+    vi.useFakeTimers({ toFake: ['setInterval', 'clearInterval', 'Date'] })
     account.getCode.mockResolvedValue({ code: 200, data: { idx: 'idx-1' } })
     const s = await open()
     await secondStage(s)
@@ -133,6 +140,13 @@ describe('sign-in screen', () => {
     await button(s, '60s后重新获取').trigger('click')
     expect(toasts().at(-1)).toBe('倒计时结束后再发送')
     expect(account.getCode).toHaveBeenCalledTimes(1)
+
+    vi.advanceTimersByTime(60_000)
+    await s.settle()
+    expect(toasts().at(-1)).toBe('倒计时结束')
+    await button(s, '重新获取').trigger('click')
+    await s.settle()
+    expect(account.getCode).toHaveBeenCalledTimes(2)
   })
 
   it('starts no countdown and keeps the old idx when the code is refused', async () => {
@@ -145,5 +159,62 @@ describe('sign-in screen', () => {
     expect(localStorage.getItem('idx')).toBe('"old"')
     expect(toasts()).toEqual(['发送过于频繁'])
     expect(button(s, '获取验证码')).toBeDefined()
+  })
+
+  it('goes to the home tab behind the overlay when a login record is stored', async () => {
+    const socket = { close: vi.fn() }
+    holdSocket(socket)
+    localStorage.setItem('userInfo', JSON.stringify({ phone: '13800138000', token: 't', role_id: 1, name: '王' }))
+    const s = await open()
+    expect(s.wrapper.text()).toContain('正在登录')
+    expect(shell.relaunch).toHaveBeenCalledWith('../home/home')
+    expect(socket.close).not.toHaveBeenCalled()
+  })
+
+  it('closes an open socket connection when no login record is stored', async () => {
+    const socket = { close: vi.fn() }
+    holdSocket(socket)
+    const s = await open()
+    expect(socket.close).toHaveBeenCalledWith(1000, '退出登录，或登录过期！')
+    expect(shell.relaunch).not.toHaveBeenCalled()
+    expect(s.wrapper.text()).not.toContain('正在登录')
+  })
+
+  it.each([
+    [0, '2', 'push', './ChnageMerchants/ChnageMerchants?type=0'],
+    [1, '1', 'relaunch', '/pages/home/home'],
+  ] as const)('tab %i signs in as role_id %j and moves on by %s', async (tab, role_id, operation, target) => {
+    localStorage.setItem('idx', '"IDX-9"')
+    const answer = { tetle: '13900139001', token: 'tok', role_id: Number(role_id), name: '李' }
+    account.login.mockResolvedValue({ code: '200', data: answer })
+    const s = await open()
+    await secondStage(s)
+    await s.wrapper.findAll('[role="tab"]')[tab]!.trigger('click')
+    await input(s, '请输入手机号码').setValue('13900139000')
+    await input(s, '请输入短信验证码').setValue('1234')
+    await button(s, '登录').trigger('click')
+    await s.settle()
+
+    expect(account.login).toHaveBeenCalledWith({ telno: '13900139000', code: '1234', idx: 'IDX-9', role_id })
+    const record = { phone: '13900139001', token: 'tok', role_id: Number(role_id), name: '李' }
+    expect(JSON.parse(localStorage.getItem('userInfo')!)).toEqual(record)
+    expect(store.state.userInfo).toEqual(record)
+    // The role is stored as the tab's text, the record keeps the answer's.
+    expect(localStorage.getItem('role_id')).toBe(JSON.stringify(role_id))
+    expect(shell[operation]).toHaveBeenCalledWith(target)
+    expect(s.wrapper.text()).not.toContain('正在登录')
+  })
+
+  it('sends an empty idx when no code was requested on this phone', async () => {
+    account.login.mockResolvedValue({ code: 500, msg: '验证码错误' })
+    const s = await open()
+    await secondStage(s)
+    await input(s, '请输入手机号码').setValue('13900139000')
+    await input(s, '请输入短信验证码').setValue('1234')
+    await button(s, '登录').trigger('click')
+    await s.settle()
+    expect(account.login).toHaveBeenCalledWith({ telno: '13900139000', code: '1234', idx: '', role_id: '2' })
+    expect(toasts()).toEqual(['验证码错误'])
+    expect(localStorage.getItem('userInfo')).toBeNull()
   })
 })
