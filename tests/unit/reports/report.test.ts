@@ -118,6 +118,12 @@ describe('report tab', () => {
     expect(periods(s)).toEqual(['2026-12-22', '2026-12-21', '2026-12-20'])
   })
 
+  it('skips blank rows and shows the others', async () => {
+    api.transactionReportFormList.mockResolvedValue(ok([dayRow('20261222'), null, dayRow('20261221')]))
+    const s = await open()
+    expect(periods(s)).toEqual(['2026-12-22', '2026-12-21'])
+  })
+
   it('keeps the cards and the advanced page when a next page is refused', async () => {
     const s = await open()
     api.transactionReportFormList.mockResolvedValueOnce({ code: 500, msg: '失败' })

@@ -141,6 +141,22 @@ describe('monthly report', () => {
     expect(s.wrapper.find('[data-series="交易额"] path').attributes('d')).toMatch(/^M[\d.]+ [\d.]+ L/)
   })
 
+  it('starts the trend load before the figures load on a month step', async () => {
+    const s = await openMonthly({ time: '2026-12', telnoCashier: '', mcht_no: '' })
+    await stepTo(s, '前一月')
+    const trendOrder = api.transactionMonthTrend.mock.invocationCallOrder.at(-1)!
+    const figuresOrder = api.transactionReportFormDetails.mock.invocationCallOrder.at(-1)!
+    expect(trendOrder).toBeLessThan(figuresOrder)
+  })
+
+  it('skips blank trend entries and still draws the others', async () => {
+    api.transactionMonthTrend.mockResolvedValue([{ daylist: '20261202', total_amount: 20 }, null, { daylist: '20261201', total_amount: 10 }])
+    const s = await openMonthly({ time: '2026-12', telnoCashier: '', mcht_no: '' })
+    const chart = s.wrapper.findComponent({ name: 'AreaChart' })
+    expect(chart.props('categories')).toEqual(['01', '02'])
+    expect(chart.props('series')).toEqual([{ name: '交易额', data: [10, 20] }])
+  })
+
   it('leaves the chart as it was when the trend answer is not a list', async () => {
     api.transactionMonthTrend.mockResolvedValueOnce([{ daylist: '20261201', total_amount: 100 }])
     const s = await openMonthly({ time: '2026-12', telnoCashier: '', mcht_no: '' })
