@@ -45,7 +45,8 @@ export function applyRange(state: DateRangeState, first: string, second: string,
   }
   if (to && to < from)
     [from, to] = [to, from]
-  if (to && to > state.jinDate)
+  // With one day picked, that day is the range's end too.
+  if ((to || from) > state.jinDate)
     return false
   state.start = dayLabel(from)
   state.startDate = compactDay(from)

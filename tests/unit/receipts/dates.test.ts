@@ -44,6 +44,7 @@ describe('confirmed range', () => {
   it.each([
     ['ending tomorrow', '2026-12-20', '2026-12-24'],
     ['backwards, ending tomorrow once in order', '2026-12-24', '2026-12-20'],
+    ['of one day, tomorrow', '2026-12-24', ''],
   ])('a range %s is refused and changes nothing', (_, first, second) => {
     const state = loaded()
     applyRange(state, '2026-05-01', '2026-05-10', NOW)

@@ -132,6 +132,18 @@ describe('bill', () => {
     expect(showToast).toHaveBeenCalledWith('无权限')
     expect(screen.wrapper.find('[data-test="amount"]').text()).toContain('3400.00')
   })
+
+  it('a change of speechStatus reloads the totals of the current range', async () => {
+    api.transactionAdminList.mockResolvedValueOnce(totals)
+    const screen = await open(Bill, 'pages/home/bill/bill', ADMIN)
+    api.transactionAdminList.mockResolvedValueOnce(ok([], { sumAmount: '88.00' }))
+    store.dispatch('speech', 'bill-paid')
+    await nextTick()
+    await screen.settle()
+    expect(api.transactionAdminList).toHaveBeenCalledTimes(2)
+    expect(api.transactionAdminList).toHaveBeenLastCalledWith(expect.objectContaining({ startDate: '20261223', endDate: '20261223' }))
+    expect(screen.wrapper.find('[data-test="amount"]').text()).toContain('88.00')
+  })
 })
 
 it('the cashier filter screen shows only "无收银员"', () => {
