@@ -41,7 +41,8 @@ const screens = Object.keys(manifest).filter(key => /^src\/pages\/.*\.vue$/.test
 const signIn = 'src/pages/login/login.vue'
 for (const key of screens) {
   const own = new Set([...closure(key)].filter(file => !entryFiles.has(file)))
-  console.log(`  ${key.replace(/^src\//, '').replace(/\.vue$/, '').padEnd(52)} ${kb(sum(own))}`)
+  const note = key.endsWith('monthlyReport.vue') ? ' (with its trend chart)' : ''
+  console.log(`  ${key.replace(/^src\//, '').replace(/\.vue$/, '').padEnd(52)} ${kb(sum(own))}${note}`)
 }
 if (manifest[signIn]) {
   const total = new Set([...entryFiles, ...closure(signIn)])
