@@ -17,6 +17,7 @@ declare module 'vue' {
     EmptyState: typeof import('./src/components/EmptyState.vue')['default']
     GrowthLine: typeof import('./src/components/report/GrowthLine.vue')['default']
     HomeShortcuts: typeof import('./src/components/home/HomeShortcuts.vue')['default']
+    LoadingBox: typeof import('./src/components/LoadingBox.vue')['default']
     MerchantCard: typeof import('./src/components/MerchantCard.vue')['default']
     MerchantCashierPicker: typeof import('./src/components/MerchantCashierPicker.vue')['default']
     PaymentDetails: typeof import('./src/components/report/PaymentDetails.vue')['default']
