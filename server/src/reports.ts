@@ -8,6 +8,8 @@ import { averageCents, growthText, yuan, yuanText } from './money'
 export interface Scope {
   mchts: string[]
   cashierId: number | null
+  /** the service clock's moment (day yyyymmdd, time "hh:mm:ss"): later payments have not happened yet */
+  until: { day: number, time: string }
 }
 
 export const payTypes = [
@@ -20,8 +22,10 @@ const payTypeName: Record<string, string> = { WXF: '微信支付', ZFB: '支付�
 
 function where(scope: Scope, from: number, to: number): { sql: string, args: (string | number)[] } {
   const marks = scope.mchts.map(() => '?').join(', ')
-  const args: (string | number)[] = [...scope.mchts, from, to]
-  let sql = `mcht_no IN (${marks}) AND day BETWEEN ? AND ?`
+  const { day, time } = scope.until
+  const args: (string | number)[] = [...scope.mchts, from, to, day, day, time]
+  // the seed fills today to its end; what lies after the clock is not shown or counted yet
+  let sql = `mcht_no IN (${marks}) AND day BETWEEN ? AND ? AND (day < ? OR (day = ? AND time <= ?))`
   if (scope.cashierId !== null) {
     sql += ' AND cashier_id = ?'
     args.push(scope.cashierId)

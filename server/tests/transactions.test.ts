@@ -6,17 +6,20 @@ import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { growthText, yuanText } from '../src/money'
-import { ADMIN, CASHIER, FOREIGN, func, get, login, M1, M2, M4, makeApp } from './helpers'
+import { ADMIN, CASHIER, FOREIGN, func, get, login, M1, M2, M3, M4, makeApp } from './helpers'
 
 let app: OmbrelApp
 let admin: Session
 let cashier: Session
 const CHEN = '13512345678'
 
+// today's figures stop at the clock: a fixed time keeps them the same whenever the tests run
+const lateEvening = () => new Date(2026, 11, 23, 23, 59, 59)
+
 const idOf = (telno: string) => (app.services.db.prepare('SELECT id FROM accounts WHERE telno = ?').get(telno) as { id: number }).id
 
 beforeAll(async () => {
-  app = await makeApp()
+  app = await makeApp({ now: lateEvening })
   admin = await login(app, ADMIN, 1)
   cashier = await login(app, CASHIER, 2)
   // a day long before the seeded figures, with rows whose sums are known
@@ -160,9 +163,9 @@ describe('seeded figures', () => {
     const dir = mkdtempSync(join(tmpdir(), 'ombrel-seed-'))
     try {
       const file = join(dir, 'ombrel.db')
-      await (await makeApp({ db: file, today: '2026-12-20' })).close()
-      const reopened = await makeApp({ db: file, today: '2026-12-23' })
-      const fresh = await makeApp({ today: '2026-12-23' })
+      await (await makeApp({ db: file, today: '2026-12-20', now: lateEvening })).close()
+      const reopened = await makeApp({ db: file, today: '2026-12-23', now: lateEvening })
+      const fresh = await makeApp({ today: '2026-12-23', now: lateEvening })
       const query = { startDate: '20261221', endDate: '20261223', mcht_no: '', telnoCashier: '' }
       const a = await get(reopened, func('transaction/transactionAdminList'), { ...query, ...(await login(reopened, ADMIN, 1)) })
       const b = await get(fresh, func('transaction/transactionAdminList'), { ...query, ...(await login(fresh, ADMIN, 1)) })
@@ -173,6 +176,52 @@ describe('seeded figures', () => {
     }
     finally {
       rmSync(dir, { recursive: true, force: true })
+    }
+  })
+})
+
+describe('the service clock', () => {
+  it('shows no payment of today before its time, and shows and counts it once the clock has passed it', async () => {
+    let clock = new Date(2026, 11, 23, 13, 0, 0)
+    const timed = await makeApp({ now: () => clock })
+    try {
+      const { db } = timed.services
+      // only the payment below today on M3, so that every figure of the day is known
+      db.prepare('DELETE FROM transactions WHERE mcht_no = ? AND day = 20261223').run(M3)
+      db.prepare('INSERT INTO transactions (orderid, mcht_no, cashier_id, transtype, amount, day, time) VALUES (?, ?, ?, ?, ?, ?, ?)')
+        .run('LATE', M3, (db.prepare('SELECT id FROM accounts WHERE telno = ?').get(CASHIER) as { id: number }).id, 'WXF', 4200, 20261223, '21:55:00')
+      const who = { ...(await login(timed, ADMIN, 1)), mcht_no: M3, telnoCashier: '' }
+      const today = { ...who, startDate: '20261223', endDate: '20261223' }
+      const look = async () => ({
+        listed: (await get(timed, func('transaction/transactionAdminLS'), today)).data.map((r: { orderid: string }) => r.orderid),
+        bill: (await get(timed, func('transaction/transactionAdminList'), today)).sumAmount,
+        row: (await get(timed, func('transaction/transactionReportFormList'), { ...who, dateType: 1, page: 1 })).data[0],
+        month: (await get(timed, func('transaction/transactionReportFormList'), { ...who, dateType: 2, page: 1 })).data[0],
+        details: (await get(timed, func('transaction/transactionReportFormDetails'), { ...who, date: '20261223' })).sumAmount,
+        monthDetails: (await get(timed, func('transaction/transactionReportFormDetails'), { ...who, date: '202612' })).sumAmount,
+        trend: (await get(timed, func('transaction/transactionMonthTrend'), { ...who, date: '202612' }))[0],
+      })
+
+      const before = await look()
+      expect(before.listed).toEqual([])
+      expect(before.bill).toBe('0.00')
+      expect(before.row).toMatchObject({ daylist: '20261223', total_amount: 0, total_bs: 0 })
+      expect(before.details).toBe('0.00')
+      expect(before.trend).toEqual({ daylist: '20261223', total_amount: 0 })
+
+      clock = new Date(2026, 11, 23, 21, 55, 0)
+      const after = await look()
+      expect(after.listed).toEqual(['LATE'])
+      expect(after.bill).toBe('42.00')
+      expect(after.row).toMatchObject({ daylist: '20261223', total_amount: 42, total_bs: 1 })
+      expect(after.details).toBe('42.00')
+      expect(after.trend).toEqual({ daylist: '20261223', total_amount: 42 })
+      expect(Math.round((after.month.total_amount - before.month.total_amount) * 100)).toBe(4200)
+      expect(after.month.total_bs - before.month.total_bs).toBe(1)
+      expect(Math.round((Number(after.monthDetails) - Number(before.monthDetails)) * 100)).toBe(4200)
+    }
+    finally {
+      await timed.close()
     }
   })
 })

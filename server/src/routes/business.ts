@@ -3,7 +3,7 @@ import type { Account, Services } from '../context'
 import type { Fields, Req } from '../http'
 import type { Scope } from '../reports'
 import { ADMIN } from '../context'
-import { stamp } from '../dates'
+import { localDay, stamp, timeOfDay } from '../dates'
 import { accountByTelno, accountByToken, authenticate, choice, compactDay, deviceNo, endpoint, expired, invalid, merchantList, merchantNo, ok, personName, phone, positiveInt, refused, text } from '../http'
 import { bill, monthTrend, periodDetails, reportPage, transactions } from '../reports'
 import { cashierPhone, cashierScope, merchantScope, ownCashier, ownMerchant, requireAdmin, requireCashier, visibleMerchants } from '../scope'
@@ -397,7 +397,9 @@ export function registerBusiness(app: FastifyInstance, services: Services): void
 
   const scope = (user: Account, fields: Fields): Scope => {
     const mchts = merchantScope(services, user, fields)
-    return { mchts, cashierId: cashierScope(services, user, fields) }
+    // one reading of the clock per request, so that "today" and the cut-off time agree
+    const at = services.now()
+    return { mchts, cashierId: cashierScope(services, user, fields), until: { day: localDay(at), time: timeOfDay(at) } }
   }
   const range = (fields: Fields): [number, number] => {
     const a = compactDay(fields, 'startDate', '开始日期')
@@ -431,13 +433,13 @@ export function registerBusiness(app: FastifyInstance, services: Services): void
     const s = scope(user, fields)
     const dateType = choice(fields, 'dateType', '报表类型', [1, 2] as const)
     const page = positiveInt(fields, 'page', '页码', 100000)
-    return ok(reportPage(db, s, services.today(), dateType === 2, page))
+    return ok(reportPage(db, s, s.until.day, dateType === 2, page))
   })
 
   on('GET', 'transaction/transactionReportFormDetails', (user, fields) => {
     const s = scope(user, fields)
     const p = period(fields)
-    const result = periodDetails(db, s, services.today(), p.value, p.isMonth)
+    const result = periodDetails(db, s, s.until.day, p.value, p.isMonth)
     return ok(result.data, result.extras)
   })
 
@@ -447,7 +449,7 @@ export function registerBusiness(app: FastifyInstance, services: Services): void
     const month = period(fields)
     if (!month.isMonth)
       throw invalid('月份格式不正确')
-    return monthTrend(db, s, services.today(), month.value)
+    return monthTrend(db, s, s.until.day, month.value)
   })
 
   endpoint(app, 'GET', `${prefix}getAppVersion`, () => appVersion(services))
