@@ -1,0 +1,67 @@
+import type { Page, Response } from '@playwright/test'
+import { expect, screen, test } from './fixtures'
+
+// Whole flows against the demo service itself: no answer here is scripted. The browser tests
+// share one service, which keeps only the latest login of an account valid: each demo account
+// signs in here once.
+
+const home = (page: Page) => screen(page, 'pages/home/home')
+
+function answerOf(page: Page, path: string, match: (url: URL) => boolean = () => true): Promise<Response> {
+  return page.waitForResponse((response) => {
+    const url = new URL(response.url())
+    return url.pathname.endsWith(path) && match(url)
+  })
+}
+
+async function signInWithPassword(page: Page, phone: string, tab: '收银员登录' | '管理员登录') {
+  await page.goto('/')
+  const login = screen(page, 'pages/login/login')
+  await login.getByText('手机号登录').click()
+  await login.getByText(tab).click()
+  await login.getByText('密码登录').click()
+  await login.getByPlaceholder('请输入账号').fill(phone)
+  await login.getByPlaceholder('请输入密码').fill('demo1234')
+  await login.getByText('我已阅读并同意').click()
+  await login.getByRole('button', { name: '登录', exact: true }).click()
+}
+
+test('an administrator sees yesterday\'s real totals, and the picker narrows them', async ({ page }) => {
+  const allFigures = answerOf(page, 'transaction/transactionAdminList')
+  await signInWithPassword(page, '13800138000', '管理员登录')
+  const all = await (await allFigures).json()
+  expect(Number(all.sumBs)).toBeGreaterThan(0)
+  await expect(home(page).locator('.home__amount')).toHaveText(`￥${all.sumAmount}`)
+  await expect(home(page).locator('.home__count')).toContainText(`昨日收款${all.sumBs}笔，合计`)
+
+  const picker = home(page).locator('.mc-picker')
+  await picker.click()
+  const popup = page.locator('.van-popup:visible')
+  const merchant = popup.locator('.van-picker-column').first().locator('.van-picker-column__item').nth(1)
+  const narrowed = answerOf(page, 'transaction/transactionAdminList', url => url.searchParams.get('mcht_no') !== '')
+  await merchant.click()
+  const one = await (await narrowed).json()
+  await popup.getByRole('button', { name: '确认' }).click()
+  await expect(home(page).locator('.home__amount')).toHaveText(`￥${one.sumAmount}`)
+  expect(Number(one.sumAmount)).toBeLessThan(Number(all.sumAmount))
+  await expect(picker).not.toHaveText('全部')
+})
+
+test('a cashier signs in, picks a merchant and sees his own figures', async ({ page }) => {
+  await signInWithPassword(page, '13900139000', '收银员登录')
+  const choose = screen(page, 'pages/login/ChnageMerchants/ChnageMerchants')
+  await expect(choose.getByText('请选择将要进入的商户')).toBeVisible()
+  const cards = choose.getByText('商户号：')
+  expect(await cards.count()).toBeGreaterThan(1)
+  const second = (await cards.nth(1).innerText()).replace('商户号：', '').trim()
+  await cards.nth(1).click()
+  const figures = answerOf(page, 'transaction/transactionAdminList')
+  await choose.getByText('确定').click()
+  const response = await figures
+  const sent = new URL(response.url()).searchParams
+  expect(sent.get('mcht_no')).toBe(second)
+  expect(sent.get('telnoCashier')).toBe('13900139000')
+  const own = await response.json()
+  await expect(home(page).locator('.home__amount')).toHaveText(`￥${own.sumAmount}`)
+  await expect(home(page).locator('.mc-picker')).toHaveCount(0)
+})
