@@ -53,7 +53,7 @@ test('a cashier signs in, picks a merchant and sees his own figures', async ({ p
   await expect(choose.getByText('请选择将要进入的商户')).toBeVisible()
   const cards = choose.getByText('商户号：')
   expect(await cards.count()).toBeGreaterThan(1)
-  const second = (await cards.nth(1).innerText()).replace('商户号：', '').trim()
+  const second = (await cards.nth(1).textContent())!.replace('商户号：', '').trim()
   await cards.nth(1).click()
   const figures = answerOf(page, 'transaction/transactionAdminList')
   await choose.getByText('确定').click()
