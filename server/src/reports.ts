@@ -123,6 +123,11 @@ export function firstDay(db: Db, scope: Scope): number | null {
 
 export const PAGE_SIZE = 10
 
+/** Last year seen from the same moment: its same day counts up to the same time of day. */
+function lastYear(scope: Scope): Scope {
+  return { ...scope, until: { day: sameDayLastYear(scope.until.day), time: scope.until.time } }
+}
+
 function reportRow(cur: { pay: number, bs: number } | undefined, base: { pay: number, bs: number } | undefined) {
   const pay = cur?.pay ?? 0
   const bs = cur?.bs ?? 0
@@ -146,7 +151,7 @@ export function reportPage(db: Db, scope: Scope, today: number, byMonth: boolean
       return []
     const oldest = Math.max(addDays(newest, -(PAGE_SIZE - 1)), first)
     const current = payments(db, scope, oldest, newest, false)
-    const base = payments(db, scope, sameDayLastYear(oldest), sameDayLastYear(newest), false)
+    const base = payments(db, lastYear(scope), sameDayLastYear(oldest), sameDayLastYear(newest), false)
     const rows = []
     for (let day = newest; day >= oldest; day = addDays(day, -1))
       rows.push({ daylist: String(day), ...reportRow(current.get(day), base.get(sameDayLastYear(day))) })
@@ -165,7 +170,7 @@ export function reportPage(db: Db, scope: Scope, today: number, byMonth: boolean
     const [lo, hi] = monthRange(addMonths(month, -12))
     const cut = month === thisMonth ? Math.min(hi, sameDayLastYear(today)) : hi
     // a month of last year that the figures only partly cover is no base to compare with
-    const base = lo >= first ? payments(db, scope, lo, cut, true).get(addMonths(month, -12)) : undefined
+    const base = lo >= first ? payments(db, lastYear(scope), lo, cut, true).get(addMonths(month, -12)) : undefined
     rows.push({ monthlist: String(month), ...reportRow(current.get(month), base) })
   }
   return rows
@@ -192,7 +197,7 @@ export function periodDetails(db: Db, scope: Scope, today: number, period: numbe
   const map = sumsByType(db, scope, from, to)
   const t = total(map)
   const first = firstDay(db, scope)
-  const base = first !== null && baseFrom >= first ? total(sumsByType(db, scope, baseFrom, baseTo)) : { pay: 0 }
+  const base = first !== null && baseFrom >= first ? total(sumsByType(db, lastYear(scope), baseFrom, baseTo)) : { pay: 0 }
   return {
     data: summaryRecords(map),
     extras: {

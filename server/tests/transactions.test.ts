@@ -226,6 +226,29 @@ describe('the service clock', () => {
   })
 })
 
+describe('growth of the running day', () => {
+  it('compares with the same day last year up to the same time of day', async () => {
+    const timed = await makeApp({ now: () => new Date(2026, 11, 23, 13, 0, 0) })
+    try {
+      const { db } = timed.services
+      const cashierId = (db.prepare('SELECT id FROM accounts WHERE telno = ?').get(CASHIER) as { id: number }).id
+      db.prepare('DELETE FROM transactions WHERE mcht_no = ? AND day IN (20261223, 20251223)').run(M3)
+      const insert = db.prepare('INSERT INTO transactions (orderid, mcht_no, cashier_id, transtype, amount, day, time) VALUES (?, ?, ?, ?, ?, ?, ?)')
+      insert.run('NOW', M3, cashierId, 'WXF', 10000, 20261223, '10:00:00')
+      insert.run('LY-MORNING', M3, cashierId, 'WXF', 10000, 20251223, '09:00:00')
+      insert.run('LY-EVENING', M3, cashierId, 'WXF', 10000, 20251223, '20:00:00')
+      const who = { ...(await login(timed, ADMIN, 1)), mcht_no: M3, telnoCashier: '' }
+      const details = await get(timed, func('transaction/transactionReportFormDetails'), { ...who, date: '20261223' })
+      const row = (await get(timed, func('transaction/transactionReportFormList'), { ...who, dateType: 1, page: 1 })).data[0]
+      // 100.00 by 13:00 against 100.00 by 13:00 a year ago, not against that whole day's 200.00
+      expect([details.increase, row.increase]).toEqual(['0.0%', '0.0%'])
+    }
+    finally {
+      await timed.close()
+    }
+  })
+})
+
 describe('money and growth texts', () => {
   it.each([
     [1000, 800, '25.0%'],
