@@ -80,3 +80,18 @@ test('coming back to a short tab is no scroll to its end', async ({ page, servic
   await page.waitForTimeout(300)
   expect(service.sent('transaction/transactionReportFormList').map(r => r.query.page)).toEqual(['1', '1'])
 })
+
+test('each screen keeps its own scroll position', async ({ page, service }) => {
+  await signedIn(page, ADMIN)
+  const rows = Array.from({ length: 10 }, (_, i) => ({ daylist: `202612${String(22 - i).padStart(2, '0')}`, total_amount: 1, total_bs: 1, total_average: 1, increase: '1%' }))
+  service.on('transaction/transactionReportFormList', req => ({ code: 200, data: req.query.page === '1' ? rows : [] }))
+  await page.goto('/')
+  await page.locator('.tab-bar').getByText('报表').click()
+  const body = screen(page, 'pages/report/report').locator('.screen__body')
+  await expect(body.getByText('2026-12-13')).toBeVisible()
+  await body.evaluate((el) => { el.scrollTop = 600 })
+  await page.locator('.tab-bar').getByText('首页').click()
+  await expect(screen(page, 'pages/home/home')).toBeVisible()
+  await page.locator('.tab-bar').getByText('报表').click()
+  await expect.poll(() => body.evaluate(el => el.scrollTop)).toBe(600)
+})
