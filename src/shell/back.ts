@@ -27,10 +27,16 @@ const SAME_GESTURE_MS = 1000
 let lastSwipe = -Infinity
 let lastPop = -Infinity
 
+/** A pop-up of the toolkit is open (toasts aside): a back press closes it, not the screen. */
+function popupOpen(): boolean {
+  return [...document.querySelectorAll('.van-popup:not(.van-toast)')]
+    .some(popup => popup.getClientRects().length > 0)
+}
+
 function onPopState(): void {
   armed = history.state?.ombrel === 'guard'
   lastPop = performance.now()
-  if (lastPop - lastSwipe < SAME_GESTURE_MS)
+  if (lastPop - lastSwipe < SAME_GESTURE_MS || popupOpen())
     return
   if (onTopQuit()) {
     // A quit screen lets the browser leave the app. Where there is nowhere to go back to, the
