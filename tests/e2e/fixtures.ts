@@ -13,7 +13,7 @@ export interface SentRequest {
   body: Record<string, unknown> | undefined
 }
 
-export type Answer = unknown | ((request: SentRequest) => unknown | Promise<unknown>)
+export type Answer = ((request: SentRequest) => unknown) | Record<string, unknown> | unknown[] | string | number | boolean | null
 
 export interface ScriptedService {
   /** Answer `path` with `answer` (a body, or a function of the request); the latest call wins. */

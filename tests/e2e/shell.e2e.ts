@@ -1,5 +1,4 @@
 import type { Page } from '@playwright/test'
-import type { SentRequest } from './fixtures'
 import { ADMIN, expect, screen, signedIn, test } from './fixtures'
 
 // The shell as a user meets it: title bars, back actions, the phone frame, splash and reloads.
@@ -85,7 +84,7 @@ test('coming back to a short tab is no scroll to its end', async ({ page, servic
 test('each screen keeps its own scroll position', async ({ page, service }) => {
   await signedIn(page, ADMIN)
   const rows = Array.from({ length: 10 }, (_, i) => ({ daylist: `202612${String(22 - i).padStart(2, '0')}`, total_amount: 1, total_bs: 1, total_average: 1, increase: '1%' }))
-  service.on('transaction/transactionReportFormList', (req: SentRequest) => ({ code: 200, data: req.query.page === '1' ? rows : [] }))
+  service.on('transaction/transactionReportFormList', req => ({ code: 200, data: req.query.page === '1' ? rows : [] }))
   await page.goto('/')
   await page.locator('.tab-bar').getByText('报表').click()
   const body = screen(page, 'pages/report/report').locator('.screen__body')
