@@ -1,24 +1,44 @@
 import { goBack, topEntry } from './navigation'
 import { findRoute } from './routes'
 
-// Browser history serves only to detect the back action: one guard entry sits above the app's
-// own; a back press lands on the app's entry, and the shell closes the top screen and re-arms.
-// Chromium skips history entries that a page added without a user gesture, so the guard is
-// (re-)armed on the user's next touch, click or key rather than at once.
+// Browser history serves only to detect the back action. A few guard entries sit above the
+// app's own entry; a back press lands on the entry below, and the shell closes the top screen.
+// Chromium lets a back press skip the entry a page stood on when it added one without a user
+// gesture, so guards are only added during the user's touches, clicks and keys: enough of
+// them that several back presses in a row are each caught.
 
-const GUARD = { ombrel: 'guard' }
-let armed = false
+const DEPTH = 3
+
+/** Position in the app's history: 0 is the app's own entry, 1 to DEPTH the guards. */
+function position(): number {
+  const state = history.state as { ombrel?: string, depth?: number } | null
+  return state?.ombrel === 'guard' ? Number(state.depth) || 0 : 0
+}
+
+let depth = 0
 
 function arm(): void {
-  if (armed)
-    return
-  armed = true
-  history.pushState(GUARD, '')
+  depth = position()
+  while (depth < DEPTH) {
+    depth += 1
+    history.pushState({ ombrel: 'guard', depth }, '')
+  }
 }
 
 function onTopQuit(): boolean {
   const entry = topEntry.value
   return !!entry && !!findRoute(entry.path)?.quit
+}
+
+/** Leaves the app: back past its own entry. */
+function leave(): void {
+  history.go(-(position() + 1))
+}
+
+/** A pop-up of the toolkit is open (toasts aside): a back press closes it, not the screen. */
+function popupOpen(): boolean {
+  return [...document.querySelectorAll('.van-popup:not(.van-toast)')]
+    .some(popup => popup.getClientRects().length > 0 && !/-leave-/.test(popup.className))
 }
 
 // Browsers with an edge-swipe navigation of their own send a back press for the same gesture
@@ -27,24 +47,18 @@ const SAME_GESTURE_MS = 1000
 let lastSwipe = -Infinity
 let lastPop = -Infinity
 
-/** A pop-up of the toolkit is open (toasts aside): a back press closes it, not the screen. */
-function popupOpen(): boolean {
-  return [...document.querySelectorAll('.van-popup:not(.van-toast)')]
-    .some(popup => popup.getClientRects().length > 0)
-}
-
 function onPopState(): void {
-  armed = history.state?.ombrel === 'guard'
+  const before = depth
+  depth = position()
+  if (depth > before)
+    return // forward, not back
   lastPop = performance.now()
   if (lastPop - lastSwipe < SAME_GESTURE_MS || popupOpen())
     return
-  if (onTopQuit()) {
-    // A quit screen lets the browser leave the app. Where there is nowhere to go back to, the
-    // page stays, and the user's next touch arms the guard again.
-    history.back()
-    return
-  }
-  goBack(1)
+  if (onTopQuit())
+    leave()
+  else
+    goBack(1)
 }
 
 /** The edge-swipe gesture: a swipe to the right that starts at the left edge. */
@@ -62,15 +76,14 @@ function watchEdgeSwipe(root: HTMLElement): () => void {
     const dx = touch.clientX - start.x
     const dy = Math.abs(touch.clientY - start.y)
     start = undefined
-    if (dx < 80 || dy > dx / 2)
+    if (dx < 80 || dy > dx / 2 || popupOpen())
       return
     lastSwipe = performance.now()
     if (lastSwipe - lastPop < SAME_GESTURE_MS)
       return
-    // Straight to the stack: a script's history.back() without a fresh gesture may skip the
-    // guard and leave the app. The guard stays armed for the next real back press.
+    // Straight to the stack; the guards stay for the next real back press.
     if (onTopQuit())
-      history.go(armed ? -2 : -1)
+      leave()
     else
       goBack(1)
   }
@@ -84,6 +97,7 @@ function watchEdgeSwipe(root: HTMLElement): () => void {
 
 export function installBackHandling(root: HTMLElement): () => void {
   history.replaceState({ ombrel: 'app' }, '')
+  depth = 0
   const interactions = ['pointerdown', 'touchstart', 'keydown'] as const
   for (const type of interactions)
     window.addEventListener(type, arm, { capture: true, passive: true })

@@ -96,7 +96,8 @@ test('each screen keeps its own scroll position', async ({ page, service }) => {
   await expect.poll(() => body.evaluate(el => el.scrollTop)).toBe(600)
 })
 
-test('the back button closes an open pop-up, not the screen under it', async ({ page, service }) => {
+test('the back button closes an open pop-up, then the screen, then leaves from the tab', async ({ page, service }) => {
+  await page.goto('about:blank')
   service.on('equipment/getMchtnoCashier', { code: 200, data: [{ mcht_no: 'M1', mcht_name: '一号店', cashier: [{ cashier_name: '张三', cashier_telno: '13100000001' }] }] })
   await signedIn(page, ADMIN)
   await page.goto('/')
@@ -106,10 +107,12 @@ test('the back button closes an open pop-up, not the screen under it', async ({ 
   await orderWater.locator('.mc-picker').click()
   const popup = page.locator('.van-popup:visible')
   await expect(popup).toHaveCount(1)
+  // three back presses in a row, with no touch between them
   await page.goBack()
   await expect(popup).toHaveCount(0)
   await expect(orderWater).toBeVisible()
-  await orderWater.locator('.title-bar').click()
   await page.goBack()
   await expect(home).toBeVisible()
+  await page.goBack()
+  await expect(page).toHaveURL('about:blank')
 })
