@@ -29,11 +29,12 @@ test('the privacy policy has a black title on the blue bar and closes with an ed
   await expect(page.locator('section.screen[data-route="pages/login/privacy"]')).toHaveCount(0)
 })
 
-test('the browser back button on a tab leaves the app', async ({ page }) => {
+test('the browser back button on a tab leaves the app', async ({ page, service }) => {
   await page.goto('about:blank')
   await signedIn(page, ADMIN)
   await page.goto('/')
   await expect(screen(page, 'pages/home/home')).toBeVisible()
+  await service.waitFor('transaction/transactionAdminList')
   await page.goBack()
   await expect(page).toHaveURL('about:blank')
 })
