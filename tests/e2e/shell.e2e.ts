@@ -117,3 +117,25 @@ test('the back button closes an open pop-up, then the screen, then leaves from t
   await page.goBack()
   await expect(page).toHaveURL('about:blank')
 })
+
+test('pulling the home tab down shows the refresh indicator and stops it after 2000 ms', async ({ page, service }) => {
+  await signedIn(page, ADMIN)
+  await page.goto('/')
+  const home = screen(page, 'pages/home/home')
+  await expect(home).toBeVisible()
+  await service.waitFor('transaction/transactionAdminList')
+  const before = service.sent().length
+  const cdp = await page.context().newCDPSession(page)
+  const touch = (type: 'touchStart' | 'touchMove' | 'touchEnd', y: number) =>
+    cdp.send('Input.dispatchTouchEvent', { type, touchPoints: type === 'touchEnd' ? [] : [{ x: 200, y }] })
+  await touch('touchStart', 300)
+  for (const y of [330, 380, 440, 500])
+    await touch('touchMove', y)
+  await touch('touchEnd', 500)
+  const indicator = home.locator('.van-pull-refresh__head')
+  await expect(indicator.locator('.van-loading')).toBeVisible()
+  await page.waitForTimeout(1500)
+  await expect(indicator.locator('.van-loading')).toBeVisible()
+  await expect(indicator.locator('.van-loading')).toHaveCount(0, { timeout: 2000 })
+  expect(service.sent().length).toBe(before)
+})
