@@ -26,6 +26,7 @@ declare module 'vue' {
     RangeCalendar: typeof import('./src/components/RangeCalendar.vue')['default']
     ReportCardItem: typeof import('./src/components/report/ReportCardItem.vue')['default']
     ReportFigures: typeof import('./src/components/report/ReportFigures.vue')['default']
+    SectionHeading: typeof import('./src/components/report/SectionHeading.vue')['default']
     SmsCountdown: typeof import('./src/components/SmsCountdown.vue')['default']
     UpdateDialog: typeof import('./src/components/home/UpdateDialog.vue')['default']
     VanButton: typeof import('vant/es')['Button']

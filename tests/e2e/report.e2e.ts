@@ -193,6 +193,7 @@ test.describe('monthly report', () => {
     expect(await svg.locator('line[stroke-dasharray="2"]').count()).toBeGreaterThanOrEqual(3)
 
     // The left end of the chart is the first day of the month.
+    await svg.scrollIntoViewIfNeeded()
     const box = (await svg.boundingBox())!
     const line = await svg.locator('[data-series="交易额"] path').nth(1).getAttribute('d')
     const firstX = Number(/^M([\d.]+)/.exec(line ?? '')![1])
