@@ -14,6 +14,8 @@ declare module 'vue' {
     AreaChart: typeof import('./src/components/AreaChart.vue')['default']
     ChevronIcon: typeof import('./src/components/report/ChevronIcon.vue')['default']
     DateRangeHeader: typeof import('./src/components/DateRangeHeader.vue')['default']
+    DeviceForm: typeof import('./src/components/device/DeviceForm.vue')['default']
+    DeviceTile: typeof import('./src/components/device/DeviceTile.vue')['default']
     EmptyState: typeof import('./src/components/EmptyState.vue')['default']
     GrowthLine: typeof import('./src/components/report/GrowthLine.vue')['default']
     HomeShortcuts: typeof import('./src/components/home/HomeShortcuts.vue')['default']
@@ -31,6 +33,7 @@ declare module 'vue' {
     UpdateDialog: typeof import('./src/components/home/UpdateDialog.vue')['default']
     VanButton: typeof import('vant/es')['Button']
     VanCalendar: typeof import('vant/es')['Calendar']
+    VanCell: typeof import('vant/es')['Cell']
     VanDialog: typeof import('vant/es')['Dialog']
     VanField: typeof import('vant/es')['Field']
     VanForm: typeof import('vant/es')['Form']
@@ -39,5 +42,6 @@ declare module 'vue' {
     VanPicker: typeof import('vant/es')['Picker']
     VanPopup: typeof import('vant/es')['Popup']
     VanPullRefresh: typeof import('vant/es')['PullRefresh']
+    VanSwitch: typeof import('vant/es')['Switch']
   }
 }
