@@ -17,6 +17,7 @@ declare module 'vue' {
     DeviceForm: typeof import('./src/components/device/DeviceForm.vue')['default']
     DeviceTile: typeof import('./src/components/device/DeviceTile.vue')['default']
     EmptyState: typeof import('./src/components/EmptyState.vue')['default']
+    FigureText: typeof import('./src/components/FigureText.vue')['default']
     GrowthLine: typeof import('./src/components/report/GrowthLine.vue')['default']
     HomeShortcuts: typeof import('./src/components/home/HomeShortcuts.vue')['default']
     LoadingBox: typeof import('./src/components/LoadingBox.vue')['default']

@@ -95,9 +95,9 @@ export interface TabDef {
 
 export const tabBar = {
   height: '50px',
-  color: '#7A7E83',
-  selectedColor: '#4B66F9',
-  backgroundColor: '#F8F8F8',
+  color: 'var(--van-text-color-2)',
+  selectedColor: 'var(--van-primary-color)',
+  backgroundColor: 'var(--van-background)',
   list: [
     { text: '首页', path: 'pages/home/home', icon: 'static/images/tabBar/taber-home-off.png', selectedIcon: 'static/images/tabBar/taber-home-on.png' },
     { text: '报表', path: 'pages/report/report', icon: 'static/images/tabBar/taber-report-off.png', selectedIcon: 'static/images/tabBar/taber-report-on.png' },
