@@ -177,3 +177,8 @@ export function codeIs(code: unknown, expected: number): boolean {
 export function isOk(response: { code?: unknown } | null | undefined): boolean {
   return !!response && codeIs(response.code, 200)
 }
+
+// Stand-in until the shared helper lands on main.
+export function listOf<T>(value: unknown): T[] {
+  return Array.isArray(value) ? value.filter(v => !!v && typeof v === 'object' && !Array.isArray(v)) as T[] : []
+}
