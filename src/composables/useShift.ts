@@ -27,17 +27,20 @@ export function useShiftHistory(toSignIn: () => void) {
   const state = reactive({
     type_name: '',
     list: [] as ShiftRecord[],
-    loaded: false,
+    /** the empty state shows only once the service has answered */
+    answered: false,
   })
   const latest = useLatest()
 
   async function load() {
     const res = await latest(signList(shiftFields()))
-    if (!res || !isOk(res))
+    if (!res)
+      return
+    state.answered = true
+    if (!isOk(res))
       return
     state.type_name = textOf(res.type_name)
     state.list = listOf<ShiftRecord>(res.data).map(shiftRecord)
-    state.loaded = true
   }
 
   async function press() {
@@ -63,16 +66,18 @@ export function useShiftSignIn() {
     type: '',
     list: [] as DeviceRecord[],
     posid: [] as DeviceRecord[],
-    loaded: false,
+    /** the empty state shows only once the service has answered */
+    answered: false,
   })
   const latest = useLatest()
 
   async function load() {
     const res = await latest(equipmentListCashier({ ...identity(), mcht_no: isAdmin() ? '' : storedMchtNo(), type: '' }))
-    if (!res || !isOk(res))
+    if (!res)
       return
-    state.list = listOf<DeviceRecord>(res.data).map(record => ({ ...record, insert_date: datePart(record.insert_date), flage: true }))
-    state.loaded = true
+    state.answered = true
+    if (isOk(res))
+      state.list = listOf<DeviceRecord>(res.data).map(record => ({ ...record, insert_date: datePart(record.insert_date), flage: true }))
   }
 
   function toggle(index: number) {

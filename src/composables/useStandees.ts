@@ -10,12 +10,16 @@ export function useStandees() {
   const state = reactive({
     equipmentListL: {} as EquipmentBind,
     isShow: false,
+    /** the empty state shows only once the service has answered */
+    answered: false,
   })
   const latest = useLatest()
   const standees = computed(() => listOf<StandeeRecord>(state.equipmentListL.STATIC))
 
   async function load() {
     const res = await latest(getEquipmentBind({ ...deviceIdentity() }))
+    if (res)
+      state.answered = true
     if (!res || res.msg !== 'ok' || !res.data || typeof res.data !== 'object')
       return
     if (listOf<StandeeRecord>(res.data.STATIC).length === 0)
