@@ -101,6 +101,7 @@ describe('the shift history', () => {
   it('before the first answer the empty caption leads to the sign-out question', async () => {
     const s = await openShift()
     expect(s.button().text()).toBe('')
+    expect(s.wrapper.text()).not.toContain('暂无记录')
     services.showModal.mockResolvedValue(false)
     await s.button().trigger('click')
     await s.settle()
