@@ -60,7 +60,7 @@ function fixedDay(text: string): number {
   return dayOf(Number(m[1]), Number(m[2]), Number(m[3]))
 }
 
-const CSP = 'default-src \'self\'; img-src \'self\' data: blob:; font-src \'self\' data:; style-src \'self\' \'unsafe-inline\'; script-src \'self\'; connect-src \'self\'; object-src \'none\'; base-uri \'self\'; frame-ancestors \'none\''
+const CSP = 'default-src \'self\'; img-src \'self\' data: blob:; font-src \'self\' data:; style-src \'self\' \'unsafe-inline\'; script-src \'self\' \'wasm-unsafe-eval\'; connect-src \'self\'; object-src \'none\'; base-uri \'self\'; frame-ancestors \'none\''
 const serviceRoutes = ['/lumo/', '/upload', '/uploads/', '/files/']
 
 const placeholderPage = `<!doctype html><html lang="zh-CN"><head><meta charset="utf-8"><meta name="viewport" content="width=device-width,initial-scale=1"><title>Ombrel</title></head>
