@@ -164,9 +164,9 @@ test('a cashier signs in to a shift with two of three devices and signs out; the
   await shift.getByRole('button', { name: '签到' }).click()
 
   const signIn2 = screen(cashier, 'pages/home/shift/shiftChange')
-  const tiles = signIn2.getByRole('checkbox')
+  const tiles = signIn2.locator('.device-tile')
   await expect(tiles).toHaveCount(3)
-  await expect(tiles.first()).toHaveAttribute('aria-checked', 'true')
+  await expect(tiles.first()).toHaveAttribute('aria-pressed', 'true')
   await tiles.nth(1).click()
   const sent = cashier.waitForRequest(r => r.url().includes('userSign/signIn'))
   await signIn2.getByRole('button', { name: '一键绑码' }).click()

@@ -144,7 +144,7 @@ async function openSignIn(answer: unknown, type = '1') {
   mounted.push(s.wrapper)
   await s.load({ type })
   await s.show()
-  const tiles = () => s.wrapper.findAll('.shift-change__tile')
+  const tiles = () => s.wrapper.findAll('.device-tile')
   const submit = async () => { await s.wrapper.find('.van-button').trigger('click'); await s.settle() }
   return { ...s, tiles, submit }
 }
@@ -153,7 +153,7 @@ describe('the shift sign-in', () => {
   it('starts with every device chosen, shows the date alone and sends whole records', async () => {
     const s = await openSignIn({ code: 200, data: [device('MP1', 1), device('YX1', 2, '2026-02-01'), device('ZZ1', 7)] })
     expect(api.equipmentListCashier).toHaveBeenCalledWith({ telno: '13900139000', token: 'tok-c', role_id: 2, mcht_no: '898310058120001', type: '' })
-    expect(s.tiles().map(t => t.attributes('aria-checked'))).toEqual(['true', 'true', 'true'])
+    expect(s.tiles().map(t => t.attributes('aria-pressed'))).toEqual(['true', 'true', 'true'])
     expect(s.tiles()[0]!.text()).toContain('绑定时间：2026-01-11')
     expect(s.tiles().map(t => t.find('img').attributes('src'))).toEqual(['static/images/home/stereo.png', 'static/images/home/pay-code.png', 'static/images/home/pay-code.png'])
     expect(s.wrapper.find('.van-button').text()).toBe('一键绑码')
