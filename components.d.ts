@@ -23,6 +23,7 @@ declare module 'vue' {
     MerchantCard: typeof import('./src/components/MerchantCard.vue')['default']
     MerchantCashierPicker: typeof import('./src/components/MerchantCashierPicker.vue')['default']
     MerchantChoice: typeof import('./src/components/cashierMg/MerchantChoice.vue')['default']
+    PagingFooter: typeof import('./src/components/PagingFooter.vue')['default']
     PaymentDetails: typeof import('./src/components/report/PaymentDetails.vue')['default']
     PayTypeSlots: typeof import('./src/components/report/PayTypeSlots.vue')['default']
     PeriodBar: typeof import('./src/components/report/PeriodBar.vue')['default']

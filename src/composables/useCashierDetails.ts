@@ -2,7 +2,7 @@ import type { CashierRecord } from '@/core/records'
 import { reactive } from 'vue'
 import { cashierRight, delCashier, userState } from '@/core/api'
 import { identity } from '@/core/identity'
-import { codeIs, isOk } from '@/core/records'
+import { codeIs, isOk, messageOf } from '@/core/records'
 import { showModal, showToast, switchTab } from '@/shell'
 import { textOf } from '@/utils/fields'
 
@@ -61,7 +61,7 @@ export function useCashierDetails() {
     if (isOk(res))
       showToast(textOf(res.msg, frozen ? '已冻结' : '已解冻'), 'success')
     else
-      showToast(textOf(res?.msg, '操作失败'))
+      showToast(messageOf(res))
   }
 
   async function setRight(right: CashierRight, on: boolean) {
@@ -79,7 +79,7 @@ export function useCashierDetails() {
     if (isOk(res))
       showToast(textOf(res.msg, '设置成功'), 'success')
     else
-      showToast(textOf(res?.msg, '设置失败'))
+      showToast(messageOf(res))
   }
 
   async function remove() {
@@ -89,7 +89,7 @@ export function useCashierDetails() {
     if (isOk(res))
       switchTab('/pages/home/home')
     else
-      showToast(textOf(res?.msg, '删除失败'))
+      showToast(messageOf(res))
   }
 
   return { userInfo, open, setFrozen, setRight, remove }

@@ -2,7 +2,7 @@ import type { CashierRecord } from '@/core/records'
 import { computed, reactive } from 'vue'
 import { cashierList, delCashier } from '@/core/api'
 import { identity } from '@/core/identity'
-import { isOk, listOf } from '@/core/records'
+import { isOk, listOf, messageOf } from '@/core/records'
 import { showToast } from '@/shell'
 import { reportError } from '@/shell/hooks'
 import { textOf } from '@/utils/fields'
@@ -50,7 +50,7 @@ export function useCashierList() {
   async function confirmDelete(): Promise<boolean> {
     const res = await delCashier({ ...identity(), telnoCashier: state.telnoCashier })
     if (!isOk(res)) {
-      showToast(textOf(res?.msg, '删除失败'))
+      showToast(messageOf(res))
       return false
     }
     // the deletion holds even when the reload gets no answer

@@ -1,6 +1,6 @@
 import type { Envelope, MerchantRecord } from '@/core/records'
 import { reactive } from 'vue'
-import { isOk, listOf } from '@/core/records'
+import { isOk, listOf, messageOf } from '@/core/records'
 import { showToast } from '@/shell'
 import { textOf } from '@/utils/fields'
 import { useLatest } from './useLatest'
@@ -50,7 +50,7 @@ export function useMerchantChoice(fetch: () => Promise<Envelope<MerchantRecord[]
     const res = await send([...state.num])
     if (isOk(res))
       return true
-    showToast(textOf(res?.msg, '提交失败'))
+    showToast(messageOf(res))
     return false
   }
 

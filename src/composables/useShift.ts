@@ -2,7 +2,7 @@ import type { DeviceRecord, ShiftRecord } from '@/core/records'
 import { reactive } from 'vue'
 import { equipmentListCashier, signIn, signList, signOut } from '@/core/api'
 import { identity, isAdmin } from '@/core/identity'
-import { isOk, listOf } from '@/core/records'
+import { isOk, listOf, messageOf } from '@/core/records'
 import { storedMchtNo } from '@/core/storage'
 import { goBack, showModal, showToast } from '@/shell'
 import { textOf } from '@/utils/fields'
@@ -54,7 +54,7 @@ export function useShiftHistory(toSignIn: () => void) {
     if (isOk(res))
       await load()
     else
-      showToast(textOf(res?.msg, '签退失败'))
+      showToast(messageOf(res))
   }
 
   return { state, load, press }
@@ -92,7 +92,7 @@ export function useShiftSignIn() {
     if (isOk(res))
       goBack()
     else
-      showToast(textOf(res?.msg, '签到失败'))
+      showToast(messageOf(res))
   }
 
   return { state, load, toggle, submit }

@@ -137,7 +137,7 @@ describe('the cashier details', () => {
     await s.settle()
     expect(api.cashierRight).toHaveBeenLastCalledWith({ ...identity, telnoCashier: '13512345678', right, state: 0 })
     expect(s.on()[index]).toBe(true)
-    expect(services.showToast).toHaveBeenLastCalledWith('设置失败')
+    expect(services.showToast).toHaveBeenLastCalledWith('请求失败，请稍后重试')
   })
 
   it('deletion asks first and ends on the home tab', async () => {
