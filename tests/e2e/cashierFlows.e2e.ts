@@ -1,6 +1,6 @@
 import type { Browser, BrowserContextOptions, Page } from '@playwright/test'
 import { startServer } from '../../server/src/app'
-import { expect, screen, test } from './fixtures'
+import { expect, screen, signInWithPassword, test } from './fixtures'
 
 // Whole flows of cashier management and shifts against a demo service of their own (fresh
 // in-memory data), so that the administrator and the cashiers can sign in here as often as the
@@ -29,16 +29,19 @@ const LIST = 'pages/home/cashierMg/cashierMg'
 const DETAILS = 'pages/home/cashierMg/addPersonnel/addPersonnel'
 const SELECT = 'pages/login/ChnageMerchants/ChnageMerchants'
 
-async function signIn(page: Page, telno: string, tab: '收银员登录' | '管理员登录') {
-  await page.goto(service.url)
-  const login = screen(page, 'pages/login/login')
-  await login.getByText('手机号登录').click()
-  await login.getByText(tab).click()
-  await login.getByText('密码登录').click()
-  await login.getByPlaceholder('请输入账号').fill(telno)
-  await login.getByPlaceholder('请输入密码').fill('demo1234')
-  await login.getByText('我已阅读并同意').click()
-  await login.getByRole('button', { name: '登录', exact: true }).click()
+const signIn = (page: Page, telno: string, tab: '收银员登录' | '管理员登录') => signInWithPassword(page, telno, tab, service.url)
+
+/** The add flow from the list: name, phone, the merchant cards in the order given, "确认添加". */
+async function addCashier(admin: Page, name: string, telno: string, merchants: string[]) {
+  await screen(admin, LIST).getByText('添加收银员').click()
+  const form = screen(admin, 'pages/home/cashierMg/addCashier/addCashier')
+  await form.getByPlaceholder('输入添加的收银员姓名').fill(name)
+  await form.getByPlaceholder('输入添加的收银员手机号').fill(telno)
+  await form.getByRole('button', { name: '下一步' }).click()
+  const choice = screen(admin, 'pages/home/cashierMg/addCashier/distribution_parameters')
+  for (const no of merchants)
+    await choice.getByText(`商户号：${no}`).click()
+  await choice.getByRole('button', { name: '确认添加' }).click()
 }
 
 async function openDetails(admin: Page, name: string) {
@@ -52,16 +55,8 @@ test('an administrator adds a cashier, who works for exactly those merchants, lo
   const admin = await open(browser)
   await signIn(admin, '13800138000', '管理员登录')
   await screen(admin, HOME).getByText('收银员管理').click()
-  await screen(admin, LIST).getByText('添加收银员').click()
-  const form = screen(admin, 'pages/home/cashierMg/addCashier/addCashier')
-  await form.getByPlaceholder('输入添加的收银员姓名').fill('周小满')
-  await form.getByPlaceholder('输入添加的收银员手机号').fill('13166668888')
-  await form.getByRole('button', { name: '下一步' }).click()
-  const choice = screen(admin, 'pages/home/cashierMg/addCashier/distribution_parameters')
-  await choice.getByText('商户号：898310059930004').click()
-  await choice.getByText('商户号：898310058120002').click()
-  await choice.getByRole('button', { name: '确认添加' }).click()
-  await screen(admin, 'pages/home/cashierMg/addCashier/waiting_query').getByRole('button', { name: '返回' }).last().click()
+  await addCashier(admin, '周小满', '13166668888', ['898310059930004', '898310058120002'])
+  await screen(admin, 'pages/home/cashierMg/addCashier/waiting_query').locator('.result-screen__button').click()
   await expect(screen(admin, LIST).getByText('手机号:13166668888')).toBeVisible()
 
   const cashier = await open(browser)
@@ -112,13 +107,7 @@ test('a deleted cashier is signed out, and his phone number can be added again',
   const admin = await open(browser)
   await signIn(admin, '13800138000', '管理员登录')
   await screen(admin, HOME).getByText('收银员管理').click()
-  await screen(admin, LIST).getByText('添加收银员').click()
-  const form = screen(admin, 'pages/home/cashierMg/addCashier/addCashier')
-  await form.getByPlaceholder('输入添加的收银员姓名').fill('钱多多')
-  await form.getByPlaceholder('输入添加的收银员手机号').fill('13177779999')
-  await form.getByRole('button', { name: '下一步' }).click()
-  await screen(admin, 'pages/home/cashierMg/addCashier/distribution_parameters').getByText('商户号：898310058120001').click()
-  await screen(admin, 'pages/home/cashierMg/addCashier/distribution_parameters').getByRole('button', { name: '确认添加' }).click()
+  await addCashier(admin, '钱多多', '13177779999', ['898310058120001'])
   await screen(admin, 'pages/home/cashierMg/addCashier/waiting_query').locator('.result-screen__button').click()
 
   const cashier = await open(browser)
@@ -135,21 +124,12 @@ test('a deleted cashier is signed out, and his phone number can be added again',
   await expect(screen(cashier, 'pages/login/login')).toBeVisible()
 
   // a number that is already a user is refused; the deleted cashier's number is free again
-  const addAs = async (telno: string) => {
-    await screen(admin, LIST).getByText('添加收银员').click()
-    await form.getByPlaceholder('输入添加的收银员姓名').fill('钱多多')
-    await form.getByPlaceholder('输入添加的收银员手机号').fill(telno)
-    await form.getByRole('button', { name: '下一步' }).click()
-    const choice = screen(admin, 'pages/home/cashierMg/addCashier/distribution_parameters')
-    await choice.getByText('商户号：898310058120001').click()
-    await choice.getByRole('button', { name: '确认添加' }).click()
-  }
   await screen(admin, HOME).getByText('收银员管理').click()
   await expect(screen(admin, LIST).getByText('手机号:13177779999')).toHaveCount(0)
-  await addAs('13900139000')
+  await addCashier(admin, '钱多多', '13900139000', ['898310058120001'])
   await expect(admin.getByText('该手机号已注册')).toBeVisible()
   await admin.getByRole('button', { name: '返回' }).click()
-  await addAs('13177779999')
+  await addCashier(admin, '钱多多', '13177779999', ['898310058120001'])
   await expect(screen(admin, 'pages/home/cashierMg/addCashier/waiting_query').getByText('收银员添加成功')).toBeVisible()
 })
 
