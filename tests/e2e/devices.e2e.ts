@@ -58,7 +58,7 @@ test.describe('device list', () => {
     await screen(page, LIST).getByRole('button', { name: /改名设备/ }).click()
     await expect(screen(page, SPEAKER)).toBeVisible()
     await expect(screen(page, SPEAKER).locator('.title-bar')).toHaveText('音响详情')
-    await expect(screen(page, SPEAKER).getByText('X1')).toBeVisible()
+    await expect(screen(page, SPEAKER).getByLabel('设备编号')).toHaveValue('X1')
   })
 })
 
