@@ -23,6 +23,7 @@ declare module 'vue' {
     LoadingBox: typeof import('./src/components/LoadingBox.vue')['default']
     MerchantCard: typeof import('./src/components/MerchantCard.vue')['default']
     MerchantCashierPicker: typeof import('./src/components/MerchantCashierPicker.vue')['default']
+    PagingFooter: typeof import('./src/components/PagingFooter.vue')['default']
     PaymentDetails: typeof import('./src/components/report/PaymentDetails.vue')['default']
     PayTypeSlots: typeof import('./src/components/report/PayTypeSlots.vue')['default']
     PeriodBar: typeof import('./src/components/report/PeriodBar.vue')['default']
