@@ -2,9 +2,8 @@ import type { Query } from '@/shell/stack'
 import { reactive } from 'vue'
 import { equipmentEdit, equipmentUnbinding } from '@/core/api'
 import { identity } from '@/core/identity'
-import { isOk } from '@/core/records'
+import { isOk, messageOf } from '@/core/records'
 import { onLoad, showModal, showToast, switchTab } from '@/shell'
-import { textOf } from '@/utils/fields'
 
 const HOME = '/pages/home/home'
 
@@ -26,7 +25,7 @@ export function useDeviceActions() {
   async function rename(): Promise<boolean> {
     const res = await equipmentEdit({ ...identity(), posid: state.posid, type: state.type, mcht_no: state.mcht_no, posname: state.posname })
     if (!isOk(res)) {
-      showToast(textOf(res.msg, '修改失败，请稍后再试'))
+      showToast(messageOf(res))
       return false
     }
     showToast('修改成功')
@@ -38,7 +37,7 @@ export function useDeviceActions() {
     if (isOk(res))
       switchTab(HOME)
     else
-      showToast(textOf(res.msg, '解绑失败，请稍后再试'))
+      showToast(messageOf(res))
   }
 
   /** The red confirm of "操作确认". */
