@@ -14,6 +14,7 @@ declare module 'vue' {
     AreaChart: typeof import('./src/components/AreaChart.vue')['default']
     ChevronIcon: typeof import('./src/components/report/ChevronIcon.vue')['default']
     DateRangeHeader: typeof import('./src/components/DateRangeHeader.vue')['default']
+    DeviceDetails: typeof import('./src/components/device/DeviceDetails.vue')['default']
     DeviceForm: typeof import('./src/components/device/DeviceForm.vue')['default']
     DeviceTile: typeof import('./src/components/device/DeviceTile.vue')['default']
     EmptyState: typeof import('./src/components/EmptyState.vue')['default']
