@@ -1,6 +1,6 @@
 import type { Locator, Page } from '@playwright/test'
 import type { ScriptedService, SentRequest } from './fixtures'
-import { ADMIN, expect, signedIn, test } from './fixtures'
+import { ADMIN, backInFront, expect, signedIn, test } from './fixtures'
 import { confirmRange, indicator, openFromHome, pickMerchant, toast } from './receipts'
 
 // Slow, refused, late and odd answers on the order flow and the bill: the screen never shows
@@ -43,18 +43,6 @@ const bill: Screen = {
   shown: async (on, mark) => {
     await expect(on.locator('[data-test="amount"]')).toHaveText(`￥${AMOUNTS[mark]}`)
   },
-}
-
-/** The phone puts the app in the background and back: the screen is shown again and reloads. */
-async function backInFront(page: Page) {
-  for (const state of ['hidden', 'visible']) {
-    await page.evaluate((value) => {
-      Object.defineProperty(document, 'visibilityState', { value, configurable: true })
-      Object.defineProperty(document, 'hidden', { value: value === 'hidden', configurable: true })
-      document.dispatchEvent(new Event('visibilitychange', { bubbles: true }))
-    }, state)
-    await page.waitForTimeout(100)
-  }
 }
 
 /** The answer by the requested start day: 'today' for 12/23, 'earlier' for any other. */
