@@ -17,6 +17,7 @@ declare module 'vue' {
     EmptyState: typeof import('./src/components/EmptyState.vue')['default']
     GrowthLine: typeof import('./src/components/report/GrowthLine.vue')['default']
     HomeShortcuts: typeof import('./src/components/home/HomeShortcuts.vue')['default']
+    LinkRow: typeof import('./src/components/me/LinkRow.vue')['default']
     LoadingBox: typeof import('./src/components/LoadingBox.vue')['default']
     MerchantCard: typeof import('./src/components/MerchantCard.vue')['default']
     MerchantCashierPicker: typeof import('./src/components/MerchantCashierPicker.vue')['default']
@@ -26,7 +27,9 @@ declare module 'vue' {
     RangeCalendar: typeof import('./src/components/RangeCalendar.vue')['default']
     ReportCardItem: typeof import('./src/components/report/ReportCardItem.vue')['default']
     ReportFigures: typeof import('./src/components/report/ReportFigures.vue')['default']
+    ResultScreen: typeof import('./src/components/ResultScreen.vue')['default']
     SectionHeading: typeof import('./src/components/report/SectionHeading.vue')['default']
+    SmsCodeRow: typeof import('./src/components/me/SmsCodeRow.vue')['default']
     SmsCountdown: typeof import('./src/components/SmsCountdown.vue')['default']
     UpdateDialog: typeof import('./src/components/home/UpdateDialog.vue')['default']
     VanButton: typeof import('vant/es')['Button']
@@ -39,5 +42,6 @@ declare module 'vue' {
     VanPicker: typeof import('vant/es')['Picker']
     VanPopup: typeof import('vant/es')['Popup']
     VanPullRefresh: typeof import('vant/es')['PullRefresh']
+    VanSwitch: typeof import('vant/es')['Switch']
   }
 }

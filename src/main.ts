@@ -1,4 +1,5 @@
 import { createApp } from 'vue'
+import { startPaymentWatcher } from './composables/paymentWatcher'
 import { isTransportError } from './core/request'
 import AppShell from './shell/AppShell.vue'
 import { reportError } from './shell/hooks'
@@ -16,3 +17,4 @@ const app = createApp(AppShell)
 app.config.errorHandler = reportError
 relaunch(`/${ENTRY}`)
 app.mount('#app')
+startPaymentWatcher()

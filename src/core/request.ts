@@ -14,6 +14,8 @@ export interface RequestDescriptor {
   method?: Method
   data?: Fields
   params?: Fields
+  /** a background call: no loading indicator, no toast, no sign-out; the caller decides */
+  quiet?: boolean
 }
 
 /**
@@ -96,6 +98,14 @@ function inspect(body: unknown): void {
  * code; rejects with a TransportError when no answer arrives.
  */
 export async function serverRequest<T = Envelope>(descriptor: RequestDescriptor): Promise<T> {
+  if (descriptor.quiet) {
+    try {
+      return await send(descriptor) as T
+    }
+    catch (error) {
+      throw new TransportError(error)
+    }
+  }
   showLoading('加载中', true)
   let body: unknown
   try {
