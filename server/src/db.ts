@@ -113,6 +113,12 @@ export function openDb(file: string): Db {
   const columns = db.prepare('PRAGMA table_info(accounts)').all() as { name: string }[]
   if (!columns.some(c => c.name === 'session_telno'))
     db.exec('ALTER TABLE accounts ADD COLUMN session_telno TEXT')
+  // when the owner cancelled the account; its payment records stay
+  if (!columns.some(c => c.name === 'cancelled_at'))
+    db.exec('ALTER TABLE accounts ADD COLUMN cancelled_at TEXT')
+  // the order of the sign-ins: `npm run pay` takes a payment for the latest one
+  if (!columns.some(c => c.name === 'login_seq'))
+    db.exec('ALTER TABLE accounts ADD COLUMN login_seq INTEGER')
   return db
 }
 

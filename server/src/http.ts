@@ -123,8 +123,8 @@ export function compactDay(fields: Fields, name: string, label: string): number 
   return day
 }
 
-export function accountByTelno(services: Services, telno: string): (Account & { token_hash: string | null }) | undefined {
-  return services.db.prepare('SELECT id, telno, role_id, name, admin_id, state, token_hash FROM accounts WHERE telno = ?').get(telno) as (Account & { token_hash: string | null }) | undefined
+export function accountByTelno(services: Services, telno: string): (Account & { token_hash: string | null, cancelled_at: string | null }) | undefined {
+  return services.db.prepare('SELECT id, telno, role_id, name, admin_id, state, token_hash, cancelled_at FROM accounts WHERE telno = ?').get(telno) as (Account & { token_hash: string | null, cancelled_at: string | null }) | undefined
 }
 
 /** The account whose latest login `token` is, with the number that login was made for. */

@@ -16,11 +16,42 @@ export function appVersion(services: Services) {
 
 const roleName = (role: number) => (role === 1 ? '管理员' : '收银员')
 
+/**
+ * Checks the SMS code (`code`, `idx`) sent to `telno`; when it is right, runs `then` and marks
+ * the code used only if `then` succeeds.
+ */
+export function useSmsCode<T>(services: Services, telno: string, fields: Record<string, unknown>, then: () => T): T {
+  const { db } = services
+  const code = text(fields, 'code', { label: '验证码', required: true, max: 6, pattern: /^\d{6}$/, bad: '验证码错误' })
+  const idx = text(fields, 'idx', { label: '验证码', max: 32, pattern: /^[0-9a-f]+$/, bad: '验证码错误' })
+  if (!idx)
+    throw invalid('请先获取验证码')
+  const row = db.prepare('SELECT * FROM sms_codes WHERE idx = ? AND telno = ?').get(idx, telno) as
+    { code_hash: string, expires_at: number, attempts: number, used: number } | undefined
+  if (!row)
+    throw invalid('验证码错误')
+  if (row.used)
+    throw invalid('验证码已使用，请重新获取')
+  if (row.expires_at <= services.now().getTime())
+    throw invalid('验证码已过期，请重新获取')
+  if (row.attempts >= CODE_ATTEMPTS)
+    throw invalid('验证码错误次数过多，请重新获取')
+  if (!sameDigest(`${idx}:${code}`, row.code_hash)) {
+    db.prepare('UPDATE sms_codes SET attempts = attempts + 1 WHERE idx = ?').run(idx)
+    throw invalid('验证码错误')
+  }
+  const result = then()
+  db.prepare('UPDATE sms_codes SET used = 1 WHERE idx = ?').run(idx)
+  return result
+}
+
 /** The account must exist, be active and have the role of the sign-in tab. */
 function accountFor(services: Services, telno: string, role: 1 | 2) {
   const account = accountByTelno(services, telno)
   if (!account)
     throw invalid('该手机号未注册')
+  if (account.cancelled_at)
+    throw invalid('该账号已注销')
   if (account.role_id !== role)
     throw invalid(`该账号不是${roleName(role)}账号，请切换到${roleName(account.role_id)}登录`)
   if (account.state === 0)
@@ -30,7 +61,7 @@ function accountFor(services: Services, telno: string, role: 1 | 2) {
 
 function issueToken(services: Services, account: { id: number, telno: string, role_id: number, name: string }) {
   const token = newToken()
-  services.db.prepare('UPDATE accounts SET token_hash = ?, session_telno = ? WHERE id = ?').run(digest(token), account.telno, account.id)
+  services.db.prepare('UPDATE accounts SET token_hash = ?, session_telno = ?, login_seq = (SELECT COALESCE(MAX(login_seq), 0) + 1 FROM accounts) WHERE id = ?').run(digest(token), account.telno, account.id)
   return ok({ tetle: account.telno, token, role_id: account.role_id, name: account.name }, {}, '登录成功')
 }
 
@@ -66,28 +97,8 @@ export function registerAccount(app: FastifyInstance, services: Services): void 
 
   endpoint(app, 'POST', `${prefix}login`, ({ fields }) => {
     const telno = text(fields, 'telno', { label: '手机号', required: true, max: 11, pattern: /^\d{11}$/, bad: '手机号码不正确' })
-    const code = text(fields, 'code', { label: '验证码', required: true, max: 6, pattern: /^\d{6}$/, bad: '验证码错误' })
-    const idx = text(fields, 'idx', { label: '验证码', max: 32, pattern: /^[0-9a-f]+$/, bad: '验证码错误' })
     const role = choice(fields, 'role_id', '登录角色', [1, 2] as const)
-    if (!idx)
-      throw invalid('请先获取验证码')
-    const row = db.prepare('SELECT * FROM sms_codes WHERE idx = ? AND telno = ?').get(idx, telno) as
-      { code_hash: string, expires_at: number, attempts: number, used: number } | undefined
-    if (!row)
-      throw invalid('验证码错误')
-    if (row.used)
-      throw invalid('验证码已使用，请重新获取')
-    if (row.expires_at <= services.now().getTime())
-      throw invalid('验证码已过期，请重新获取')
-    if (row.attempts >= CODE_ATTEMPTS)
-      throw invalid('验证码错误次数过多，请重新获取')
-    if (!sameDigest(`${idx}:${code}`, row.code_hash)) {
-      db.prepare('UPDATE sms_codes SET attempts = attempts + 1 WHERE idx = ?').run(idx)
-      throw invalid('验证码错误')
-    }
-    const account = accountFor(services, telno, role)
-    db.prepare('UPDATE sms_codes SET used = 1 WHERE idx = ?').run(idx)
-    return issueToken(services, account)
+    return useSmsCode(services, telno, fields, () => issueToken(services, accountFor(services, telno, role)))
   })
 
   endpoint(app, 'POST', `${prefix}login2`, ({ fields }) => {

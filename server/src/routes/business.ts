@@ -7,7 +7,7 @@ import { localDay, stamp, timeOfDay } from '../dates'
 import { accountByTelno, accountByToken, authenticate, choice, compactDay, deviceNo, endpoint, expired, invalid, merchantList, merchantNo, ok, personName, phone, positiveInt, refused, text } from '../http'
 import { bill, monthTrend, periodDetails, reportPage, transactions } from '../reports'
 import { cashierPhone, cashierScope, merchantScope, ownCashier, ownMerchant, requireAdmin, requireCashier, visibleMerchants } from '../scope'
-import { appVersion } from './account'
+import { appVersion, useSmsCode } from './account'
 
 interface DeviceRow { posid: string, posname: string, type: 1 | 2, mcht_no: string, model: string, insert_date: string }
 
@@ -194,6 +194,15 @@ export function registerBusiness(app: FastifyInstance, services: Services): void
     db.prepare('UPDATE accounts SET telno = ? WHERE id = ?').run(newTelno, user.id)
     return ok(undefined, {}, '更换成功，下次请使用新手机号登录')
   })
+
+  // Cancels the caller's account with an SMS code sent to his number: his logins end, he can no
+  // longer sign in, and the payment records stay. A cashier's merchants and devices stay with
+  // the owner; an owner's cashiers go on working for his merchant numbers.
+  on('POST', 'mchtno/cancelAccount', (user, fields) => useSmsCode(services, user.telno, fields, db.transaction(() => {
+    db.prepare('UPDATE accounts SET cancelled_at = ?, token_hash = NULL, session_telno = NULL WHERE id = ?').run(stamp(services.now()), user.id)
+    db.prepare('DELETE FROM device_holders WHERE account_id = ?').run(user.id)
+    return ok(undefined, {}, '注销成功')
+  })))
 
   // devices
 
