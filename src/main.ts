@@ -2,6 +2,7 @@ import { createApp } from 'vue'
 import { startPaymentWatcher } from './composables/paymentWatcher'
 import { isTransportError } from './core/request'
 import AppShell from './shell/AppShell.vue'
+import { connectShell } from './shell/connect'
 import { reportError } from './shell/hooks'
 import { relaunch } from './shell/navigation'
 import { ENTRY } from './shell/routes'
@@ -13,6 +14,7 @@ window.addEventListener('unhandledrejection', (event) => {
     event.preventDefault()
 })
 
+connectShell()
 const app = createApp(AppShell)
 app.config.errorHandler = reportError
 relaunch(`/${ENTRY}`)

@@ -6,7 +6,7 @@ import { ref, watch } from 'vue'
 import { getVoiceStatus, transactionAdminLS } from '@/core/api'
 import { getAuthorization } from '@/core/auth'
 import { deviceIdentity, identity, isAdmin, mchtNoFor } from '@/core/identity'
-import { codeIs, isOk } from '@/core/records'
+import { codeIs, isOk, listOf } from '@/core/records'
 import { store } from '@/core/store'
 import { speak } from '@/platform/speech'
 import { amountText } from '@/utils/amount'
@@ -37,10 +37,6 @@ export interface WatcherDeps {
   announce: (record: TransactionRecord) => void
   interval?: number
   maxDelay?: number
-}
-
-function recordsOf(data: unknown): TransactionRecord[] {
-  return Array.isArray(data) ? data.filter((r): r is TransactionRecord => !!r && typeof r === 'object' && !Array.isArray(r)) : []
 }
 
 export function createPaymentWatcher(deps: WatcherDeps) {
@@ -84,7 +80,7 @@ export function createPaymentWatcher(deps: WatcherDeps) {
       return
     }
     failures = 0
-    const list = recordsOf(res.data)
+    const list = listOf<TransactionRecord>(res.data)
     if (seen) {
       for (const record of list) {
         if (!seen.has(String(record.orderid)))
