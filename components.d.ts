@@ -24,6 +24,7 @@ declare module 'vue' {
     LoadingBox: typeof import('./src/components/LoadingBox.vue')['default']
     MerchantCard: typeof import('./src/components/MerchantCard.vue')['default']
     MerchantCashierPicker: typeof import('./src/components/MerchantCashierPicker.vue')['default']
+    MerchantChoice: typeof import('./src/components/cashierMg/MerchantChoice.vue')['default']
     PagingFooter: typeof import('./src/components/PagingFooter.vue')['default']
     PaymentDetails: typeof import('./src/components/report/PaymentDetails.vue')['default']
     PayTypeSlots: typeof import('./src/components/report/PayTypeSlots.vue')['default']
@@ -48,6 +49,7 @@ declare module 'vue' {
     VanPicker: typeof import('vant/es')['Picker']
     VanPopup: typeof import('vant/es')['Popup']
     VanPullRefresh: typeof import('vant/es')['PullRefresh']
+    VanSearch: typeof import('vant/es')['Search']
     VanSwitch: typeof import('vant/es')['Switch']
   }
 }
