@@ -2,7 +2,7 @@ import { createApp } from 'vue'
 import { isTransportError } from './core/request'
 import AppShell from './shell/AppShell.vue'
 import { reportError } from './shell/hooks'
-import { relaunch } from './shell/navigation'
+import { push, relaunch } from './shell/navigation'
 import { ENTRY } from './shell/routes'
 import 'vant/es/toast/style'
 
@@ -11,6 +11,10 @@ window.addEventListener('unhandledrejection', (event) => {
   if (isTransportError(event.reason))
     event.preventDefault()
 })
+
+// Browser tests may hand in a callback before start, to open any screen directly.
+const harness = (window as { __ombrelHarness?: (navigation: { push: typeof push, relaunch: typeof relaunch }) => void }).__ombrelHarness
+harness?.({ push, relaunch })
 
 const app = createApp(AppShell)
 app.config.errorHandler = reportError
