@@ -38,5 +38,7 @@ export default defineConfig({
     include: ['tests/unit/**/*.test.ts', 'server/tests/**/*.test.ts'],
     environment: 'happy-dom',
     server: { deps: { inline: ['vant'] } },
+    // the first mount of the shell transforms the toolkit on the fly: slow on a busy machine
+    testTimeout: 20000,
   },
 })

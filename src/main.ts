@@ -1,6 +1,7 @@
 import { createApp } from 'vue'
 import { isTransportError } from './core/request'
 import AppShell from './shell/AppShell.vue'
+import { connectShell } from './shell/connect'
 import { reportError } from './shell/hooks'
 import { push, relaunch } from './shell/navigation'
 import { ENTRY } from './shell/routes'
@@ -16,6 +17,7 @@ window.addEventListener('unhandledrejection', (event) => {
 const harness = (window as { __ombrelHarness?: (navigation: { push: typeof push, relaunch: typeof relaunch }) => void }).__ombrelHarness
 harness?.({ push, relaunch })
 
+connectShell()
 const app = createApp(AppShell)
 app.config.errorHandler = reportError
 relaunch(`/${ENTRY}`)

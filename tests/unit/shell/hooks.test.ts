@@ -66,7 +66,7 @@ async function mountShell() {
   return mount(AppShell, { attachTo: document.body })
 }
 
-// The first import compiles the shell and the toolkit: slow on a busy machine, so not in a test's time.
+// The shell's first import compiles the toolkit: on a busy machine that alone can outlast a test.
 beforeAll(() => import('@/shell/AppShell.vue'), 60000)
 
 beforeEach(() => {
