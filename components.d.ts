@@ -23,6 +23,7 @@ declare module 'vue' {
     LoadingBox: typeof import('./src/components/LoadingBox.vue')['default']
     MerchantCard: typeof import('./src/components/MerchantCard.vue')['default']
     MerchantCashierPicker: typeof import('./src/components/MerchantCashierPicker.vue')['default']
+    MerchantChoice: typeof import('./src/components/cashierMg/MerchantChoice.vue')['default']
     PagingFooter: typeof import('./src/components/PagingFooter.vue')['default']
     PaymentDetails: typeof import('./src/components/report/PaymentDetails.vue')['default']
     PayTypeSlots: typeof import('./src/components/report/PayTypeSlots.vue')['default']
@@ -30,6 +31,7 @@ declare module 'vue' {
     RangeCalendar: typeof import('./src/components/RangeCalendar.vue')['default']
     ReportCardItem: typeof import('./src/components/report/ReportCardItem.vue')['default']
     ReportFigures: typeof import('./src/components/report/ReportFigures.vue')['default']
+    ResultScreen: typeof import('./src/components/ResultScreen.vue')['default']
     SectionHeading: typeof import('./src/components/report/SectionHeading.vue')['default']
     SmsCountdown: typeof import('./src/components/SmsCountdown.vue')['default']
     UpdateDialog: typeof import('./src/components/home/UpdateDialog.vue')['default']
@@ -45,6 +47,7 @@ declare module 'vue' {
     VanPicker: typeof import('vant/es')['Picker']
     VanPopup: typeof import('vant/es')['Popup']
     VanPullRefresh: typeof import('vant/es')['PullRefresh']
+    VanSearch: typeof import('vant/es')['Search']
     VanSwitch: typeof import('vant/es')['Switch']
   }
 }
