@@ -96,7 +96,7 @@ export interface TabDef {
 export const tabBar = {
   height: '50px',
   color: 'var(--van-text-color-2)',
-  selectedColor: 'var(--van-primary-color)',
+  selectedColor: 'var(--ombrel-primary-text)',
   backgroundColor: 'var(--van-background)',
   list: [
     { text: '首页', path: 'pages/home/home', icon: 'static/images/tabBar/taber-home-off.png', selectedIcon: 'static/images/tabBar/taber-home-on.png' },
