@@ -25,7 +25,7 @@ export async function confirmRange(page: Page, on: Locator, ...days: number[]): 
   await on.locator('[data-test="range"]').click()
   await expect(calendar(page).locator('.van-calendar__header-subtitle')).toHaveText('2026年12月')
   for (const day of days)
-    await calendar(page).getByRole('gridcell').filter({ hasText: new RegExp(`^(今天)?${day}(?!\\d)`) }).click()
+    await calendar(page).getByRole('button').filter({ hasText: new RegExp(`^(今天)?${day}(?!\\d)`) }).click()
   await calendar(page).getByRole('button', { name: '确定' }).click()
 }
 
