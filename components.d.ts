@@ -15,11 +15,13 @@ declare module 'vue' {
     ChevronIcon: typeof import('./src/components/report/ChevronIcon.vue')['default']
     DateRangeHeader: typeof import('./src/components/DateRangeHeader.vue')['default']
     EmptyState: typeof import('./src/components/EmptyState.vue')['default']
+    ExportButton: typeof import('./src/components/ExportButton.vue')['default']
     GrowthLine: typeof import('./src/components/report/GrowthLine.vue')['default']
     HomeShortcuts: typeof import('./src/components/home/HomeShortcuts.vue')['default']
     LoadingBox: typeof import('./src/components/LoadingBox.vue')['default']
     MerchantCard: typeof import('./src/components/MerchantCard.vue')['default']
     MerchantCashierPicker: typeof import('./src/components/MerchantCashierPicker.vue')['default']
+    OrderSearch: typeof import('./src/components/OrderSearch.vue')['default']
     PaymentDetails: typeof import('./src/components/report/PaymentDetails.vue')['default']
     PayTypeSlots: typeof import('./src/components/report/PayTypeSlots.vue')['default']
     PeriodBar: typeof import('./src/components/report/PeriodBar.vue')['default']
@@ -39,5 +41,6 @@ declare module 'vue' {
     VanPicker: typeof import('vant/es')['Picker']
     VanPopup: typeof import('vant/es')['Popup']
     VanPullRefresh: typeof import('vant/es')['PullRefresh']
+    VanSearch: typeof import('vant/es')['Search']
   }
 }
