@@ -1,10 +1,11 @@
 import type { TransactionRecord } from '@/core/records'
 import { computed, markRaw, reactive } from 'vue'
-import { filterOrders, indexOrders, orderTotal, parseQuery } from '@/utils/orderFilter'
+import { filterOrders, indexOrders, parseQuery } from '@/utils/orderFilter'
 
 /**
  * The order flow's search over the rows already loaded: open or closed, the typed text, and
- * the rows that match it (all rows while nothing is typed). Nothing goes to the service.
+ * the rows that match it with their sum (all rows while nothing is typed). Nothing goes to the
+ * service.
  */
 export function useOrderSearch(rows: () => readonly TransactionRecord[]) {
   const state = reactive({ open: false, query: '' })
@@ -12,8 +13,9 @@ export function useOrderSearch(rows: () => readonly TransactionRecord[]) {
   // Built once per loaded list, not per keystroke.
   const index = computed(() => markRaw(indexOrders(rows())))
   const filtering = computed(() => parseQuery(state.query).length > 0)
-  const matches = computed(() => markRaw(filterOrders(index.value, state.query) as TransactionRecord[]))
-  const total = computed(() => orderTotal(matches.value))
+  const found = computed(() => filterOrders(index.value, state.query))
+  const matches = computed(() => markRaw(found.value.rows as TransactionRecord[]))
+  const total = computed(() => ({ count: found.value.rows.length, cents: found.value.cents }))
 
   function open(): void {
     state.open = true

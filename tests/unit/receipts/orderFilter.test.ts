@@ -1,6 +1,6 @@
 import type { TransactionRecord } from '@/core/records'
 import { describe, expect, it } from 'vitest'
-import { filterOrders, indexOrders, orderTotal } from '@/utils/orderFilter'
+import { filterOrders, indexOrders } from '@/utils/orderFilter'
 
 function tx(orderid: string, total_amount: number | string, paytype_name = '微信支付', transname = '消费'): TransactionRecord {
   return { orderid, total_amount, paytype_name, transname, transtype: 'WXF' }
@@ -16,7 +16,7 @@ const rows = [
   tx('202612231500000001001007', 'n/a'),
 ]
 const index = indexOrders(rows)
-const ids = (query: string) => filterOrders(index, query).map(row => row.orderid.slice(-3))
+const ids = (query: string) => filterOrders(index, query).rows.map(row => row.orderid.slice(-3))
 
 describe('order flow filter', () => {
   it.each<[string, string[]]>([
@@ -48,23 +48,39 @@ describe('order flow filter', () => {
   })
 
   it('an empty or blank query gives every row, in order', () => {
-    expect(filterOrders(index, '')).toBe(rows)
-    expect(filterOrders(index, '   ')).toBe(rows)
+    expect(filterOrders(index, '').rows).toBe(rows)
+    expect(filterOrders(index, '   ').rows).toBe(rows)
+  })
+
+  it('a hit in one row does not hide the next row\'s hit', () => {
+    const close = indexOrders([tx('AA', 1), tx('AA', 2), tx('B', 3), tx('AB', 4)])
+    expect(filterOrders(close, 'a').rows.map(row => row.total_amount)).toEqual([1, 2, 4])
+    // no term spans two fields or two rows
+    expect(filterOrders(close, 'aa微信').rows).toEqual([])
+    expect(filterOrders(close, '消费aa').rows).toEqual([])
   })
 
   it('skips fields that are not text or numbers', () => {
     const odd = indexOrders([{ orderid: null, paytype_name: { a: 1 }, transname: undefined, total_amount: null } as unknown as TransactionRecord])
-    expect(filterOrders(odd, 'null')).toEqual([])
-    expect(filterOrders(odd, 'object')).toEqual([])
-    expect(filterOrders(odd, '0')).toEqual([])
+    expect(filterOrders(odd, 'null').rows).toEqual([])
+    expect(filterOrders(odd, 'object').rows).toEqual([])
+    expect(filterOrders(odd, '0').rows).toEqual([])
   })
 })
 
-describe('the match line\'s total', () => {
-  it('sums in cents, refunds negative, non-numbers left out', () => {
-    expect(orderTotal(rows)).toEqual({ count: 7, cents: 3680 - 3680 + 13680 + 3685 + 36800 + 368 })
-    // 0.1 + 0.2 in yuan would drift
-    expect(orderTotal([tx('a', 0.1), tx('b', '0.2')])).toEqual({ count: 2, cents: 30 })
-    expect(orderTotal([])).toEqual({ count: 0, cents: 0 })
+describe('the matches\' sum', () => {
+  it.each<[string, number]>([
+    ['', 3680 - 3680 + 13680 + 3685 + 36800 + 368],
+    ['36.8', 3680 - 3680 + 3685],
+    ['退款', -3680],
+    // the row whose amount is no number counts nothing
+    ['1001007', 0],
+    ['none', 0],
+  ])('of %j is %d cents', (query, cents) => {
+    expect(filterOrders(index, query).cents).toBe(cents)
+  })
+
+  it('does not drift as yuan would', () => {
+    expect(filterOrders(indexOrders([tx('a', 0.1), tx('b', '0.2')]), '').cents).toBe(30)
   })
 })
