@@ -14,6 +14,9 @@ declare module 'vue' {
     AreaChart: typeof import('./src/components/AreaChart.vue')['default']
     ChevronIcon: typeof import('./src/components/report/ChevronIcon.vue')['default']
     DateRangeHeader: typeof import('./src/components/DateRangeHeader.vue')['default']
+    DeviceDetails: typeof import('./src/components/device/DeviceDetails.vue')['default']
+    DeviceForm: typeof import('./src/components/device/DeviceForm.vue')['default']
+    DeviceTile: typeof import('./src/components/device/DeviceTile.vue')['default']
     EmptyState: typeof import('./src/components/EmptyState.vue')['default']
     ExportButton: typeof import('./src/components/ExportButton.vue')['default']
     GrowthLine: typeof import('./src/components/report/GrowthLine.vue')['default']
@@ -21,7 +24,11 @@ declare module 'vue' {
     LoadingBox: typeof import('./src/components/LoadingBox.vue')['default']
     MerchantCard: typeof import('./src/components/MerchantCard.vue')['default']
     MerchantCashierPicker: typeof import('./src/components/MerchantCashierPicker.vue')['default']
+<<<<<<< HEAD
     OrderSearch: typeof import('./src/components/OrderSearch.vue')['default']
+=======
+    PagingFooter: typeof import('./src/components/PagingFooter.vue')['default']
+>>>>>>> main
     PaymentDetails: typeof import('./src/components/report/PaymentDetails.vue')['default']
     PayTypeSlots: typeof import('./src/components/report/PayTypeSlots.vue')['default']
     PeriodBar: typeof import('./src/components/report/PeriodBar.vue')['default']
@@ -33,6 +40,8 @@ declare module 'vue' {
     UpdateDialog: typeof import('./src/components/home/UpdateDialog.vue')['default']
     VanButton: typeof import('vant/es')['Button']
     VanCalendar: typeof import('vant/es')['Calendar']
+    VanCell: typeof import('vant/es')['Cell']
+    VanCellGroup: typeof import('vant/es')['CellGroup']
     VanDialog: typeof import('vant/es')['Dialog']
     VanField: typeof import('vant/es')['Field']
     VanForm: typeof import('vant/es')['Form']
@@ -41,6 +50,10 @@ declare module 'vue' {
     VanPicker: typeof import('vant/es')['Picker']
     VanPopup: typeof import('vant/es')['Popup']
     VanPullRefresh: typeof import('vant/es')['PullRefresh']
+<<<<<<< HEAD
     VanSearch: typeof import('vant/es')['Search']
+=======
+    VanSwitch: typeof import('vant/es')['Switch']
+>>>>>>> main
   }
 }

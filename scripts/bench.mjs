@@ -56,4 +56,8 @@ if (existsSync(orderflow)) {
   const { run } = await import(orderflow)
   await run()
 }
+<<<<<<< HEAD
 await (await import('./bench/orderSearch.mjs')).run()
+=======
+await (await import('./bench/scanner.mjs')).run()
+>>>>>>> main

@@ -13,6 +13,8 @@ export interface ScreenContext {
   refreshing: Ref<boolean>
   /** the right end of the screen's title bar, where a screen's own actions go */
   actions: ShallowRef<HTMLElement | null>
+  /** true once its load hooks have run */
+  loaded: boolean
   hooks: {
     load: Hook<[Query]>[]
     show: Hook[]
@@ -31,6 +33,7 @@ export function createScreenContext(entry: Entry, route: RouteDef): ScreenContex
     title: ref(route.title),
     refreshing: ref(false),
     actions: shallowRef(null),
+    loaded: false,
     hooks: { load: [], show: [], ready: [], pullDownRefresh: [], reachBottom: [] },
   }
 }
