@@ -24,11 +24,8 @@ declare module 'vue' {
     LoadingBox: typeof import('./src/components/LoadingBox.vue')['default']
     MerchantCard: typeof import('./src/components/MerchantCard.vue')['default']
     MerchantCashierPicker: typeof import('./src/components/MerchantCashierPicker.vue')['default']
-<<<<<<< HEAD
     OrderSearch: typeof import('./src/components/OrderSearch.vue')['default']
-=======
     PagingFooter: typeof import('./src/components/PagingFooter.vue')['default']
->>>>>>> main
     PaymentDetails: typeof import('./src/components/report/PaymentDetails.vue')['default']
     PayTypeSlots: typeof import('./src/components/report/PayTypeSlots.vue')['default']
     PeriodBar: typeof import('./src/components/report/PeriodBar.vue')['default']
@@ -50,10 +47,7 @@ declare module 'vue' {
     VanPicker: typeof import('vant/es')['Picker']
     VanPopup: typeof import('vant/es')['Popup']
     VanPullRefresh: typeof import('vant/es')['PullRefresh']
-<<<<<<< HEAD
     VanSearch: typeof import('vant/es')['Search']
-=======
     VanSwitch: typeof import('vant/es')['Switch']
->>>>>>> main
   }
 }

@@ -56,8 +56,5 @@ if (existsSync(orderflow)) {
   const { run } = await import(orderflow)
   await run()
 }
-<<<<<<< HEAD
-await (await import('./bench/orderSearch.mjs')).run()
-=======
 await (await import('./bench/scanner.mjs')).run()
->>>>>>> main
+await (await import('./bench/orderSearch.mjs')).run()

@@ -1,5 +1,6 @@
 import type { TransactionRecord } from '@/core/records'
 import { centsOf } from './amount'
+import { textOf } from './fields'
 
 // Filtering the order flow's loaded rows as the user types. The rows are prepared once per
 // list: their texts in one lower-case string searched natively, their amounts in typed arrays,
@@ -25,8 +26,6 @@ export interface OrderMatches {
   cents: number
 }
 
-const text = (value: unknown) => typeof value === 'string' ? value : typeof value === 'number' ? String(value) : ''
-
 export function indexOrders(rows: readonly TransactionRecord[]): OrderIndex {
   const n = rows.length
   const parts: string[] = Array.from({ length: n })
@@ -38,7 +37,7 @@ export function indexOrders(rows: readonly TransactionRecord[]): OrderIndex {
   let total = 0
   for (let i = 0; i < n; i++) {
     const row = rows[i]!
-    const part = `${text(row.orderid)}\n${text(row.paytype_name)}\n${text(row.transname)}\n`.toLowerCase()
+    const part = `${textOf(row.orderid)}\n${textOf(row.paytype_name)}\n${textOf(row.transname)}\n`.toLowerCase()
     parts[i] = part
     starts[i] = offset
     offset += part.length

@@ -2,6 +2,7 @@ import type { BillSlotRow } from './amount'
 import type { CsvCell } from './csv'
 import type { TransactionRecord } from '@/core/records'
 import { billSlots, centsOf, isBlank, yuanOfCents } from './amount'
+import { textOf } from './fields'
 
 // What the order flow and the bill write into their exported files.
 
@@ -23,21 +24,19 @@ export function exportFileName(title: string, merchant: string, startDate: strin
   return `${parts.join('_')}.csv`
 }
 
-const text = (value: unknown) => typeof value === 'string' ? value : typeof value === 'number' && Number.isFinite(value) ? String(value) : ''
-
 /** Yuan with two decimals where the value is a number, "0.00" when blank, other text as sent. */
 function money(value: unknown, negate = false): string {
   if (isBlank(value))
     return '0.00'
   const cents = centsOf(value)
   if (cents === undefined)
-    return text(value)
+    return textOf(value)
   return yuanOfCents(negate ? -cents : cents)
 }
 
 /** "2026-12-23 12:03:45" → the date and the time; a date alone leaves the time empty. */
 function dateAndTime(value: unknown): [string, string] {
-  const [date = '', time = ''] = text(value).trim().split(/\s+/, 2)
+  const [date = '', time = ''] = textOf(value).trim().split(/\s+/, 2)
   return [date, time]
 }
 
@@ -46,12 +45,12 @@ function dateAndTime(value: unknown): [string, string] {
  * decimals, and date and time when the rows carry them.
  */
 export function orderFlowTable(rows: readonly TransactionRecord[]): CsvCell[][] {
-  const dated = rows.some(row => text(row.insert_date) !== '')
+  const dated = rows.some(row => textOf(row.insert_date) !== '')
   const head = ['订单号', '支付方式', '类型', '金额（元）', ...(dated ? ['日期', '时间'] : [])]
   return [head, ...rows.map(row => [
-    text(row.orderid),
-    text(row.paytype_name),
-    text(row.transname),
+    textOf(row.orderid),
+    textOf(row.paytype_name),
+    textOf(row.transname),
     money(row.total_amount),
     ...(dated ? dateAndTime(row.insert_date) : []),
   ])]
@@ -68,7 +67,7 @@ export interface BillFigures {
 
 /** The bill's totals as the screen shows them: received, refunds, average, the three slots. */
 export function billTable(bill: BillFigures): CsvCell[][] {
-  const count = (value: unknown) => isBlank(value) ? '0' : text(value)
+  const count = (value: unknown) => isBlank(value) ? '0' : textOf(value)
   return [
     ['项目', '笔数', '金额（元）'],
     ['收款', count(bill.sumBs), money(bill.sumAmount)],
