@@ -1,13 +1,12 @@
-import type { Download, Page } from '@playwright/test'
+import type { Page } from '@playwright/test'
 import type { ScriptedService } from './fixtures'
-import { Buffer } from 'node:buffer'
+import { downloadFrom } from './downloads'
 import { ADMIN, CASHIER, expect, screen, signedIn, test } from './fixtures'
 
-// Search in the order flow's loaded rows, and the exported files of the order flow and the bill.
+// Search in the order flow's loaded rows, and the order flow's exported file.
 
 const ORDER_FLOW = 'pages/home/orderWater/orderWater'
 const LS = 'transaction/transactionAdminLS'
-const BILL_LIST = 'transaction/transactionAdminList'
 const STORED = '898100000000001'
 
 const flow = (page: Page) => screen(page, ORDER_FLOW)
@@ -36,41 +35,8 @@ async function openOrderFlow(page: Page, service: ScriptedService, user: typeof 
   await expect(flow(page).locator('.order-row').first()).toBeVisible()
 }
 
-async function readDownload(download: Download): Promise<Buffer> {
-  const chunks: Buffer[] = []
-  for await (const chunk of (await download.createReadStream())!)
-    chunks.push(chunk as Buffer)
-  return Buffer.concat(chunks)
-}
-
-/** RFC 4180 records of a CSV text (quoted fields may hold commas, quotes and line breaks). */
-function parseCsv(text: string): string[][] {
-  const records: string[][] = []
-  let record: string[] = []
-  let cell = ''
-  let quoted = false
-  for (let i = 0; i < text.length; i++) {
-    const c = text[i]
-    if (quoted) {
-      if (c === '"' && text[i + 1] === '"') { cell += '"'; i++ }
-      else if (c === '"') { quoted = false }
-      else { cell += c }
-    }
-    else if (c === '"') { quoted = true }
-    else if (c === ',') { record.push(cell); cell = '' }
-    else if (c === '\r' && text[i + 1] === '\n') { record.push(cell); records.push(record); record = []; cell = ''; i++ }
-    else { cell += c }
-  }
-  return records
-}
-
-async function exportFrom(page: Page, route: string): Promise<{ name: string, bytes: Buffer, records: string[][] }> {
-  const [download] = await Promise.all([
-    page.waitForEvent('download'),
-    screen(page, route).locator('[data-test="export"]').click(),
-  ])
-  const bytes = await readDownload(download)
-  return { name: download.suggestedFilename(), bytes, records: parseCsv(bytes.subarray(3).toString('utf8')) }
+function exportFrom(page: Page) {
+  return downloadFrom(page, flow(page).locator('[data-test="export"]'))
 }
 
 test.describe('order flow search', () => {
@@ -153,7 +119,7 @@ test.describe('export', () => {
   test('the order flow writes its rows as CSV that a spreadsheet reads right', async ({ page, service }) => {
     await openOrderFlow(page, service, ADMIN)
     const sentBefore = service.sent().length
-    const file = await exportFrom(page, ORDER_FLOW)
+    const file = await exportFrom(page)
     expect(file.name).toBe('订单流水_全部商户_20261223.csv')
     expect([...file.bytes.subarray(0, 3)]).toEqual([0xEF, 0xBB, 0xBF])
     expect(file.records).toEqual([
@@ -173,7 +139,7 @@ test.describe('export', () => {
     await flow(page).getByRole('button', { name: '搜索订单' }).click()
     await field(page).fill('支付宝')
     await expect(orderNumbers(page)).toHaveCount(2)
-    const file = await exportFrom(page, ORDER_FLOW)
+    const file = await exportFrom(page)
     expect(file.name).toBe(`订单流水_${STORED}_20261223.csv`)
     expect(file.records.map(record => record[3])).toEqual(['金额（元）', '136.80', '58.00'])
   })
@@ -214,38 +180,5 @@ test.describe('export', () => {
     expect(shared[0]).toMatchObject({ name: '订单流水_全部商户_20261223.csv', type: 'text/csv;charset=utf-8' })
     expect(shared[0]!.text.split('\r\n')[0]).toBe('订单号,支付方式,类型,金额（元）')
     expect(downloads).toBe(0)
-  })
-
-  test('the bill writes its totals', async ({ page, service }) => {
-    service.on(BILL_LIST, {
-      code: 200,
-      msg: 'ok',
-      sumAmount: '3456.78',
-      sumBs: 28,
-      sumTkAmount: '-30.00',
-      sumTkBs: 2,
-      averageAmount: '123.46',
-      data: [
-        { transtype: 'ZFB', transname: '支付宝支付', total_bs: 10, total_amount: '1200.00' },
-        { transtype: 'S22', transname: '消费', total_bs: 3, total_amount: '56.78' },
-        { transtype: 'WXF', transname: '微信支付', total_bs: 15, total_amount: 2200 },
-      ],
-    })
-    await page.clock.setFixedTime(new Date('2026-12-23T13:30:00+08:00'))
-    await signedIn(page, ADMIN, STORED)
-    await page.goto('/')
-    await screen(page, 'pages/home/home').getByRole('button', { name: '账单' }).click()
-    await expect(screen(page, 'pages/home/bill/bill').locator('[data-test="amount"]')).toContainText('3456.78')
-    const file = await exportFrom(page, 'pages/home/bill/bill')
-    expect(file.name).toBe('账单_全部商户_20261223.csv')
-    expect(file.records).toEqual([
-      ['项目', '笔数', '金额（元）'],
-      ['收款', '28', '3456.78'],
-      ['退款', '2', '30.00'],
-      ['单比均价', '', '123.46'],
-      ['支付宝支付', '10', '1200.00'],
-      ['消费', '3', '56.78'],
-      ['微信支付', '15', '2200.00'],
-    ])
   })
 })
