@@ -1,9 +1,10 @@
 import { createApp } from 'vue'
+import { startPaymentWatcher } from './composables/paymentWatcher'
 import { isTransportError } from './core/request'
 import AppShell from './shell/AppShell.vue'
 import { connectShell } from './shell/connect'
 import { reportError } from './shell/hooks'
-import { relaunch } from './shell/navigation'
+import { push, relaunch } from './shell/navigation'
 import { ENTRY } from './shell/routes'
 import 'vant/es/toast/style'
 
@@ -13,8 +14,13 @@ window.addEventListener('unhandledrejection', (event) => {
     event.preventDefault()
 })
 
+// Browser tests may hand in a callback before start, to open any screen directly.
+const harness = (window as { __ombrelHarness?: (navigation: { push: typeof push, relaunch: typeof relaunch }) => void }).__ombrelHarness
+harness?.({ push, relaunch })
+
 connectShell()
 const app = createApp(AppShell)
 app.config.errorHandler = reportError
 relaunch(`/${ENTRY}`)
 app.mount('#app')
+startPaymentWatcher()
