@@ -1,5 +1,6 @@
 import { createApp } from 'vue'
 import { isTransportError } from './core/request'
+import { registerServiceWorker } from './platform/serviceWorker'
 import AppShell from './shell/AppShell.vue'
 import { connectShell } from './shell/connect'
 import { reportError } from './shell/hooks'
@@ -22,3 +23,6 @@ const app = createApp(AppShell)
 app.config.errorHandler = reportError
 relaunch(`/${ENTRY}`)
 app.mount('#app')
+
+if (import.meta.env.PROD)
+  registerServiceWorker()
