@@ -1,4 +1,5 @@
 import { createApp } from 'vue'
+import { startPaymentWatcher } from './composables/paymentWatcher'
 import { isTransportError } from './core/request'
 import { registerServiceWorker } from './platform/serviceWorker'
 import AppShell from './shell/AppShell.vue'
@@ -23,6 +24,7 @@ const app = createApp(AppShell)
 app.config.errorHandler = reportError
 relaunch(`/${ENTRY}`)
 app.mount('#app')
+startPaymentWatcher()
 
 if (import.meta.env.PROD)
   registerServiceWorker()
