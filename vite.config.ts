@@ -5,11 +5,13 @@ import Components from 'unplugin-vue-components/vite'
 import { defineConfig } from 'vitest/config'
 import { precompress } from './build/compress.ts'
 import { svgIcons } from './build/icons.ts'
+import { lunarTable } from './build/lunarTable.ts'
 
 export default defineConfig({
   base: './',
   plugins: [
     svgIcons(),
+    lunarTable(),
     vue(),
     Components({ resolvers: [VantResolver()], dts: 'components.d.ts', dirs: ['src/components'] }),
     precompress(),
@@ -34,5 +36,7 @@ export default defineConfig({
     include: ['tests/unit/**/*.test.ts', 'server/tests/**/*.test.ts'],
     environment: 'happy-dom',
     server: { deps: { inline: ['vant'] } },
+    // the first mount of the shell transforms the toolkit on the fly: slow on a busy machine
+    testTimeout: 20000,
   },
 })

@@ -1,6 +1,7 @@
 import { createApp } from 'vue'
 import { isTransportError } from './core/request'
 import AppShell from './shell/AppShell.vue'
+import { connectShell } from './shell/connect'
 import { reportError } from './shell/hooks'
 import { relaunch } from './shell/navigation'
 import { ENTRY } from './shell/routes'
@@ -12,6 +13,7 @@ window.addEventListener('unhandledrejection', (event) => {
     event.preventDefault()
 })
 
+connectShell()
 const app = createApp(AppShell)
 app.config.errorHandler = reportError
 relaunch(`/${ENTRY}`)
