@@ -11,7 +11,7 @@ import compress from '@fastify/compress'
 import helmet from '@fastify/helmet'
 import fastifyStatic from '@fastify/static'
 import Fastify from 'fastify'
-import { checkedZone, merchantClock } from './clock'
+import { checkedZone, defaultTimeZone, merchantClock } from './clock'
 import { dayOf, isValidDay } from './dates'
 import { openDb } from './db'
 import { ApiError } from './http'
@@ -75,8 +75,6 @@ export const defaultLimits: Limits = {
   maxConnections: 2_000,
   maxConnectionsPerAddress: 200,
 }
-
-export const defaultTimeZone = 'Asia/Shanghai'
 
 export const defaultSettings: Settings = {
   adminTelno: '13800138000',

@@ -293,7 +293,7 @@ export const businessRoutes: RoutePlugin = async (app, { services }) => {
   app.post('/mchtno/cancelAccount', { schema: { body: CancelAccount } }, async ({ body }) => {
     const user = caller(body)
     return smsCodes.use(user.telno, body, () => {
-      q.cancel.run(stamp(services.now()), user.id)
+      q.cancel.run(services.moment().stamp, user.id)
       q.releaseAll.run(user.id)
       return ok(undefined, {}, '注销成功')
     })
