@@ -11,6 +11,8 @@ export {}
 /* prettier-ignore */
 declare module 'vue' {
   export interface GlobalComponents {
+    ActivationList: typeof import('./src/components/activation/ActivationList.vue')['default']
+    ActivationResult: typeof import('./src/components/activation/ActivationResult.vue')['default']
     AreaChart: typeof import('./src/components/AreaChart.vue')['default']
     ChevronIcon: typeof import('./src/components/report/ChevronIcon.vue')['default']
     DateRangeHeader: typeof import('./src/components/DateRangeHeader.vue')['default']
@@ -20,14 +22,18 @@ declare module 'vue' {
     LoadingBox: typeof import('./src/components/LoadingBox.vue')['default']
     MerchantCard: typeof import('./src/components/MerchantCard.vue')['default']
     MerchantCashierPicker: typeof import('./src/components/MerchantCashierPicker.vue')['default']
+    NotWhitelisted: typeof import('./src/components/activation/NotWhitelisted.vue')['default']
+    PassCodeStep: typeof import('./src/components/activation/PassCodeStep.vue')['default']
     PaymentDetails: typeof import('./src/components/report/PaymentDetails.vue')['default']
     PayTypeSlots: typeof import('./src/components/report/PayTypeSlots.vue')['default']
     PeriodBar: typeof import('./src/components/report/PeriodBar.vue')['default']
     RangeCalendar: typeof import('./src/components/RangeCalendar.vue')['default']
     ReportCardItem: typeof import('./src/components/report/ReportCardItem.vue')['default']
     ReportFigures: typeof import('./src/components/report/ReportFigures.vue')['default']
+    ResultView: typeof import('./src/components/ResultView.vue')['default']
     SectionHeading: typeof import('./src/components/report/SectionHeading.vue')['default']
     SmsCountdown: typeof import('./src/components/SmsCountdown.vue')['default']
+    StepsBar: typeof import('./src/components/activation/StepsBar.vue')['default']
     UpdateDialog: typeof import('./src/components/home/UpdateDialog.vue')['default']
     VanButton: typeof import('vant/es')['Button']
     VanCalendar: typeof import('vant/es')['Calendar']
@@ -39,5 +45,7 @@ declare module 'vue' {
     VanPicker: typeof import('vant/es')['Picker']
     VanPopup: typeof import('vant/es')['Popup']
     VanPullRefresh: typeof import('vant/es')['PullRefresh']
+    VanStep: typeof import('vant/es')['Step']
+    VanSteps: typeof import('vant/es')['Steps']
   }
 }

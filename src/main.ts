@@ -2,6 +2,7 @@ import { createApp } from 'vue'
 import { isTransportError } from './core/request'
 import AppShell from './shell/AppShell.vue'
 import { reportError } from './shell/hooks'
+import { openDeepLink } from './shell/deepLink'
 import { relaunch } from './shell/navigation'
 import { ENTRY } from './shell/routes'
 import 'vant/es/toast/style'
@@ -14,5 +15,6 @@ window.addEventListener('unhandledrejection', (event) => {
 
 const app = createApp(AppShell)
 app.config.errorHandler = reportError
+openDeepLink(location.hash, () => history.replaceState(history.state, '', location.pathname + location.search))
 relaunch(`/${ENTRY}`)
 app.mount('#app')
