@@ -1,28 +1,20 @@
-import type { Plugin } from 'vite'
 import { fileURLToPath, URL } from 'node:url'
 import vue from '@vitejs/plugin-vue'
 import { VantResolver } from 'unplugin-vue-components/resolvers'
 import Components from 'unplugin-vue-components/vite'
 import { defineConfig } from 'vitest/config'
-
-// The toolkit's icon font ships inline; its fallback on an outside host is dropped so that the
-// app never reaches beyond its own origin.
-function iconFontOffline(): Plugin {
-  return {
-    name: 'ombrel:icon-font-offline',
-    transform(code, id) {
-      if (id.includes('vant') && id.endsWith('.css') && code.includes('at.alicdn.com'))
-        return code.replace(/,\s*url\(\/\/at\.alicdn\.com[^)]*\)\s*format\("woff"\)/g, '')
-    },
-  }
-}
+import { precompress } from './build/compress.ts'
+import { svgIcons } from './build/icons.ts'
+import { lunarTable } from './build/lunarTable.ts'
 
 export default defineConfig({
   base: './',
   plugins: [
-    iconFontOffline(),
+    svgIcons(),
+    lunarTable(),
     vue(),
     Components({ resolvers: [VantResolver()], dts: 'components.d.ts', dirs: ['src/components'] }),
+    precompress(),
   ],
   resolve: {
     alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) },
@@ -44,5 +36,7 @@ export default defineConfig({
     include: ['tests/unit/**/*.test.ts', 'server/tests/**/*.test.ts'],
     environment: 'happy-dom',
     server: { deps: { inline: ['vant'] } },
+    // the first mount of the shell transforms the toolkit on the fly: slow on a busy machine
+    testTimeout: 20000,
   },
 })

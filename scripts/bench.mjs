@@ -56,3 +56,4 @@ if (existsSync(orderflow)) {
   const { run } = await import(orderflow)
   await run()
 }
+await (await import('./bench/scanner.mjs')).run()

@@ -15,3 +15,8 @@ declare module '*.vue' {
   const component: DefineComponent<object, object, unknown>
   export default component
 }
+
+declare module 'virtual:lunar-table' {
+  /** The Chinese calendar of 1901–2099, made at build time (build/lunarTable.ts). */
+  export const table: { newYear: number, months: number[], terms: string }
+}

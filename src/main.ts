@@ -1,6 +1,7 @@
 import { createApp } from 'vue'
 import { isTransportError } from './core/request'
 import AppShell from './shell/AppShell.vue'
+import { connectShell } from './shell/connect'
 import { openDeepLink } from './shell/deepLink'
 import { reportError } from './shell/hooks'
 import { relaunch } from './shell/navigation'
@@ -13,6 +14,7 @@ window.addEventListener('unhandledrejection', (event) => {
     event.preventDefault()
 })
 
+connectShell()
 const app = createApp(AppShell)
 app.config.errorHandler = reportError
 openDeepLink(location.hash, () => history.replaceState(history.state, '', location.pathname + location.search))

@@ -1,4 +1,5 @@
-import type { FastifyError, FastifyInstance } from 'fastify'
+import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox'
+import type { FastifyError, FastifyInstance, FastifyServerOptions } from 'fastify'
 import type { Services, Settings } from './context'
 import type { SmsSender } from './sms'
 import { existsSync, mkdirSync, mkdtempSync, rmSync } from 'node:fs'
@@ -8,11 +9,14 @@ import fastifyStatic from '@fastify/static'
 import Fastify from 'fastify'
 import { dayOf, isValidDay, localDay } from './dates'
 import { openDb } from './db'
-import { registerAccount } from './routes/account'
-import { registerBusiness } from './routes/business'
-import { registerDevice } from './routes/device'
-import { registerFiles } from './routes/files'
-import { registerUpload } from './routes/upload'
+import { ApiError } from './http'
+import { accountRoutes } from './routes/account'
+import { businessRoutes } from './routes/business'
+import { deviceRoutes } from './routes/device'
+import { filesRoutes } from './routes/files'
+import { uploadRoutes } from './routes/upload'
+import { ajvOptions, schemaErrorFormatter } from './schema'
+import { createAccess } from './scope'
 import { extendTransactions, seedIfEmpty } from './seed'
 import { consoleSender } from './sms'
 
@@ -30,8 +34,8 @@ export interface AppOptions {
   /** receives SMS codes; default: printed on the console */
   sms?: SmsSender
   settings?: Partial<Settings>
-  /** one line per request (method, path without query, status) */
-  log?: boolean
+  /** Fastify's logger: true for info lines (a request's method, path without query, status), or its options */
+  log?: boolean | { level?: string, stream?: { write: (line: string) => void } }
   bodyLimit?: number
 }
 
@@ -60,13 +64,27 @@ function fixedDay(text: string): number {
   return dayOf(Number(m[1]), Number(m[2]), Number(m[3]))
 }
 
-const CSP = 'default-src \'self\'; img-src \'self\' data: blob:; font-src \'self\' data:; style-src \'self\' \'unsafe-inline\'; script-src \'self\'; connect-src \'self\'; object-src \'none\'; base-uri \'self\'; frame-ancestors \'none\''
+const CSP = 'default-src \'self\'; img-src \'self\' data: blob:; font-src \'self\' data:; style-src \'self\' \'unsafe-inline\'; script-src \'self\' \'wasm-unsafe-eval\'; connect-src \'self\'; object-src \'none\'; base-uri \'self\'; frame-ancestors \'none\''
 const serviceRoutes = ['/lumo/', '/upload', '/uploads/', '/files/']
 
 const placeholderPage = `<!doctype html><html lang="zh-CN"><head><meta charset="utf-8"><meta name="viewport" content="width=device-width,initial-scale=1"><title>Ombrel</title></head>
 <body style="font-family:sans-serif;padding:2rem;color:#333"><h1>Ombrel</h1><p>前端尚未构建。运行 <code>npx vite build</code> 后刷新本页。</p><p>服务接口已在本地址运行。</p></body></html>`
 
 export type OmbrelApp = FastifyInstance & { services: Services }
+
+// Tokens travel in query strings and passwords in bodies: the request line is logged without its
+// query, and neither headers nor bodies are logged at all.
+const serializers = {
+  req: (request: { method: string, url: string }) => ({ method: request.method, url: request.url.split('?')[0] }),
+  res: (reply: { statusCode: number }) => ({ statusCode: reply.statusCode }),
+}
+
+function loggerOptions(log: AppOptions['log']): FastifyServerOptions['logger'] {
+  if (!log)
+    return false
+  const { level = 'info', stream } = log === true ? {} : log
+  return { level, serializers, ...(stream ? { stream } : {}) }
+}
 
 export async function buildApp(options: AppOptions = {}): Promise<OmbrelApp> {
   const dbFile = options.db ?? ':memory:'
@@ -95,6 +113,7 @@ export async function buildApp(options: AppOptions = {}): Promise<OmbrelApp> {
 
   const services: Services = {
     db,
+    access: createAccess(db),
     settings: { ...defaultSettings, ...options.settings },
     sms: options.sms ?? consoleSender,
     now,
@@ -105,8 +124,13 @@ export async function buildApp(options: AppOptions = {}): Promise<OmbrelApp> {
   let figuresUntil = today()
   extendTransactions(db, figuresUntil)
 
-  // no request logger of Fastify's own: it would print query strings, which carry tokens
-  const app = Fastify({ logger: false, bodyLimit: options.bodyLimit ?? 64 * 1024 }) as unknown as OmbrelApp
+  const fastify = Fastify({
+    logger: loggerOptions(options.log),
+    bodyLimit: options.bodyLimit ?? 64 * 1024,
+    ajv: ajvOptions,
+    schemaErrorFormatter,
+  }).withTypeProvider<TypeBoxTypeProvider>()
+  const app = fastify as unknown as OmbrelApp
   app.decorate('services', services)
 
   app.addHook('onRequest', async (request) => {
@@ -125,13 +149,10 @@ export async function buildApp(options: AppOptions = {}): Promise<OmbrelApp> {
       reply.header('Content-Security-Policy', CSP)
     return payload
   })
-  if (options.log) {
-    app.addHook('onResponse', async (request, reply) => {
-      console.log(`${request.method} ${request.url.split('?')[0]} ${reply.statusCode} ${Math.round(reply.elapsedTime)}ms`)
-    })
-  }
-
   app.setErrorHandler((error: FastifyError, request, reply) => {
+    // refusals, and schema failures (see schemaErrorFormatter), are envelopes with HTTP 200
+    if (error instanceof ApiError)
+      return reply.code(200).send({ code: error.code, msg: error.message })
     const known: Record<string, [number, string]> = {
       FST_ERR_CTP_BODY_TOO_LARGE: [413, '请求内容过大'],
       FST_ERR_CTP_INVALID_JSON_BODY: [400, '请求格式不正确'],
@@ -143,15 +164,15 @@ export async function buildApp(options: AppOptions = {}): Promise<OmbrelApp> {
     const hit = known[error.code] ?? (error.statusCode === 400 ? [400, '请求格式不正确'] : undefined)
     if (hit)
       return reply.code(hit[0]).send({ code: hit[0], msg: hit[1] })
-    console.error(`${request.method} ${request.url.split('?')[0]} failed: ${error.message}`)
+    request.log.error({ err: error }, 'request failed')
     return reply.code(500).send({ code: 500, msg: '服务繁忙，请稍后再试' })
   })
 
-  registerAccount(app, services)
-  registerBusiness(app, services)
-  registerDevice(app, services)
-  registerFiles(app, services)
-  await registerUpload(app, services)
+  await fastify.register(accountRoutes, { prefix: '/lumo/manage/v1', services })
+  await fastify.register(businessRoutes, { prefix: '/lumo/func/v1', services })
+  await fastify.register(deviceRoutes, { prefix: '/lumo/func/v1', services })
+  await fastify.register(filesRoutes, { prefix: '/files', services })
+  await fastify.register(uploadRoutes, { services })
 
   const staticDir = options.staticDir && existsSync(join(options.staticDir, 'index.html')) ? resolve(options.staticDir) : undefined
   if (staticDir)

@@ -1,4 +1,5 @@
 import type { Db } from './db'
+import type { Access } from './scope'
 import type { SmsSender } from './sms'
 
 export interface Settings {
@@ -19,6 +20,8 @@ export interface Services {
   /** today as yyyymmdd */
   today: () => number
   uploadDir: string
+  /** who the caller is and what he may see; statements prepared once */
+  access: Access
 }
 
 export interface Account {

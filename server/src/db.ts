@@ -3,7 +3,7 @@ import Database from 'better-sqlite3'
 export type Db = Database.Database
 
 // Money is kept in cents; days as yyyymmdd integers so ranges are plain BETWEEN scans.
-const schema = `
+const baseSchema = `
 CREATE TABLE IF NOT EXISTS meta (
   key TEXT PRIMARY KEY,
   value TEXT NOT NULL
@@ -18,8 +18,6 @@ CREATE TABLE IF NOT EXISTS accounts (
   pw_salt TEXT,
   pw_hash TEXT,
   token_hash TEXT,
-  -- the number the current token was issued for; a phone number change takes effect at the next sign-in
-  session_telno TEXT,
   voice_status INTEGER NOT NULL DEFAULT 0,
   created_at TEXT NOT NULL
 );
@@ -103,24 +101,46 @@ CREATE INDEX IF NOT EXISTS idx_tx_scope ON transactions(mcht_no, day, cashier_id
 CREATE INDEX IF NOT EXISTS idx_tx_cashier ON transactions(cashier_id, day);
 `
 
+/** Adds a column unless a database file of an earlier version already has it. */
+function addColumn(db: Db, table: string, column: string, type: string): void {
+  const columns = db.prepare<[], { name: string }>(`SELECT name FROM pragma_table_info('${table}')`).all()
+  if (!columns.some(c => c.name === column))
+    db.exec(`ALTER TABLE ${table} ADD COLUMN ${column} ${type}`)
+}
+
+/**
+ * The schema's steps, in order: step n brings a database to `PRAGMA user_version` n. To change the
+ * schema, append a step; never edit one that has landed, databases out there ran it already.
+ */
+export const migrations: ((db: Db) => void)[] = [
+  db => db.exec(baseSchema),
+  // the number the current token was issued for; a phone number change takes effect at the next sign-in
+  db => addColumn(db, 'accounts', 'session_telno', 'TEXT'),
+]
+
+export function migrate(db: Db): void {
+  const version = db.pragma('user_version', { simple: true }) as number
+  for (let step = version; step < migrations.length; step++) {
+    db.transaction(() => {
+      migrations[step](db)
+      db.pragma(`user_version = ${step + 1}`)
+    })()
+  }
+}
+
 export function openDb(file: string): Db {
   const db = new Database(file)
   if (file !== ':memory:')
     db.pragma('journal_mode = WAL')
   db.pragma('foreign_keys = ON')
-  db.exec(schema)
-  // a database file of an earlier version lacks the column
-  const columns = db.prepare('PRAGMA table_info(accounts)').all() as { name: string }[]
-  if (!columns.some(c => c.name === 'session_telno'))
-    db.exec('ALTER TABLE accounts ADD COLUMN session_telno TEXT')
+  migrate(db)
   return db
 }
 
 export function getMeta(db: Db, key: string): string | undefined {
-  const row = db.prepare('SELECT value FROM meta WHERE key = ?').get(key) as { value: string } | undefined
-  return row?.value
+  return db.prepare<[string], { value: string }>('SELECT value FROM meta WHERE key = ?').get(key)?.value
 }
 
 export function setMeta(db: Db, key: string, value: string): void {
-  db.prepare('INSERT INTO meta (key, value) VALUES (?, ?) ON CONFLICT(key) DO UPDATE SET value = excluded.value').run(key, value)
+  db.prepare<[string, string]>('INSERT INTO meta (key, value) VALUES (?, ?) ON CONFLICT(key) DO UPDATE SET value = excluded.value').run(key, value)
 }

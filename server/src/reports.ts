@@ -20,33 +20,15 @@ export const payTypes = [
 
 const payTypeName: Record<string, string> = { WXF: '微信支付', ZFB: '支付宝支付', S22: '消费' }
 
-function where(scope: Scope, from: number, to: number): { sql: string, args: (string | number)[] } {
-  const marks = scope.mchts.map(() => '?').join(', ')
-  const { day, time } = scope.until
-  const args: (string | number)[] = [...scope.mchts, from, to, day, day, time]
-  // the seed fills today to its end; what lies after the clock is not shown or counted yet
-  let sql = `mcht_no IN (${marks}) AND day BETWEEN ? AND ? AND (day < ? OR (day = ? AND time <= ?))`
-  if (scope.cashierId !== null) {
-    sql += ' AND cashier_id = ?'
-    args.push(scope.cashierId)
-  }
-  return { sql, args }
-}
-
 interface Sums { pay: number, bs: number, tk: number, tkBs: number }
+interface Params { mchts: string, from: number, to: number, day: number, time: string, cashier: number | null }
 
-function sumsByType(db: Db, scope: Scope, from: number, to: number): Map<string, Sums> {
-  const out = new Map<string, Sums>()
-  if (scope.mchts.length === 0)
-    return out
-  const w = where(scope, from, to)
-  const rows = db.prepare(`SELECT transtype,
-      TOTAL(CASE WHEN amount > 0 THEN amount END) AS pay, COUNT(CASE WHEN amount > 0 THEN 1 END) AS bs,
-      TOTAL(CASE WHEN amount < 0 THEN amount END) AS tk, COUNT(CASE WHEN amount < 0 THEN 1 END) AS tkBs
-    FROM transactions WHERE ${w.sql} GROUP BY transtype`).all(...w.args) as (Sums & { transtype: string })[]
-  for (const row of rows)
-    out.set(row.transtype, row)
-  return out
+// the seed fills today to its end; what lies after the clock is not shown or counted yet
+const where = `mcht_no IN (SELECT value FROM json_each(@mchts)) AND day BETWEEN @from AND @to
+  AND (day < @day OR (day = @day AND time <= @time)) AND (@cashier IS NULL OR cashier_id = @cashier)`
+
+function params(scope: Scope, from: number, to: number): Params {
+  return { mchts: JSON.stringify(scope.mchts), from, to, day: scope.until.day, time: scope.until.time, cashier: scope.cashierId }
 }
 
 function total(map: Map<string, Sums>): Sums {
@@ -67,66 +49,7 @@ function summaryRecords(map: Map<string, Sums>) {
   })
 }
 
-/** The bill of a range: `transactionAdminList`. */
-export function bill(db: Db, scope: Scope, from: number, to: number) {
-  const map = sumsByType(db, scope, from, to)
-  const t = total(map)
-  return {
-    data: summaryRecords(map),
-    extras: {
-      sumAmount: yuanText(t.pay),
-      sumBs: t.bs,
-      averageAmount: yuanText(averageCents(t.pay, t.bs)),
-      sumTkBs: t.tkBs,
-      sumTkAmount: yuanText(t.tk),
-    },
-  }
-}
-
-/** Single transactions of a range, newest first: `transactionAdminLS`. */
-export function transactions(db: Db, scope: Scope, from: number, to: number) {
-  if (scope.mchts.length === 0)
-    return []
-  const w = where(scope, from, to)
-  const rows = db.prepare(`SELECT orderid, transtype, amount FROM transactions WHERE ${w.sql} ORDER BY day DESC, time DESC, id DESC`)
-    .all(...w.args) as { orderid: string, transtype: string, amount: number }[]
-  return rows.map(r => ({
-    orderid: r.orderid,
-    paytype_name: payTypeName[r.transtype] ?? r.transtype,
-    transname: r.amount < 0 ? '退款' : '收款',
-    total_amount: yuan(r.amount),
-    transtype: r.transtype,
-  }))
-}
-
-/** Payments per day (or per month with `byMonth`) within a range. */
-function payments(db: Db, scope: Scope, from: number, to: number, byMonth: boolean): Map<number, { pay: number, bs: number }> {
-  const out = new Map<number, { pay: number, bs: number }>()
-  if (scope.mchts.length === 0 || from > to)
-    return out
-  const w = where(scope, from, to)
-  const key = byMonth ? 'day / 100' : 'day'
-  const rows = db.prepare(`SELECT ${key} AS k, TOTAL(amount) AS pay, COUNT(*) AS bs FROM transactions
-    WHERE ${w.sql} AND amount > 0 GROUP BY k`).all(...w.args) as { k: number, pay: number, bs: number }[]
-  for (const row of rows)
-    out.set(row.k, row)
-  return out
-}
-
-export function firstDay(db: Db, scope: Scope): number | null {
-  if (scope.mchts.length === 0)
-    return null
-  const w = where(scope, 0, 99999999)
-  const row = db.prepare(`SELECT MIN(day) AS first FROM transactions WHERE ${w.sql}`).get(...w.args) as { first: number | null }
-  return row.first
-}
-
 export const PAGE_SIZE = 10
-
-/** Last year seen from the same moment: its same day counts up to the same time of day. */
-function lastYear(scope: Scope): Scope {
-  return { ...scope, until: { day: sameDayLastYear(scope.until.day), time: scope.until.time } }
-}
 
 function reportRow(cur: { pay: number, bs: number } | undefined, base: { pay: number, bs: number } | undefined) {
   const pay = cur?.pay ?? 0
@@ -139,85 +62,165 @@ function reportRow(cur: { pay: number, bs: number } | undefined, base: { pay: nu
   }
 }
 
-/** Report rows newest first, ten to a page, back to the first day with figures. */
-export function reportPage(db: Db, scope: Scope, today: number, byMonth: boolean, page: number) {
-  const first = firstDay(db, scope)
-  if (first === null)
-    return []
-  const skip = (page - 1) * PAGE_SIZE
-  if (!byMonth) {
-    const newest = addDays(today, -skip)
-    if (newest < first)
-      return []
-    const oldest = Math.max(addDays(newest, -(PAGE_SIZE - 1)), first)
-    const current = payments(db, scope, oldest, newest, false)
-    const base = payments(db, lastYear(scope), sameDayLastYear(oldest), sameDayLastYear(newest), false)
-    const rows = []
-    for (let day = newest; day >= oldest; day = addDays(day, -1))
-      rows.push({ daylist: String(day), ...reportRow(current.get(day), base.get(sameDayLastYear(day))) })
-    return rows
-  }
-  const thisMonth = Math.floor(today / 100)
-  const newest = addMonths(thisMonth, -skip)
-  const firstMonth = Math.floor(first / 100)
-  if (newest < firstMonth)
-    return []
-  const oldest = Math.max(addMonths(newest, -(PAGE_SIZE - 1)), firstMonth)
-  const current = payments(db, scope, monthRange(oldest)[0], Math.min(monthRange(newest)[1], today), true)
-  const rows = []
-  for (let month = newest; month >= oldest; month = addMonths(month, -1)) {
-    // the running month is compared with the same days of last year's month
-    const [lo, hi] = monthRange(addMonths(month, -12))
-    const cut = month === thisMonth ? Math.min(hi, sameDayLastYear(today)) : hi
-    // a month of last year that the figures only partly cover is no base to compare with
-    const base = lo >= first ? payments(db, lastYear(scope), lo, cut, true).get(addMonths(month, -12)) : undefined
-    rows.push({ monthlist: String(month), ...reportRow(current.get(month), base) })
-  }
-  return rows
+/** Last year seen from the same moment: its same day counts up to the same time of day. */
+function lastYear(scope: Scope): Scope {
+  return { ...scope, until: { day: sameDayLastYear(scope.until.day), time: scope.until.time } }
 }
 
-/** One day (yyyymmdd) or month (yyyymm): `transactionReportFormDetails`. */
-export function periodDetails(db: Db, scope: Scope, today: number, period: number, isMonth: boolean) {
-  let from: number
-  let to: number
-  let baseFrom: number
-  let baseTo: number
-  if (isMonth) {
-    ;[from, to] = monthRange(period)
-    ;[baseFrom, baseTo] = monthRange(addMonths(period, -12))
-    if (from <= today && today <= to) {
-      to = today
-      baseTo = Math.min(baseTo, sameDayLastYear(today))
+export type Reports = ReturnType<typeof createReports>
+
+/** The figures of a database; its statements are prepared once. */
+export function createReports(db: Db) {
+  const q = {
+    sums: db.prepare<Params, Sums & { transtype: string }>(`SELECT transtype,
+        TOTAL(CASE WHEN amount > 0 THEN amount END) AS pay, COUNT(CASE WHEN amount > 0 THEN 1 END) AS bs,
+        TOTAL(CASE WHEN amount < 0 THEN amount END) AS tk, COUNT(CASE WHEN amount < 0 THEN 1 END) AS tkBs
+      FROM transactions WHERE ${where} GROUP BY transtype`),
+    rows: db.prepare<Params, { orderid: string, transtype: string, amount: number }>(`SELECT orderid, transtype, amount FROM transactions
+      WHERE ${where} ORDER BY day DESC, time DESC, id DESC`),
+    perDay: db.prepare<Params, { k: number, pay: number, bs: number }>(`SELECT day AS k, TOTAL(amount) AS pay, COUNT(*) AS bs FROM transactions
+      WHERE ${where} AND amount > 0 GROUP BY k`),
+    perMonth: db.prepare<Params, { k: number, pay: number, bs: number }>(`SELECT day / 100 AS k, TOTAL(amount) AS pay, COUNT(*) AS bs FROM transactions
+      WHERE ${where} AND amount > 0 GROUP BY k`),
+    first: db.prepare<Params, { first: number | null }>(`SELECT MIN(day) AS first FROM transactions WHERE ${where}`),
+  }
+
+  function sumsByType(scope: Scope, from: number, to: number): Map<string, Sums> {
+    const out = new Map<string, Sums>()
+    if (scope.mchts.length === 0)
+      return out
+    for (const row of q.sums.all(params(scope, from, to)))
+      out.set(row.transtype, row)
+    return out
+  }
+
+  /** Payments per day (or per month with `byMonth`) within a range. */
+  function payments(scope: Scope, from: number, to: number, byMonth: boolean): Map<number, { pay: number, bs: number }> {
+    const out = new Map<number, { pay: number, bs: number }>()
+    if (scope.mchts.length === 0 || from > to)
+      return out
+    for (const row of (byMonth ? q.perMonth : q.perDay).all(params(scope, from, to)))
+      out.set(row.k, row)
+    return out
+  }
+
+  function firstDay(scope: Scope): number | null {
+    if (scope.mchts.length === 0)
+      return null
+    return q.first.get(params(scope, 0, 99999999))?.first ?? null
+  }
+
+  /** The bill of a range: `transactionAdminList`. */
+  function bill(scope: Scope, from: number, to: number) {
+    const map = sumsByType(scope, from, to)
+    const t = total(map)
+    return {
+      data: summaryRecords(map),
+      extras: {
+        sumAmount: yuanText(t.pay),
+        sumBs: t.bs,
+        averageAmount: yuanText(averageCents(t.pay, t.bs)),
+        sumTkBs: t.tkBs,
+        sumTkAmount: yuanText(t.tk),
+      },
     }
   }
-  else {
-    from = to = period
-    baseFrom = baseTo = sameDayLastYear(period)
-  }
-  const map = sumsByType(db, scope, from, to)
-  const t = total(map)
-  const first = firstDay(db, scope)
-  const base = first !== null && baseFrom >= first ? total(sumsByType(db, lastYear(scope), baseFrom, baseTo)) : { pay: 0 }
-  return {
-    data: summaryRecords(map),
-    extras: {
-      sumAmount: yuanText(t.pay),
-      averageAmount: yuanText(averageCents(t.pay, t.bs)),
-      sumBs: t.bs,
-      increase: growthText(t.pay, base.pay),
-    },
-  }
-}
 
-/** One point per day of the month up to today, newest first. */
-export function monthTrend(db: Db, scope: Scope, today: number, month: number) {
-  const [from, last] = monthRange(month)
-  const to = Math.min(last, today)
-  if (from > to)
-    return []
-  const perDay = payments(db, scope, from, to, false)
-  const points = []
-  for (let day = to; day >= from; day = addDays(day, -1))
-    points.push({ daylist: String(day), total_amount: yuan(perDay.get(day)?.pay ?? 0) })
-  return points
+  /** Single transactions of a range, newest first: `transactionAdminLS`. */
+  function transactions(scope: Scope, from: number, to: number) {
+    if (scope.mchts.length === 0)
+      return []
+    return q.rows.all(params(scope, from, to)).map(r => ({
+      orderid: r.orderid,
+      paytype_name: payTypeName[r.transtype] ?? r.transtype,
+      transname: r.amount < 0 ? '退款' : '收款',
+      total_amount: yuan(r.amount),
+      transtype: r.transtype,
+    }))
+  }
+
+  /** Report rows newest first, ten to a page, back to the first day with figures. */
+  function reportPage(scope: Scope, today: number, byMonth: boolean, page: number) {
+    const first = firstDay(scope)
+    if (first === null)
+      return []
+    const skip = (page - 1) * PAGE_SIZE
+    if (!byMonth) {
+      const newest = addDays(today, -skip)
+      if (newest < first)
+        return []
+      const oldest = Math.max(addDays(newest, -(PAGE_SIZE - 1)), first)
+      const current = payments(scope, oldest, newest, false)
+      const base = payments(lastYear(scope), sameDayLastYear(oldest), sameDayLastYear(newest), false)
+      const rows = []
+      for (let day = newest; day >= oldest; day = addDays(day, -1))
+        rows.push({ daylist: String(day), ...reportRow(current.get(day), base.get(sameDayLastYear(day))) })
+      return rows
+    }
+    const thisMonth = Math.floor(today / 100)
+    const newest = addMonths(thisMonth, -skip)
+    const firstMonth = Math.floor(first / 100)
+    if (newest < firstMonth)
+      return []
+    const oldest = Math.max(addMonths(newest, -(PAGE_SIZE - 1)), firstMonth)
+    const current = payments(scope, monthRange(oldest)[0], Math.min(monthRange(newest)[1], today), true)
+    const rows = []
+    for (let month = newest; month >= oldest; month = addMonths(month, -1)) {
+      // the running month is compared with the same days of last year's month
+      const [lo, hi] = monthRange(addMonths(month, -12))
+      const cut = month === thisMonth ? Math.min(hi, sameDayLastYear(today)) : hi
+      // a month of last year that the figures only partly cover is no base to compare with
+      const base = lo >= first ? payments(lastYear(scope), lo, cut, true).get(addMonths(month, -12)) : undefined
+      rows.push({ monthlist: String(month), ...reportRow(current.get(month), base) })
+    }
+    return rows
+  }
+
+  /** One day (yyyymmdd) or month (yyyymm): `transactionReportFormDetails`. */
+  function periodDetails(scope: Scope, today: number, period: number, isMonth: boolean) {
+    let from: number
+    let to: number
+    let baseFrom: number
+    let baseTo: number
+    if (isMonth) {
+      ;[from, to] = monthRange(period)
+      ;[baseFrom, baseTo] = monthRange(addMonths(period, -12))
+      if (from <= today && today <= to) {
+        to = today
+        baseTo = Math.min(baseTo, sameDayLastYear(today))
+      }
+    }
+    else {
+      from = to = period
+      baseFrom = baseTo = sameDayLastYear(period)
+    }
+    const map = sumsByType(scope, from, to)
+    const t = total(map)
+    const first = firstDay(scope)
+    const base = first !== null && baseFrom >= first ? total(sumsByType(lastYear(scope), baseFrom, baseTo)) : { pay: 0 }
+    return {
+      data: summaryRecords(map),
+      extras: {
+        sumAmount: yuanText(t.pay),
+        averageAmount: yuanText(averageCents(t.pay, t.bs)),
+        sumBs: t.bs,
+        increase: growthText(t.pay, base.pay),
+      },
+    }
+  }
+
+  /** One point per day of the month up to today, newest first. */
+  function monthTrend(scope: Scope, today: number, month: number) {
+    const [from, last] = monthRange(month)
+    const to = Math.min(last, today)
+    if (from > to)
+      return []
+    const perDay = payments(scope, from, to, false)
+    const points = []
+    for (let day = to; day >= from; day = addDays(day, -1))
+      points.push({ daylist: String(day), total_amount: yuan(perDay.get(day)?.pay ?? 0) })
+    return points
+  }
+
+  return { bill, transactions, reportPage, periodDetails, monthTrend }
 }

@@ -1,10 +1,11 @@
-import type { Account, Services } from './context'
-import type { Fields } from './http'
+import type { Account } from './context'
+import type { Db } from './db'
 import { ADMIN } from './context'
-import { accountByTelno, invalid, merchantNo, mobilePattern, refused, text } from './http'
+import { expired, invalid, refused } from './http'
+import { digest } from './security'
 
-// Who may see what: an administrator his bound merchant numbers and their cashiers, a cashier the
-// merchant numbers he works for and only his own takings.
+// Who the caller is and what he may see: an administrator his bound merchant numbers and their
+// cashiers, a cashier the merchant numbers he works for and only his own takings.
 
 export interface MerchantRow {
   mcht_no: string
@@ -18,63 +19,92 @@ export interface MerchantRow {
   bound: 1 | 2
 }
 
-export function visibleMerchants(services: Services, user: Account): MerchantRow[] {
-  const { db } = services
-  if (user.role_id === ADMIN)
-    return db.prepare('SELECT * FROM merchants WHERE admin_id = ? AND bound = 1 ORDER BY mcht_no').all(user.id) as MerchantRow[]
-  return db.prepare(`SELECT m.* FROM cashier_merchants cm JOIN merchants m ON m.mcht_no = cm.mcht_no
-    WHERE cm.cashier_id = ? AND m.bound = 1 ORDER BY cm.seq, m.mcht_no`).all(user.id) as MerchantRow[]
-}
+type AccountRow = Account & { token_hash: string | null }
+type SessionRow = Account & { session_telno: string | null }
 
-/** One merchant number the caller may work with. */
-export function ownMerchant(services: Services, user: Account, mchtNo: string): MerchantRow {
-  const row = services.db.prepare('SELECT * FROM merchants WHERE mcht_no = ?').get(mchtNo) as MerchantRow | undefined
-  if (!row)
-    throw invalid('商户号不存在')
-  const mine = visibleMerchants(services, user).find(m => m.mcht_no === mchtNo)
-  if (!mine) {
-    if (user.role_id === ADMIN && row.admin_id === user.id)
-      throw invalid('该商户号尚未绑定，请先添加商户号')
-    throw refused('无权访问该商户号')
+export type Access = ReturnType<typeof createAccess>
+
+export function createAccess(db: Db) {
+  const q = {
+    byTelno: db.prepare<[string], AccountRow>('SELECT id, telno, role_id, name, admin_id, state, token_hash FROM accounts WHERE telno = ?'),
+    byToken: db.prepare<[string], SessionRow>('SELECT id, telno, role_id, name, admin_id, state, session_telno FROM accounts WHERE token_hash = ?'),
+    adminMerchants: db.prepare<[number], MerchantRow>('SELECT * FROM merchants WHERE admin_id = ? AND bound = 1 ORDER BY mcht_no'),
+    cashierMerchants: db.prepare<[number], MerchantRow>(`SELECT m.* FROM cashier_merchants cm JOIN merchants m ON m.mcht_no = cm.mcht_no
+      WHERE cm.cashier_id = ? AND m.bound = 1 ORDER BY cm.seq, m.mcht_no`),
+    merchant: db.prepare<[string], MerchantRow>('SELECT * FROM merchants WHERE mcht_no = ?'),
   }
-  return mine
-}
 
-/** `mcht_no` empty means every merchant the caller may see. */
-export function merchantScope(services: Services, user: Account, fields: Fields, name = 'mcht_no'): string[] {
-  const mchtNo = merchantNo(fields, name)
-  if (mchtNo === '')
-    return visibleMerchants(services, user).map(m => m.mcht_no)
-  return [ownMerchant(services, user, mchtNo).mcht_no]
-}
+  const accountByTelno = (telno: string) => q.byTelno.get(telno)
 
-/** A cashier of the calling administrator, by phone number. */
-export function ownCashier(services: Services, admin: Account, telno: string): Account {
-  const cashier = accountByTelno(services, telno)
-  if (!cashier || cashier.role_id === ADMIN)
-    throw invalid('收银员不存在')
-  if (cashier.admin_id !== admin.id)
-    throw refused('无权管理该收银员')
-  const { token_hash: _, ...rest } = cashier
-  return rest
-}
-
-export function cashierPhone(fields: Fields, required = true): string {
-  return text(fields, 'telnoCashier', { label: '收银员手机号', required, max: 11, pattern: mobilePattern, bad: '收银员手机号格式不正确' })
-}
-
-/**
- * The cashier whose figures are asked for: null = all cashiers (administrators only). A cashier
- * always sees his own; `telnoCashier` empty or his own phone both mean himself.
- */
-export function cashierScope(services: Services, user: Account, fields: Fields): number | null {
-  const telno = text(fields, 'telnoCashier', { label: '收银员手机号', max: 11, pattern: /^\d{11}$/, bad: '收银员手机号格式不正确' })
-  if (user.role_id !== ADMIN) {
-    if (telno !== '' && telno !== user.telno)
-      throw refused('收银员只能查看本人的交易')
-    return user.id
+  /** The account whose latest login `token` is, with the number that login was made for. */
+  const accountByToken = (token: unknown) => {
+    if (typeof token !== 'string' || !/^[0-9a-f]{64}$/.test(token))
+      return undefined
+    const account = q.byToken.get(digest(token))
+    return account && account.state === 1 ? account : undefined
   }
-  return telno === '' ? null : ownCashier(services, user, telno).id
+
+  /**
+   * The caller: `token` must be the latest login of the account `telno` (or `eqid`). After a phone
+   * number change the session goes on with the number it signed in with until the next sign-in, so
+   * that number is the caller's `telno` for the rest of the session.
+   */
+  const authenticate = (telno: unknown, token: unknown): Account => {
+    if (typeof telno !== 'string' || !/^\d{11}$/.test(telno))
+      throw expired()
+    const account = accountByToken(token)
+    if (!account || (telno !== account.telno && telno !== account.session_telno))
+      throw expired()
+    const { session_telno: _, ...user } = account
+    return { ...user, telno }
+  }
+
+  const visibleMerchants = (user: Account): MerchantRow[] =>
+    user.role_id === ADMIN ? q.adminMerchants.all(user.id) : q.cashierMerchants.all(user.id)
+
+  /** One merchant number the caller may work with. */
+  const ownMerchant = (user: Account, mchtNo: string): MerchantRow => {
+    const row = q.merchant.get(mchtNo)
+    if (!row)
+      throw invalid('商户号不存在')
+    const mine = visibleMerchants(user).find(m => m.mcht_no === mchtNo)
+    if (!mine) {
+      if (user.role_id === ADMIN && row.admin_id === user.id)
+        throw invalid('该商户号尚未绑定，请先添加商户号')
+      throw refused('无权访问该商户号')
+    }
+    return mine
+  }
+
+  /** `mcht_no` empty means every merchant the caller may see. */
+  const merchantScope = (user: Account, mchtNo: string | undefined): string[] =>
+    mchtNo ? [ownMerchant(user, mchtNo).mcht_no] : visibleMerchants(user).map(m => m.mcht_no)
+
+  /** A cashier of the calling administrator, by phone number. */
+  const ownCashier = (admin: Account, telno: string): Account => {
+    const cashier = accountByTelno(telno)
+    if (!cashier || cashier.role_id === ADMIN)
+      throw invalid('收银员不存在')
+    if (cashier.admin_id !== admin.id)
+      throw refused('无权管理该收银员')
+    const { token_hash: _, ...rest } = cashier
+    return rest
+  }
+
+  /**
+   * The cashier whose figures are asked for: null = all cashiers (administrators only). A cashier
+   * always sees his own; `telnoCashier` empty or his own phone both mean himself.
+   */
+  const cashierScope = (user: Account, telno: string | undefined): number | null => {
+    if (user.role_id !== ADMIN) {
+      if (telno && telno !== user.telno)
+        throw refused('收银员只能查看本人的交易')
+      return user.id
+    }
+    return telno ? ownCashier(user, telno).id : null
+  }
+
+  return { accountByTelno, accountByToken, authenticate, visibleMerchants, ownMerchant, merchantScope, ownCashier, cashierScope }
 }
 
 export function requireAdmin(user: Account, msg: string): void {

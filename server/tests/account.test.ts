@@ -110,7 +110,9 @@ describe('sign-in', () => {
       const file = join(dir, 'ombrel.db')
       await (await makeApp({ db: file })).close()
       const raw = new Database(file)
+      // a file of an earlier version: no schema version yet, no session column
       raw.exec('ALTER TABLE accounts DROP COLUMN session_telno')
+      raw.pragma('user_version = 0')
       raw.close()
       const reopened = await makeApp({ db: file })
       const admin = await login(reopened, ADMIN, 1)

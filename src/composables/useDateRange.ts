@@ -18,6 +18,9 @@ export interface DateRangeState {
 
 export const REFUSED = '超出所选日期'
 
+/** The fields a date range choice consists of (`jinDate` is fixed on load). */
+export const DATE_RANGE_KEYS = ['startDate', 'endDate', 'start', 'end'] as const
+
 export function createDateRange(): DateRangeState {
   return { jinDate: '', startDate: '', endDate: '', start: '', end: '' }
 }

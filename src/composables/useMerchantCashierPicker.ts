@@ -1,8 +1,11 @@
 import type { PickerCashier, PickerMerchantRecord } from '@/core/records'
 import { computed, reactive } from 'vue'
 import { getMchtnoCashier } from '@/core/api'
-import { identity, mchtNoFor } from '@/core/identity'
-import { isOk } from '@/core/records'
+import { identity, isAdmin, mchtNoFor } from '@/core/identity'
+import { isOk, listOf } from '@/core/records'
+import { store } from '@/core/store'
+import { textOf } from '@/utils/fields'
+import { useLatest } from './useLatest'
 
 export const ALL = '全部'
 
@@ -25,9 +28,9 @@ export function createPickerState(): PickerState {
 
 /** The fill: replaces the merchants and their cashiers; the choice in effect stays. */
 export function applyFill(state: PickerState, data: PickerMerchantRecord[]): void {
-  state.list = data.map(record => Array.isArray(record.cashier) ? record.cashier : [])
+  state.list = data.map(record => listOf<PickerCashier>(record.cashier))
   state.datalist = data
-  state.multiArray = [[ALL, ...data.map(record => record.mcht_name)], state.multiArray[1]]
+  state.multiArray = [[ALL, ...data.map(record => textOf(record.mcht_name))], state.multiArray[1]]
 }
 
 /**
@@ -40,7 +43,7 @@ export function applyFill(state: PickerState, data: PickerMerchantRecord[]): voi
 export function applyColumnChange(state: PickerState, column: 0 | 1, value: number): void {
   const index: [number, number] = [...state.multiIndex]
   index[column] = value
-  const names = index[0] === 0 ? [] : (state.list[index[0] - 1] ?? []).map(cashier => cashier.cashier_name)
+  const names = index[0] === 0 ? [] : (state.list[index[0] - 1] ?? []).map(cashier => textOf(cashier.cashier_name))
   const column1 = names.length ? names : [ALL]
   if (index[0] === 0)
     index[1] = 0
@@ -54,8 +57,8 @@ export function applyColumnChange(state: PickerState, column: 0 | 1, value: numb
     state.telnoCashier = ''
     return
   }
-  state.mcht_no = state.datalist[m - 1]?.mcht_no ?? ''
-  state.telnoCashier = state.list[m - 1]?.[k]?.cashier_telno ?? ''
+  state.mcht_no = textOf(state.datalist[m - 1]?.mcht_no)
+  state.telnoCashier = textOf(state.list[m - 1]?.[k]?.cashier_telno)
 }
 
 /**
@@ -68,26 +71,55 @@ export function pickerLabel(state: PickerState): string {
 }
 
 /**
- * The merchant and cashier picker of one host screen: its own state, the fill and the
- * column change, which ends with the host's `reload`.
+ * Turns the picker to a choice set from outside (a host putting back the choice of the figures
+ * on screen): the merchant by its number, the cashier by phone, "全部" where the phone is
+ * empty or unknown. A merchant not in the fill yet is taken as it is, its position left.
  */
-export function useMerchantCashierPicker(reload: () => unknown) {
+export function applyChoice(state: PickerState, mcht_no: string, telnoCashier: string): void {
+  if (state.mcht_no === mcht_no && state.telnoCashier === telnoCashier)
+    return
+  state.mcht_no = mcht_no
+  state.telnoCashier = telnoCashier
+  const m = mcht_no === '' ? 0 : state.datalist.findIndex(record => record.mcht_no === mcht_no) + 1
+  if (mcht_no !== '' && m === 0)
+    return
+  const cashiers = m === 0 ? [] : state.list[m - 1] ?? []
+  const k = cashiers.findIndex(cashier => cashier.cashier_telno === telnoCashier)
+  state.multiArray = [state.multiArray[0], cashiers.length ? cashiers.map(cashier => textOf(cashier.cashier_name)) : [ALL]]
+  // Past the end of column 1 stands for the merchant with all its cashiers.
+  state.multiIndex = [m, k >= 0 && telnoCashier !== '' ? k : (m === 0 ? 0 : cashiers.length)]
+}
+
+/**
+ * The cashier phone that a query carries. An administrator sends the picked cashier ("" for
+ * all); a cashier sends his own phone, except on the screens that let the stored merchant
+ * number alone stand for him (`cashier: 'none'`).
+ */
+export function telnoCashierFor(picked: string, cashier: 'own' | 'none', role: unknown = store.state.userInfo.role_id): string {
+  if (isAdmin(role))
+    return picked
+  return cashier === 'own' ? identity().telno : ''
+}
+
+/** The picker's own state, its fill (newest answer wins) and its column change. */
+export function useMerchantCashierPicker() {
   const state = reactive(createPickerState()) as PickerState
+  const latest = useLatest()
 
   async function fill(): Promise<void> {
-    const res = await getMchtnoCashier({ ...identity(), mcht_no: mchtNoFor('') })
-    if (isOk(res) && Array.isArray(res.data))
-      applyFill(state, res.data)
-  }
-
-  function bindMultiPickerColumnChange(column: 0 | 1, value: number): void {
-    applyColumnChange(state, column, value)
-    reload()
+    const res = await latest(getMchtnoCashier({ ...identity(), mcht_no: mchtNoFor('') }))
+    // An answer without a list keeps the merchants shown.
+    if (res && isOk(res) && Array.isArray(res.data))
+      applyFill(state, listOf<PickerMerchantRecord>(res.data))
   }
 
   const label = computed(() => pickerLabel(state))
 
-  return { state, fill, bindMultiPickerColumnChange, label }
+  return {
+    state,
+    fill,
+    change: (column: 0 | 1, value: number) => applyColumnChange(state, column, value),
+    choose: (mcht_no: string, telnoCashier: string) => applyChoice(state, mcht_no, telnoCashier),
+    label,
+  }
 }
-
-export type MerchantCashierPicker = ReturnType<typeof useMerchantCashierPicker>

@@ -1,3 +1,5 @@
+import { textOf } from '@/utils/fields'
+
 // Records that travel between the app and the service, spelled as the service spells them.
 
 /** 200 success, 401 login expired, 403 refused; may arrive as a number or as text. */
@@ -176,4 +178,24 @@ export function codeIs(code: unknown, expected: number): boolean {
 
 export function isOk(response: { code?: unknown } | null | undefined): boolean {
   return !!response && codeIs(response.code, 200)
+}
+
+export function isRecord(value: unknown): value is Record<string, unknown> {
+  return typeof value === 'object' && value !== null && !Array.isArray(value)
+}
+
+/**
+ * A list answer as the screens take it: the entries that are not plain records are skipped (a
+ * stray `null` costs one row, not the screen); anything that is not a list gives none.
+ */
+export function listOf<T>(value: unknown): T[] {
+  return Array.isArray(value) ? value.filter(isRecord) as T[] : []
+}
+
+/** Shown where a refused answer carries no text of its own to show. */
+export const GENERIC_MESSAGE = '请求失败，请稍后重试'
+
+/** The answer's `msg` as a toast text: the text itself, or the generic message. */
+export function messageOf(answer: unknown): string {
+  return textOf(isRecord(answer) ? answer.msg : undefined) || GENERIC_MESSAGE
 }

@@ -1,9 +1,8 @@
 import type { Envelope } from './records'
 import { baseUrl, requestTimeout } from '@/config'
-import { push } from '@/shell/navigation'
-import { hideLoading, showLoading, showToast } from '@/shell/services'
 import { removeAuthorization } from './auth'
-import { codeIs } from './records'
+import { coreHost } from './host'
+import { codeIs, messageOf } from './records'
 
 export type Method = 'GET' | 'POST' | 'PUT' | 'DELETE'
 export type Fields = Record<string, unknown>
@@ -80,33 +79,41 @@ async function send(descriptor: RequestDescriptor): Promise<unknown> {
 function inspect(body: unknown): void {
   if (!body || typeof body !== 'object' || !('code' in body))
     return
-  const { code, msg } = body as Envelope
+  const { code } = body as Envelope
   if (codeIs(code, 403)) {
-    showToast(fieldText(msg))
+    coreHost().message(messageOf(body))
   }
   else if (codeIs(code, 401)) {
     removeAuthorization('userInfo')
-    showToast('登录过期!')
-    push('/pages/login/login')
+    coreHost().message('登录过期!')
+    coreHost().signedOut()
   }
+}
+
+let inFlight = 0
+
+function busy(change: 1 | -1): void {
+  inFlight += change
+  coreHost().busy(inFlight)
 }
 
 /**
  * The one way to the service. Resolves with the parsed body of any answer, whatever its
- * code; rejects with a TransportError when no answer arrives.
+ * code; rejects with a TransportError when no answer arrives. The loading indicator stays
+ * while any request is in flight.
  */
 export async function serverRequest<T = Envelope>(descriptor: RequestDescriptor): Promise<T> {
-  showLoading('加载中', true)
+  busy(1)
   let body: unknown
   try {
     body = await send(descriptor)
   }
   catch (error) {
-    showToast('请求接口失败')
-    hideLoading()
+    coreHost().message('请求接口失败')
+    busy(-1)
     throw new TransportError(error)
   }
   inspect(body)
-  hideLoading()
+  busy(-1)
   return body as T
 }

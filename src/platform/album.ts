@@ -1,5 +1,10 @@
-// Saving a picture to the phone's album. The devices work replaces this stand-in: the browser
-// build hands the file to the share sheet where it can, otherwise saves it as a download.
+import type { Handover } from './files'
+import { baseUrl, downloadTimeout } from '@/config'
+import { shareOrDownload } from './files'
+
+// Saving a picture to the phone's album. A browser has no album of its own: on a phone that
+// shares files the picture goes to the share sheet (where "save image" puts it in the album),
+// elsewhere it is saved as a download.
 
 export interface DownloadedFile {
   /** HTTP status of the download */
@@ -9,12 +14,67 @@ export interface DownloadedFile {
   name: string
 }
 
-/** Rejects when the download gets no answer. */
-export async function downloadFile(_url: string): Promise<DownloadedFile> {
-  throw new Error('no download yet')
+/** Thrown when a picture cannot go to the album (it is not a picture, or the handover failed). */
+export class AlbumSaveError extends Error {
+  constructor(reason: string) {
+    super(reason)
+    this.name = 'AlbumSaveError'
+  }
 }
 
-/** Rejects when the picture could not be saved. */
-export async function saveImageToAlbum(_file: DownloadedFile): Promise<void> {
-  throw new Error('no album yet')
+const extensions: Record<string, string> = {
+  'image/png': 'png',
+  'image/jpeg': 'jpg',
+  'image/webp': 'webp',
+  'image/gif': 'gif',
+  'image/svg+xml': 'svg',
+}
+
+/**
+ * A file name for a saved picture: the last part of its address, made safe for a file system,
+ * with an extension that fits its kind. "/files/codes/8981-P1.png" → "8981-P1.png".
+ */
+export function pictureFileName(url: string, type: string, fallback = 'ombrel'): string {
+  let segment = ''
+  try {
+    segment = new URL(url, baseUrl).pathname.split('/').filter(Boolean).pop() ?? ''
+    segment = decodeURIComponent(segment)
+  }
+  catch {}
+  let name = segment.replace(/[\\/:*?"<>|\s]+/g, '_').replace(/^\.+/, '') || fallback
+  const extension = extensions[type.split(';')[0].trim().toLowerCase()]
+  if (extension && !name.toLowerCase().endsWith(`.${extension}`) && !(extension === 'jpg' && /\.jpe?g$/i.test(name)))
+    name = `${name.replace(/\.[a-z0-9]{1,4}$/i, '')}.${extension}`
+  return name
+}
+
+/**
+ * Downloads a file. Resolves with whatever status the answer has; rejects when no answer comes
+ * within the download time-out, or when the address is not an http(s) one.
+ */
+export async function downloadFile(url: string): Promise<DownloadedFile> {
+  const address = new URL(url, baseUrl)
+  if (address.protocol !== 'https:' && address.protocol !== 'http:')
+    throw new TypeError(`not a download address: ${address.protocol}`)
+  const controller = new AbortController()
+  const timer = setTimeout(() => controller.abort(), downloadTimeout)
+  try {
+    const response = await fetch(address.href, { signal: controller.signal, credentials: 'omit' })
+    const blob = await response.blob()
+    return { statusCode: response.status, blob, name: pictureFileName(url, blob.type) }
+  }
+  finally {
+    clearTimeout(timer)
+  }
+}
+
+/**
+ * Hands a downloaded picture to the album. Rejects with `AlbumSaveError` when the file is not a
+ * picture, with `HandoverCancelled` (from files.ts) when the user closes the share sheet.
+ */
+export async function saveImageToAlbum(file: DownloadedFile): Promise<Handover> {
+  const type = file.blob.type.toLowerCase()
+  if (!type.startsWith('image/') || file.blob.size === 0)
+    throw new AlbumSaveError(`not a picture: ${type || 'unknown type'}`)
+  return shareOrDownload(new File([file.blob], file.name, { type }))
 }

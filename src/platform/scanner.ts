@@ -1,5 +1,6 @@
-// The camera scanner. The devices work replaces this stand-in with the full-screen scanner over
-// getUserMedia; screens code against this shape only.
+// The camera scanner: a full-screen view over the rear camera that reads QR codes and the
+// common barcodes. Its code (and, where the browser has no BarcodeDetector, the ZXing
+// WebAssembly) loads only when a scan starts, so screens may import this file freely.
 
 export interface ScanOptions {
   /** true: the camera only; false: the camera or a picture from the album */
@@ -21,6 +22,17 @@ export class ScanCancelled extends Error {
   }
 }
 
-export async function scanCode(_options: ScanOptions): Promise<ScanResult> {
-  throw new ScanCancelled('no scanner yet')
+let open: Promise<ScanResult> | undefined
+
+/** One scanner at a time: a second call while one is open waits for the same result. */
+export function scanCode(options: ScanOptions): Promise<ScanResult> {
+  open ??= import('./scanner/session')
+    .catch(() => {
+      throw new ScanCancelled('scanner could not be loaded')
+    })
+    .then(session => session.runScanner(options))
+    .finally(() => {
+      open = undefined
+    })
+  return open
 }

@@ -11,6 +11,8 @@ export interface ScreenContext {
   route: RouteDef
   title: Ref<string>
   refreshing: Ref<boolean>
+  /** true once its load hooks have run */
+  loaded: boolean
   hooks: {
     load: Hook<[Query]>[]
     show: Hook[]
@@ -28,6 +30,7 @@ export function createScreenContext(entry: Entry, route: RouteDef): ScreenContex
     route,
     title: ref(route.title),
     refreshing: ref(false),
+    loaded: false,
     hooks: { load: [], show: [], ready: [], pullDownRefresh: [], reachBottom: [] },
   }
 }

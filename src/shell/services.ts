@@ -1,22 +1,33 @@
 import { showConfirmDialog, showToast as vantToast } from 'vant'
-import { reactive } from 'vue'
+import { computed, reactive, ref } from 'vue'
 import { currentScreen, openScreens } from './context'
 import 'vant/es/toast/style'
 import 'vant/es/dialog/style'
 
 // Screen services. The loading indicator is the shell's own overlay, apart from the toast, so
-// that hiding it never takes a message toast with it.
+// that hiding it never takes a message toast with it. It shows while any request is in flight
+// (core reports the count) or while a screen holds it with showLoading for an action of its own.
 
-export const loading = reactive({ visible: false, text: '', mask: false })
+const held = reactive({ on: false, text: '', mask: false })
+const requests = ref(0)
+
+export const loading = reactive({
+  visible: computed(() => held.on || requests.value > 0),
+  text: computed(() => held.on ? held.text : '加载中'),
+  mask: computed(() => held.on ? held.mask : true),
+})
 
 export function showLoading(text = '加载中', mask = true): void {
-  loading.text = text
-  loading.mask = mask
-  loading.visible = true
+  Object.assign(held, { on: true, text, mask })
 }
 
 export function hideLoading(): void {
-  loading.visible = false
+  held.on = false
+}
+
+/** The number of requests in flight, as core reports it. */
+export function setRequestsInFlight(count: number): void {
+  requests.value = Math.max(0, count)
 }
 
 /** A toast: text only, or with a success or error sign. A new toast replaces the one showing. */

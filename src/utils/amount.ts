@@ -1,7 +1,9 @@
+import { textOf } from './fields'
+
 // Display helpers for amounts and counts. The service's figures are shown as sent; the app
 // only negates refunds and falls back to a default where nothing useful came.
 
-type Figure = number | string | null | undefined
+type Figure = unknown
 
 /** A number written out in plain decimal notation (no exponent), -0 as "0". */
 function plainDecimal(n: number): string {
@@ -20,7 +22,7 @@ export function isBlank(value: unknown): boolean {
 
 /** The figure as sent ("0.00" included), or `fallback` when it is blank. */
 export function orDefault(value: Figure, fallback: string): string {
-  return isBlank(value) ? fallback : String(value)
+  return isBlank(value) ? fallback : textOf(value, fallback)
 }
 
 /**
@@ -31,6 +33,8 @@ export function refundText(value: Figure): string {
   if (isBlank(value))
     return '0'
   const n = Number(value)
+  if (typeof value !== 'number' && typeof value !== 'string')
+    return '0'
   if (Number.isNaN(n))
     return String(value)
   return plainDecimal(-n)
@@ -39,7 +43,7 @@ export function refundText(value: Figure): string {
 /** A transaction's amount after "¥": as received when above 0, otherwise negated. */
 export function amountText(value: Figure): string {
   const n = Number(value)
-  if (!isBlank(value) && n > 0)
+  if ((typeof value === 'string' || typeof value === 'number') && n > 0)
     return String(value)
   return refundText(value)
 }
@@ -65,7 +69,7 @@ export function billSlots(rows: readonly BillSlotRow[]): BillSlot[] {
   return BILL_SLOT_LABELS.map((fallback, index) => {
     const row = rows[index]
     return {
-      label: row?.transname || fallback,
+      label: textOf(row?.transname) || fallback,
       count: orDefault(row?.total_bs, '0'),
       amount: orDefault(row?.total_amount, '0'),
     }

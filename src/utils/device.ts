@@ -3,3 +3,24 @@ export function scannedDeviceNo(text: string): string {
   const at = text.lastIndexOf('/')
   return at < 0 ? text : text.slice(at + 1)
 }
+
+/** The date part of a binding time "yyyy-mm-dd hh:mm:ss": what comes before the first blank. */
+export function bindDate(insertDate: unknown): string {
+  const text = typeof insertDate === 'string' ? insertDate : typeof insertDate === 'number' && Number.isFinite(insertDate) ? String(insertDate) : ''
+  const at = text.indexOf(' ')
+  return at < 0 ? text : text.slice(0, at)
+}
+
+/** `type` 1 is a code plate; every other value is handled as a speaker. */
+export function isCodePlate(type: unknown): boolean {
+  return type !== null && type !== '' && Number(type) === 1
+}
+
+export const DEVICE_PICTURES = {
+  plate: 'static/images/home/stereo.png',
+  speaker: 'static/images/home/pay-code.png',
+} as const
+
+export function devicePicture(type: unknown): string {
+  return isCodePlate(type) ? DEVICE_PICTURES.plate : DEVICE_PICTURES.speaker
+}

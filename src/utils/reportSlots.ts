@@ -1,3 +1,5 @@
+import { textOf } from './fields'
+
 // Icons and labels of the three pay-type slots and the three detail lines of the two reports.
 // The service sends the breakdown in no fixed order, and the two reports fall back differently
 // for unknown codes and for slots without a row.
@@ -87,8 +89,8 @@ export const dailyRules: ReportRules = {
   lineCurrency: false,
 }
 
-function shown(value: number | string | null | undefined, fallback: string): string {
-  return value === undefined || value === null || value === '' ? fallback : String(value)
+function shown(value: unknown, fallback: string): string {
+  return textOf(value) || fallback
 }
 
 /** The three slots of a breakdown, rows taken in the order received. */
@@ -107,14 +109,12 @@ export function slotViews(rows: readonly SlotRow[], rules: ReportRules): SlotVie
 
 /** The growth figure as the screens keep it: the text before the first "%". */
 export function cutIncrease(value: unknown): string {
-  return value === undefined || value === null ? '' : String(value).split('%')[0]!
+  return textOf(value).split('%')[0]!
 }
 
 /** A figure, or its default when the service sent it empty or zero. */
 export function figureOr(value: unknown, fallback: string): string {
-  if (value === undefined || value === null || value === '')
+  if (value === 0)
     return fallback
-  if (typeof value === 'number' && value === 0)
-    return fallback
-  return String(value)
+  return textOf(value) || fallback
 }

@@ -72,7 +72,7 @@ test('an administrator sees the totals, the six tiles and the picker', async ({ 
   expect(lines(shown.average)).toEqual(['单比均价', '￥123.46'])
   expect(shown.counts.map(lines)).toEqual([['10笔', '支付宝支付'], ['3笔', '消费'], ['15笔', '微信支付']])
   expect(shown.amounts.map(lines)).toEqual([['￥1200.00', '支付宝支付'], ['￥56.78', '消费'], ['￥2200.00', '微信支付']])
-  await page.screenshot({ path: '/tmp/bill-admin.png' })
+  await test.info().attach('bill-admin', { body: await page.screenshot(), contentType: 'image/png' })
 
   await bill(page).locator('.mc-picker').click()
   await page.locator('.van-popup:visible .van-picker-column').first().getByText('城西店').click()
@@ -97,7 +97,7 @@ test('a cashier sends an empty telnoCashier and the stored merchant; empty figur
   service.on(LIST, totals)
   await page.evaluate(() => document.dispatchEvent(new Event('visibilitychange')))
   await expect(bill(page).locator('[data-test="refund"]')).toContainText('￥30')
-  await page.screenshot({ path: '/tmp/bill-cashier.png' })
+  await test.info().attach('bill-cashier', { body: await page.screenshot(), contentType: 'image/png' })
 })
 
 test('a confirmed range reloads the totals; a range ending tomorrow is refused; a refusal keeps the figures', async ({ page, service }) => {

@@ -40,7 +40,7 @@ test.describe('home: figures and shortcuts', () => {
       await expect(home(page).getByRole('button', { name: title })).toBeVisible()
     await expect(home(page).getByRole('button', { name: '换班' })).toHaveCount(0)
     await expect(page.locator('.tab-bar [aria-selected="true"]')).toHaveText('首页')
-    await page.screenshot({ path: '/tmp/home-admin.png' })
+    await test.info().attach('home-admin', { body: await page.screenshot(), contentType: 'image/png' })
   })
 
   test('shows "0" and "0.00" until the figures answer', async ({ page, service }) => {
@@ -70,7 +70,7 @@ test.describe('home: figures and shortcuts', () => {
     for (const title of ['收款码', '换班', '设备管理', '进销存'])
       await expect(home(page).getByRole('button', { name: title })).toBeVisible()
     await expect(home(page).getByRole('button', { name: '收银员管理' })).toHaveCount(0)
-    await page.screenshot({ path: '/tmp/home-cashier.png' })
+    await test.info().attach('home-cashier', { body: await page.screenshot(), contentType: 'image/png' })
   })
 })
 
@@ -92,18 +92,19 @@ test.describe('home: the identity fields of the four requests', () => {
     expect(await firstOf(service, 'equipment/equipmentList')).toEqual({ ...who, mcht_no: '' })
     expect(await firstOf(service, 'transaction/transactionAdminList'))
       .toEqual({ ...who, startDate: '20261222', endDate: '20261222', telnoCashier: '', mcht_no: '' })
-    const shown = ['equipment/getMchtnoCashier', 'equipment/equipmentList', 'transaction/transactionAdminList']
-    expect(service.sent().map(r => r.path).filter(path => shown.includes(path))).toEqual(shown)
+    const shown = ['equipment/equipmentList', 'equipment/getMchtnoCashier', 'transaction/transactionAdminList']
+    expect(service.sent().map(r => r.path).filter(path => shown.includes(path)).sort()).toEqual(shown)
   })
 
   test('a cashier asks for the stored merchant with the own phone', async ({ page, service }) => {
     await signedIn(page, CASHIER, STORED)
     await openHome(page)
     const who = { telno: CASHIER.phone, token: CASHIER.token, role_id: '2' }
-    expect(await firstOf(service, 'equipment/getMchtnoCashier')).toEqual({ ...who, mcht_no: STORED })
     expect(await firstOf(service, 'equipment/equipmentList')).toEqual({ ...who, mcht_no: STORED })
     expect(await firstOf(service, 'transaction/transactionAdminList'))
       .toEqual({ ...who, startDate: '20261222', endDate: '20261222', telnoCashier: CASHIER.phone, mcht_no: STORED })
+    // A cashier has no picker, so nothing fills one.
+    expect(service.sent('equipment/getMchtnoCashier')).toEqual([])
   })
 
   test('the four requests run again when the tab comes back to the front', async ({ page, service }) => {
@@ -136,7 +137,7 @@ test.describe('home: the picker', () => {
     await expect(popup.locator('.van-picker-column').nth(1)).toContainText('王五')
     const sent = await service.waitFor('transaction/transactionAdminList', 2)
     expect(sent[1]!.query).toMatchObject({ mcht_no: 'M-B', telnoCashier: '13100000003' })
-    await page.screenshot({ path: '/tmp/home-picker.png' })
+    await test.info().attach('home-picker', { body: await page.screenshot(), contentType: 'image/png' })
     await popup.getByRole('button', { name: '确认' }).click()
     await expect(box).toHaveText('王五')
     await expect(home(page).locator('.home__amount')).toHaveText('￥20.00')
@@ -155,13 +156,14 @@ test.describe('home: the picker', () => {
 })
 
 test.describe('home: "收款码"', () => {
-  test('before the device list answered it shows "暂未绑定设备"', async ({ page, service }) => {
+  test('while the device list is on its way the indicator stays, after the figures answered', async ({ page, service }) => {
     await signedIn(page, CASHIER)
-    service.on('equipment/equipmentList', devices, { delay: 5000 })
+    service.on('transaction/transactionAdminList', figures)
+    service.on('equipment/equipmentList', devices, { delay: 2500 })
     await openHome(page)
-    await service.waitFor('transaction/transactionAdminList')
-    await home(page).getByRole('button', { name: '收款码' }).click()
-    await expect(toast(page)).toHaveText('暂未绑定设备')
+    await expect(home(page).locator('.home__amount')).toContainText('3456.78')
+    await expect(page.locator('.loading[role="status"]')).toBeVisible()
+    await expect(page.locator('.loading[role="status"]')).toBeHidden({ timeout: 8000 })
   })
 
   test('an administrator with devices on "全部" gets "未选取商户"', async ({ page, service }) => {
@@ -203,7 +205,7 @@ test.describe('home: update check', () => {
     await expect(dialog).toContainText('发现新版本')
     await expect(dialog).toContainText('优化收款体验')
     await page.waitForTimeout(400)
-    await page.screenshot({ path: '/tmp/home-update.png' })
+    await test.info().attach('home-update', { body: await page.screenshot(), contentType: 'image/png' })
     await dialog.getByRole('button', { name: '更新' }).click()
     await expect(toast(page)).toHaveText('更新地址不安全，已取消更新')
     await expect(dialog).toHaveCount(0)

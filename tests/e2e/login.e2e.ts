@@ -51,7 +51,7 @@ test.describe('sign-in', () => {
     await expect(submit(page, '手机号登录')).toBeVisible()
     await expect(login(page).locator('input')).toHaveCount(0)
     await expect(login(page).getByRole('tab')).toHaveCount(0)
-    await page.screenshot({ path: '/tmp/login-first.png' })
+    await test.info().attach('login-first', { body: await page.screenshot(), contentType: 'image/png' })
 
     await submit(page, '手机号登录').click()
     await expect(login(page).getByRole('tab', { name: '收银员登录' })).toHaveAttribute('aria-selected', 'true')
@@ -62,7 +62,7 @@ test.describe('sign-in', () => {
     await expect(login(page).getByRole('button', { name: '获取验证码' })).toBeVisible()
     await expect(errors(page)).toHaveCount(0)
     await page.waitForTimeout(700)
-    await page.screenshot({ path: '/tmp/login-second.png' })
+    await test.info().attach('login-second', { body: await page.screenshot(), contentType: 'image/png' })
 
     // Unticked privacy comes first, even with an empty form.
     await submit(page).click()
@@ -75,7 +75,7 @@ test.describe('sign-in', () => {
     await submit(page).click()
     await expect(errors(page)).toHaveText(['手机号码不正确', '正确的验证码格式'])
     await expect.poll(toasts).toContain('校验失败')
-    await page.screenshot({ path: '/tmp/login-errors.png' })
+    await test.info().attach('login-errors', { body: await page.screenshot(), contentType: 'image/png' })
 
     // A rule is tested again as the field changes.
     await field(page, '请输入手机号码').fill('13800138000')
@@ -136,7 +136,7 @@ test.describe('sign-in', () => {
 
     await expect(login(page).getByText('正在登录')).toBeVisible()
     await expect(submit(page)).toBeHidden()
-    await page.screenshot({ path: '/tmp/login-overlay.png' })
+    await test.info().attach('login-overlay', { body: await page.screenshot(), contentType: 'image/png' })
     const [sent] = await service.waitFor('login2')
     expect(sent!.body).toEqual({ telno: 'shop01', password: 'p&ss=1', role_id: '1' })
 
@@ -232,7 +232,7 @@ test.describe('privacy policy', () => {
     await expect(text.locator('h4').filter({ hasText: '3. 删除您的个人信息' })).toHaveCount(1)
     await expect(text.locator('input, button, a')).toHaveCount(0)
     await expect(policy.locator('.title-bar')).toHaveText('隐私政策')
-    await page.screenshot({ path: '/tmp/privacy.png' })
+    await test.info().attach('privacy', { body: await page.screenshot(), contentType: 'image/png' })
 
     await page.goBack()
     await expect(login(page)).toBeVisible()

@@ -68,7 +68,7 @@ test.describe('merchant selection after a cashier signs in', () => {
     // A long name is cut, not wrapped: every line keeps one line's height.
     const line = cards(page).nth(1).locator('p').first()
     expect(await line.evaluate(el => el.scrollWidth > el.clientWidth)).toBe(true)
-    await page.screenshot({ path: '/tmp/merchants.png' })
+    await test.info().attach('merchants', { body: await page.screenshot(), contentType: 'image/png' })
 
     await view.getByRole('button', { name: '确定' }).click()
     await expect(screen(page, HOME)).toBeVisible()
@@ -94,7 +94,7 @@ test.describe('merchant selection after a cashier signs in', () => {
     await expect(chosen(page)).toHaveCount(1)
     await expect(cards(page).nth(1)).toHaveClass(/merchant-card--chosen/)
     await screen(page, SELECT).getByRole('button', { name: '确定' }).click()
-    const sent = await service.waitFor('equipment/getMchtnoCashier')
+    const sent = await service.waitFor('equipment/equipmentList')
     expect(sent[0]!.query.mcht_no).toBe('898100000000002')
   })
 

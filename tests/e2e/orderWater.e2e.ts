@@ -83,7 +83,7 @@ test.describe('order flow: the list', () => {
     await expect(flow(page).locator('[data-test="range"]')).toHaveText('12/23')
     await expect(flow(page).locator('.mc-picker')).toHaveText('全部')
     await expect(flow(page).getByText('当日仅供参考')).toBeVisible()
-    await page.screenshot({ path: '/tmp/orderWater-admin.png' })
+    await test.info().attach('orderWater-admin', { body: await page.screenshot(), contentType: 'image/png' })
   })
 
   test('the admin\'s picker narrows the request to a merchant\'s cashier', async ({ page, service }) => {
@@ -102,11 +102,10 @@ test.describe('order flow: the list', () => {
     await openOrderFlow(page, CASHIER)
     const [sent] = await service.waitFor(LS)
     expect(sent!.query).toMatchObject({ telno: CASHIER.phone, role_id: '2', telnoCashier: CASHIER.phone, mcht_no: STORED })
-    const [fill] = await service.waitFor('equipment/getMchtnoCashier')
-    expect(fill!.query).toMatchObject({ mcht_no: STORED })
     await expect(flow(page).locator('.order-row')).toHaveCount(4)
+    expect(service.sent('equipment/getMchtnoCashier')).toEqual([])
     await expect(flow(page).locator('.mc-picker')).toHaveCount(0)
-    await page.screenshot({ path: '/tmp/orderWater-cashier.png' })
+    await test.info().attach('orderWater-cashier', { body: await page.screenshot(), contentType: 'image/png' })
   })
 
   test('an empty list shows "暂无数据" and no note; a refusal keeps the old list', async ({ page, service }) => {
@@ -135,7 +134,7 @@ test.describe('order flow: the range', () => {
     await flow(page).locator('[data-test="range"]').click()
     await expect(calendar(page)).toBeVisible()
     await expect(calendar(page).getByRole('gridcell').filter({ hasText: /^今天23/ })).toContainText('十五')
-    await page.screenshot({ path: '/tmp/orderWater-calendar.png' })
+    await test.info().attach('orderWater-calendar', { body: await page.screenshot(), contentType: 'image/png' })
     await pickDay(page, 1)
     await pickDay(page, 20)
     await calendar(page).getByRole('button', { name: '确定' }).click()

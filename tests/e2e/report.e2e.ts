@@ -85,7 +85,7 @@ test.describe('report tab', () => {
     await expect(tab.locator('.growth').first()).toHaveCSS('color', 'rgb(9, 187, 7)')
     await expect(tab.locator('.growth').nth(1)).toHaveText('同比增长+12.5%')
     await expect(tab.locator('.growth').nth(1)).toHaveCSS('color', 'rgb(235, 0, 0)')
-    await page.screenshot({ path: '/tmp/report-tab-admin.png' })
+    await test.info().attach('report-tab-admin', { body: await page.screenshot(), contentType: 'image/png' })
 
     // Scrolling to the end asks for page 2 and appends it.
     await tab.locator('.screen__body').evaluate((el) => { el.scrollTop = el.scrollHeight })
@@ -145,7 +145,7 @@ test.describe('report tab', () => {
     const stepped = await service.waitFor(DETAILS, 2)
     expect(stepped[1]!.query).toMatchObject({ date: '20261222', telnoCashier: '13100000003', mcht_no: 'M-B' })
     await expect(daily.locator('[data-test="period"]')).toHaveText('2026-12-22')
-    await page.screenshot({ path: '/tmp/report-day.png' })
+    await test.info().attach('report-day', { body: await page.screenshot(), contentType: 'image/png' })
   })
 
   test('a cashier sees no picker and opens the day report for the stored merchant', async ({ page, service }) => {
@@ -159,7 +159,7 @@ test.describe('report tab', () => {
     expect(first!.query).toEqual({ telno: CASHIER.phone, token: CASHIER.token, role_id: '2', dateType: '1', page: '1', telnoCashier: CASHIER.phone, mcht_no: STORED })
     await expect(tab.locator('[data-test="report-card"]')).toHaveCount(10)
     await expect(tab.locator('.mc-picker')).toHaveCount(0)
-    await page.screenshot({ path: '/tmp/report-tab-cashier.png' })
+    await test.info().attach('report-tab-cashier', { body: await page.screenshot(), contentType: 'image/png' })
 
     await tab.locator('[data-test="card-header"]').first().click()
     const daily = screen(page, DAILY)
@@ -201,9 +201,9 @@ test.describe('monthly report', () => {
     await expect(monthly.locator('[data-test="chart-tip"]')).toContainText('2026-12-01')
     await expect(monthly.locator('[data-test="chart-tip"]')).toContainText(`交易额：${trend.at(-1)!.total_amount}`)
     await monthly.locator('.monthly__trend').scrollIntoViewIfNeeded()
-    await page.screenshot({ path: '/tmp/report-monthly-chart.png' })
+    await test.info().attach('report-monthly-chart', { body: await page.screenshot(), contentType: 'image/png' })
     await monthly.locator('.screen__body').evaluate((el) => { el.scrollTop = 0 })
-    await page.screenshot({ path: '/tmp/report-monthly-top.png' })
+    await test.info().attach('report-monthly-top', { body: await page.screenshot(), contentType: 'image/png' })
 
     await monthly.getByRole('button', { name: '下一月' }).click()
     await expect(monthly.locator('[data-test="period"]')).toHaveText('2027-01')

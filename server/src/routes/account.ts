@@ -1,6 +1,8 @@
-import type { FastifyInstance } from 'fastify'
 import type { Services } from '../context'
-import { accountByTelno, choice, endpoint, invalid, ok, text } from '../http'
+import type { RoutePlugin } from '../schema'
+import { Type } from 'typebox'
+import { invalid, ok } from '../http'
+import { Choice, Optional, Required } from '../schema'
 import { checkPassword, digest, newId, newSmsCode, newToken, sameDigest } from '../security'
 
 const CODE_TTL = 5 * 60 * 1000
@@ -15,64 +17,84 @@ export function appVersion(services: Services) {
 }
 
 const roleName = (role: number) => (role === 1 ? '管理员' : '收银员')
+const Role = Choice('登录角色', ['1', '2'])
+const Telno = { label: '手机号', max: 11, pattern: /^\d{11}$/, bad: '手机号码不正确' }
 
-/** The account must exist, be active and have the role of the sign-in tab. */
-function accountFor(services: Services, telno: string, role: 1 | 2) {
-  const account = accountByTelno(services, telno)
-  if (!account)
-    throw invalid('该手机号未注册')
-  if (account.role_id !== role)
-    throw invalid(`该账号不是${roleName(role)}账号，请切换到${roleName(account.role_id)}登录`)
-  if (account.state === 0)
-    throw invalid('账号已冻结，请联系管理员')
-  return account
-}
+const GetCode = Type.Object({ telno: Required(Telno), role_id: Role })
+const Login = Type.Object({
+  telno: Required(Telno),
+  code: Required({ label: '验证码', max: 6, pattern: /^\d{6}$/, bad: '验证码错误' }),
+  idx: Optional({ label: '验证码', max: 32, pattern: /^[0-9a-f]+$/, bad: '验证码错误' }),
+  role_id: Role,
+})
+const Login2 = Type.Object({
+  telno: Required({ label: '账号', max: 32, pattern: /^\d{11}$/, bad: '账号或密码错误' }),
+  password: Required({ label: '密码', max: 64 }),
+  role_id: Role,
+})
 
-function issueToken(services: Services, account: { id: number, telno: string, role_id: number, name: string }) {
-  const token = newToken()
-  services.db.prepare('UPDATE accounts SET token_hash = ?, session_telno = ? WHERE id = ?').run(digest(token), account.telno, account.id)
-  return ok({ tetle: account.telno, token, role_id: account.role_id, name: account.name }, {}, '登录成功')
-}
-
-export function registerAccount(app: FastifyInstance, services: Services): void {
-  const { db } = services
-  const prefix = '/lumo/manage/v1/'
+/** Sign-in: `/lumo/manage/v1`. */
+export const accountRoutes: RoutePlugin = async (app, { services }) => {
+  const { db, access } = services
+  const q = {
+    lastCode: db.prepare<[string], { at: number | null }>('SELECT MAX(created_at) AS at FROM sms_codes WHERE telno = ?'),
+    dropExpired: db.prepare<[number]>('DELETE FROM sms_codes WHERE expires_at < ?'),
+    addCode: db.prepare<[string, string, number, string, number, number]>('INSERT INTO sms_codes (idx, telno, role_id, code_hash, created_at, expires_at) VALUES (?, ?, ?, ?, ?, ?)'),
+    dropCode: db.prepare<[string]>('DELETE FROM sms_codes WHERE idx = ?'),
+    code: db.prepare<[string, string], { code_hash: string, expires_at: number, attempts: number, used: number }>('SELECT code_hash, expires_at, attempts, used FROM sms_codes WHERE idx = ? AND telno = ?'),
+    codeFailed: db.prepare<[string]>('UPDATE sms_codes SET attempts = attempts + 1 WHERE idx = ?'),
+    codeUsed: db.prepare<[string]>('UPDATE sms_codes SET used = 1 WHERE idx = ?'),
+    password: db.prepare<[string], { id: number, pw_salt: string | null, pw_hash: string | null }>('SELECT id, pw_salt, pw_hash FROM accounts WHERE telno = ?'),
+    session: db.prepare<[string, string, number]>('UPDATE accounts SET token_hash = ?, session_telno = ? WHERE id = ?'),
+  }
   const failures = new Map<string, { count: number, since: number }>()
 
-  endpoint(app, 'GET', `${prefix}getAppVersion`, () => appVersion(services))
+  /** The account must exist, be active and have the role of the sign-in tab. */
+  const accountFor = (telno: string, role: 1 | 2) => {
+    const account = access.accountByTelno(telno)
+    if (!account)
+      throw invalid('该手机号未注册')
+    if (account.role_id !== role)
+      throw invalid(`该账号不是${roleName(role)}账号，请切换到${roleName(account.role_id)}登录`)
+    if (account.state === 0)
+      throw invalid('账号已冻结，请联系管理员')
+    return account
+  }
 
-  endpoint(app, 'POST', `${prefix}getcode`, async ({ fields }) => {
-    const telno = text(fields, 'telno', { label: '手机号', required: true, max: 11, pattern: /^\d{11}$/, bad: '手机号码不正确' })
-    const role = choice(fields, 'role_id', '登录角色', [1, 2] as const)
-    accountFor(services, telno, role)
+  const issueToken = (account: { id: number, telno: string, role_id: number, name: string }) => {
+    const token = newToken()
+    q.session.run(digest(token), account.telno, account.id)
+    return ok({ tetle: account.telno, token, role_id: account.role_id, name: account.name }, {}, '登录成功')
+  }
+
+  app.get('/getAppVersion', async () => appVersion(services))
+
+  app.post('/getcode', { schema: { body: GetCode } }, async ({ body }) => {
+    const role = Number(body.role_id) as 1 | 2
+    accountFor(body.telno, role)
     const now = services.now().getTime()
-    const last = db.prepare('SELECT MAX(created_at) AS at FROM sms_codes WHERE telno = ?').get(telno) as { at: number | null }
-    if (last.at !== null && now - last.at < CODE_INTERVAL)
+    const last = q.lastCode.get(body.telno)
+    if (last?.at != null && now - last.at < CODE_INTERVAL)
       throw invalid(`验证码发送过于频繁，请${Math.ceil((CODE_INTERVAL - (now - last.at)) / 1000)}秒后再试`)
     const idx = newId(8)
     const code = newSmsCode()
-    db.prepare('DELETE FROM sms_codes WHERE expires_at < ?').run(now - CODE_TTL)
-    db.prepare('INSERT INTO sms_codes (idx, telno, role_id, code_hash, created_at, expires_at) VALUES (?, ?, ?, ?, ?, ?)')
-      .run(idx, telno, role, digest(`${idx}:${code}`), now, now + CODE_TTL)
+    q.dropExpired.run(now - CODE_TTL)
+    q.addCode.run(idx, body.telno, role, digest(`${idx}:${code}`), now, now + CODE_TTL)
     try {
-      await services.sms.send(telno, code)
+      await services.sms.send(body.telno, code)
     }
     catch {
-      db.prepare('DELETE FROM sms_codes WHERE idx = ?').run(idx)
+      q.dropCode.run(idx)
       throw invalid('短信发送失败，请稍后再试')
     }
     return ok({ idx }, {}, '验证码已发送')
   })
 
-  endpoint(app, 'POST', `${prefix}login`, ({ fields }) => {
-    const telno = text(fields, 'telno', { label: '手机号', required: true, max: 11, pattern: /^\d{11}$/, bad: '手机号码不正确' })
-    const code = text(fields, 'code', { label: '验证码', required: true, max: 6, pattern: /^\d{6}$/, bad: '验证码错误' })
-    const idx = text(fields, 'idx', { label: '验证码', max: 32, pattern: /^[0-9a-f]+$/, bad: '验证码错误' })
-    const role = choice(fields, 'role_id', '登录角色', [1, 2] as const)
+  app.post('/login', { schema: { body: Login } }, async ({ body }) => {
+    const { telno, code, idx } = body
     if (!idx)
       throw invalid('请先获取验证码')
-    const row = db.prepare('SELECT * FROM sms_codes WHERE idx = ? AND telno = ?').get(idx, telno) as
-      { code_hash: string, expires_at: number, attempts: number, used: number } | undefined
+    const row = q.code.get(idx, telno)
     if (!row)
       throw invalid('验证码错误')
     if (row.used)
@@ -82,29 +104,27 @@ export function registerAccount(app: FastifyInstance, services: Services): void 
     if (row.attempts >= CODE_ATTEMPTS)
       throw invalid('验证码错误次数过多，请重新获取')
     if (!sameDigest(`${idx}:${code}`, row.code_hash)) {
-      db.prepare('UPDATE sms_codes SET attempts = attempts + 1 WHERE idx = ?').run(idx)
+      q.codeFailed.run(idx)
       throw invalid('验证码错误')
     }
-    const account = accountFor(services, telno, role)
-    db.prepare('UPDATE sms_codes SET used = 1 WHERE idx = ?').run(idx)
-    return issueToken(services, account)
+    const account = accountFor(telno, Number(body.role_id) as 1 | 2)
+    q.codeUsed.run(idx)
+    return issueToken(account)
   })
 
-  endpoint(app, 'POST', `${prefix}login2`, ({ fields }) => {
-    const telno = text(fields, 'telno', { label: '账号', required: true, max: 32, pattern: /^\d{11}$/, bad: '账号或密码错误' })
-    const password = text(fields, 'password', { label: '密码', required: true, max: 64 })
-    const role = choice(fields, 'role_id', '登录角色', [1, 2] as const)
+  app.post('/login2', { schema: { body: Login2 } }, async ({ body }) => {
+    const { telno, password } = body
     const now = services.now().getTime()
     const failed = failures.get(telno)
     if (failed && now - failed.since < PASSWORD_LOCK && failed.count >= PASSWORD_FAILURES)
       throw invalid('密码错误次数过多，请10分钟后再试或使用验证码登录')
-    const found = db.prepare('SELECT id, pw_salt, pw_hash FROM accounts WHERE telno = ?').get(telno) as { id: number, pw_salt: string | null, pw_hash: string | null } | undefined
+    const found = q.password.get(telno)
     if (!found || !checkPassword(password, found.pw_salt, found.pw_hash)) {
       const fresh = !failed || now - failed.since >= PASSWORD_LOCK
       failures.set(telno, fresh ? { count: 1, since: now } : { count: failed.count + 1, since: failed.since })
       throw invalid('账号或密码错误')
     }
     failures.delete(telno)
-    return issueToken(services, accountFor(services, telno, role))
+    return issueToken(accountFor(telno, Number(body.role_id) as 1 | 2))
   })
 }

@@ -1,21 +1,27 @@
-import type { FastifyInstance } from 'fastify'
-import type { Services } from '../context'
+import type { RoutePlugin } from '../schema'
+import { Type } from 'typebox'
 import { codePng, codeSvg, devicePictures, placeholderPackage } from '../images'
 
 // Pictures and files that the service itself serves: collection codes, device pictures, the package.
 
-export function registerFiles(app: FastifyInstance, services: Services): void {
+const Name = Type.Object({ name: Type.String({ maxLength: 128 }) })
+const Kind = Type.Object({ kind: Type.String({ maxLength: 64 }) })
+
+/** `/files`. */
+export const filesRoutes: RoutePlugin = async (app, { services }) => {
   const { db } = services
   const missing = { code: 404, msg: '文件不存在' }
+  const q = {
+    merchant: db.prepare<[string], { 1: 1 }>('SELECT 1 FROM merchants WHERE mcht_no = ?'),
+    device: db.prepare<[string, string], { 1: 1 }>('SELECT 1 FROM devices WHERE posid = ? AND mcht_no = ?'),
+  }
 
-  app.get<{ Params: { name: string } }>('/files/codes/:name', async (request, reply) => {
+  app.get('/codes/:name', { schema: { params: Name } }, async (request, reply) => {
     const match = /^(\d{15})-([0-9A-Z]{4,32}|0)\.(svg|png)$/.exec(request.params.name)
     if (!match)
       return reply.code(404).send(missing)
     const [, mchtNo, posid, ext] = match
-    const known = posid === '0'
-      ? db.prepare('SELECT 1 FROM merchants WHERE mcht_no = ?').get(mchtNo)
-      : db.prepare('SELECT 1 FROM devices WHERE posid = ? AND mcht_no = ?').get(posid, mchtNo)
+    const known = posid === '0' ? q.merchant.get(mchtNo) : q.device.get(posid, mchtNo)
     if (!known)
       return reply.code(404).send(missing)
     const content = `https://pay.ombrel.example/c/${mchtNo}/${posid}`
@@ -25,14 +31,14 @@ export function registerFiles(app: FastifyInstance, services: Services): void {
     return reply.type('image/png').send(codePng(content))
   })
 
-  app.get<{ Params: { kind: string } }>('/files/device/:kind', async (request, reply) => {
+  app.get('/device/:kind', { schema: { params: Kind } }, async (request, reply) => {
     const picture = devicePictures[request.params.kind.replace(/\.svg$/, '')]
     if (!picture || !request.params.kind.endsWith('.svg'))
       return reply.code(404).send(missing)
     return reply.type('image/svg+xml').header('Cache-Control', 'public, max-age=86400').send(picture)
   })
 
-  app.get<{ Params: { name: string } }>('/files/:name', async (request, reply) => {
+  app.get('/:name', { schema: { params: Name } }, async (request, reply) => {
     const version = services.settings.appVersion
     if (request.params.name !== `ombrel-${version}.apk`)
       return reply.code(404).send(missing)

@@ -1,9 +1,9 @@
-import type { FastifyInstance } from 'fastify'
-import type { Services } from '../context'
+import type { RoutePlugin } from '../schema'
 import { Buffer } from 'node:buffer'
 import { readFile, writeFile } from 'node:fs/promises'
 import { join } from 'node:path'
 import multipart from '@fastify/multipart'
+import { Type } from 'typebox'
 import { newId } from '../security'
 
 export const MAX_UPLOAD = 5 * 1024 * 1024
@@ -20,7 +20,10 @@ export function imageKind(bytes: Buffer) {
   return bytes.length >= 12 ? kinds.find(k => k.test(bytes)) : undefined
 }
 
-export async function registerUpload(app: FastifyInstance, services: Services): Promise<void> {
+const Name = Type.Object({ name: Type.String({ maxLength: 64 }) })
+
+/** The picture upload `/upload` and the pictures `/uploads/…`; multipart is known only here. */
+export const uploadRoutes: RoutePlugin = async (app, { services }) => {
   await app.register(multipart, { limits: { fileSize: MAX_UPLOAD, files: 1, fields: 5, fieldSize: 1024, parts: 8 } })
 
   app.post('/upload', async (request, reply) => {
@@ -55,7 +58,7 @@ export async function registerUpload(app: FastifyInstance, services: Services): 
     return reply.send({ code: 200, msg: '上传成功', data: `/uploads/${name}` })
   })
 
-  app.get<{ Params: { name: string } }>('/uploads/:name', async (request, reply) => {
+  app.get('/uploads/:name', { schema: { params: Name } }, async (request, reply) => {
     const match = /^[0-9a-f]{24}\.(png|jpg|gif|webp)$/.exec(request.params.name)
     const kind = match && kinds.find(k => k.ext === match[1])
     if (!kind)

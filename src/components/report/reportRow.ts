@@ -1,4 +1,5 @@
 import type { ReportRow } from '@/core/records'
+import { textOf } from '@/utils/fields'
 import { cutIncrease } from '@/utils/reportSlots'
 
 export type ReportMode = 'days' | 'months'
@@ -19,15 +20,15 @@ export interface ReportCard {
  * a tap opens the right report even while the switch already shows the other mode.
  */
 export function rewriteRow(row: ReportRow, mode: ReportMode): ReportCard {
-  const compact = String((mode === 'days' ? row.daylist : row.monthlist) ?? '')
+  const compact = textOf(mode === 'days' ? row.daylist : row.monthlist)
   const daylist = mode === 'days'
     ? `${compact.slice(0, 4)}-${compact.slice(4, 6)}-${compact.slice(6, 8)}`
     : `${compact.slice(0, 4)}-${compact.slice(4, 6)}`
   return {
     daylist,
-    total_amount: row.total_amount ?? '',
-    total_bs: row.total_bs ?? '',
-    total_average: row.total_average ?? '',
+    total_amount: textOf(row.total_amount),
+    total_bs: textOf(row.total_bs),
+    total_average: textOf(row.total_average),
     increase: cutIncrease(row.increase),
     mode,
   }

@@ -1,11 +1,13 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { nextTick } from 'vue'
 import { getAuthorization, setAuthorization } from '@/core/auth'
+import { connectCore, disconnectCore } from '@/core/host'
 import { queryString, serverRequest, TransportError } from '@/core/request'
-import { loading } from '@/shell/services'
 
-const pushes = vi.hoisted(() => [] as string[])
-vi.mock('@/shell/navigation', () => ({ push: (target: string) => { pushes.push(target); return true } }))
+// Core runs without the shell: a host of the test's own records what core reports.
+let signOuts = 0
+let messages: string[] = []
+let busy: number[] = []
+const inFlight = () => busy[busy.length - 1] ?? 0
 
 interface Sent { url: string, init: RequestInit }
 let sent: Sent[] = []
@@ -17,21 +19,16 @@ function answer(body: unknown, status = 200) {
   }))
 }
 
-async function toastText(): Promise<string> {
-  await nextTick()
-  await new Promise(resolve => setTimeout(resolve, 20))
-  return [...document.querySelectorAll('.van-toast')]
-    .filter(el => (el as HTMLElement).style.display !== 'none')
-    .map(el => el.textContent?.trim())
-    .join('|')
-}
-
 beforeEach(() => {
   sent = []
-  pushes.length = 0
+  signOuts = 0
+  messages = []
+  busy = []
+  connectCore({ signedOut: () => { signOuts++ }, message: text => messages.push(text), busy: count => busy.push(count) })
   localStorage.clear()
 })
 afterEach(() => {
+  disconnectCore()
   vi.unstubAllGlobals()
   vi.useRealTimers()
 })
@@ -41,7 +38,7 @@ describe('serverRequest', () => {
     answer({ code: 200, msg: 'ok', data: [1] }, 500)
     const body = await serverRequest<{ code: number, data: number[] }>({ url: 'lumo/func/v1/x' })
     expect(body.data).toEqual([1])
-    expect(pushes).toEqual([])
+    expect(signOuts).toBe(0)
   })
 
   it.each([401, '401'])('signs out on code %j and pushes the sign-in screen for each answer', async (code) => {
@@ -50,24 +47,40 @@ describe('serverRequest', () => {
     await serverRequest({ url: 'lumo/func/v1/x' })
     await serverRequest({ url: 'lumo/func/v1/y' })
     expect(getAuthorization('userInfo')).toBeUndefined()
-    expect(pushes).toEqual(['/pages/login/login', '/pages/login/login'])
-    expect(await toastText()).toContain('登录过期!')
+    expect(signOuts).toBe(2)
+    expect(messages).toEqual(['登录过期!', '登录过期!'])
   })
 
-  it('shows the 403 message, and it stays after the loading indicator is hidden', async () => {
-    answer({ code: 403, msg: '无权操作' })
+  it.each([
+    ['text', '无权操作', '无权操作'],
+    ['a number', 40301, '40301'],
+    ['a record', { reason: 'x' }, '请求失败，请稍后重试'],
+    ['missing', undefined, '请求失败，请稍后重试'],
+  ])('shows the 403 message (%s) and still hands the answer over', async (_, msg, shown) => {
+    answer({ code: 403, msg })
     const body = await serverRequest<{ code: number }>({ url: 'lumo/func/v1/x', method: 'POST', data: {} })
     expect(body.code).toBe(403)
-    expect(loading.visible).toBe(false)
-    expect(await toastText()).toContain('无权操作')
+    expect(messages).toEqual([shown])
+    expect(signOuts).toBe(0)
   })
 
-  it('shows the loading indicator with a mask while the request runs', async () => {
-    answer({ code: 200 })
-    const pending = serverRequest({ url: 'lumo/func/v1/x' })
-    expect(loading).toMatchObject({ visible: true, text: '加载中', mask: true })
-    await pending
-    expect(loading.visible).toBe(false)
+  it('counts the requests in flight: busy until the last of three has answered', async () => {
+    const release: (() => void)[] = []
+    vi.stubGlobal('fetch', vi.fn(() => new Promise<Response>((resolve) => {
+      release.push(() => resolve(new Response('{"code":200}')))
+    })))
+    const pending = [serverRequest({ url: 'a' }), serverRequest({ url: 'b' }), serverRequest({ url: 'c' })]
+    await vi.waitFor(() => expect(release).toHaveLength(3))
+    expect(inFlight()).toBe(3)
+    release[0]!()
+    await pending[0]
+    expect(inFlight()).toBe(2)
+    release[2]!()
+    await pending[2]
+    expect(inFlight()).toBe(1)
+    release[1]!()
+    await pending[1]
+    expect(busy).toEqual([1, 2, 3, 2, 1, 0])
   })
 
   it('sends data rather than params, and an empty record when there is neither', async () => {
@@ -109,12 +122,11 @@ describe('serverRequest', () => {
     const pending = serverRequest({ url: 'slow' })
     const outcome = expect(pending).rejects.toBeInstanceOf(TransportError)
     await vi.advanceTimersByTimeAsync(59999)
-    expect(loading.visible).toBe(true)
+    expect(inFlight()).toBe(1)
     await vi.advanceTimersByTimeAsync(1)
     await outcome
-    expect(loading.visible).toBe(false)
-    vi.useRealTimers()
-    expect(await toastText()).toContain('请求接口失败')
+    expect(inFlight()).toBe(0)
+    expect(messages).toEqual(['请求接口失败'])
   })
 
   it('treats an answer that is not JSON as a transport failure', async () => {

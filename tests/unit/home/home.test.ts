@@ -3,6 +3,7 @@ import { nextTick } from 'vue'
 import { setAuthorization } from '@/core/auth'
 import { store } from '@/core/store'
 import home from '@/pages/home/home.vue'
+import { turnPicker } from '../../fixtures/picker'
 import { mountScreen } from '../../fixtures/screen'
 
 const api = vi.hoisted(() => ({
@@ -222,7 +223,7 @@ describe('shortcuts', () => {
     api.equipmentList.mockResolvedValue({ code: 200, data: devices })
     const s = await open()
     if (pick)
-      s.wrapper.findComponent({ name: 'MerchantCashierPicker' }).props('picker').bindMultiPickerColumnChange(0, 1)
+      turnPicker(s.wrapper, 'M-A', pickerData[0]!.cashier[0]!.cashier_telno)
     await tap(s, '收款码')
     if (toast) {
       expect(ui.showToast).toHaveBeenCalledWith(toast)

@@ -1,10 +1,9 @@
-import { mount } from '@vue/test-utils'
 import { beforeEach, describe, expect, it, vi } from 'vitest'
-import { nextTick } from 'vue'
+import { defineComponent, h, nextTick, reactive } from 'vue'
 import MerchantCashierPicker from '@/components/MerchantCashierPicker.vue'
-import { useMerchantCashierPicker } from '@/composables/useMerchantCashierPicker'
 import { setAuthorization } from '@/core/auth'
 import { store } from '@/core/store'
+import { mountScreen } from '../../fixtures/screen'
 
 const getMchtnoCashier = vi.hoisted(() => vi.fn())
 vi.mock('@/core/api', () => ({ getMchtnoCashier }))
@@ -14,12 +13,29 @@ const data = [
   { mcht_no: 'B', mcht_name: '城西店', cashier: [{ cashier_name: '王五', cashier_telno: 't3' }] },
 ]
 
+/** A host screen that binds the picker as every screen does. */
+function hostOf(reload: () => void) {
+  const state = reactive({ mcht_no: '', telnoCashier: '' })
+  const Host = defineComponent({
+    setup: () => () => h(MerchantCashierPicker, {
+      'mchtNo': state.mcht_no,
+      'telnoCashier': state.telnoCashier,
+      'onUpdate:mchtNo': (value: string) => { state.mcht_no = value },
+      'onUpdate:telnoCashier': (value: string) => { state.telnoCashier = value },
+      'onChange': reload,
+    }),
+  })
+  return { state, Host }
+}
+
 async function setup() {
   const reload = vi.fn()
-  const picker = useMerchantCashierPicker(reload)
   getMchtnoCashier.mockResolvedValue({ code: 200, data })
-  await picker.fill()
-  const wrapper = mount(MerchantCashierPicker, { props: { picker }, attachTo: document.body })
+  const { state, Host } = hostOf(reload)
+  const s = mountScreen(Host, 'pages/home/home')
+  await s.load()
+  await s.show()
+  const wrapper = s.wrapper
   await wrapper.find('.mc-picker').trigger('click')
   await nextTick()
   const column = (n: number) => [...document.querySelectorAll('.van-picker-column')][n]!
@@ -30,7 +46,7 @@ async function setup() {
     await nextTick()
     await nextTick()
   }
-  return { picker, reload, wrapper, options, tap, label: () => wrapper.find('.mc-picker__label').text() }
+  return { state, reload, wrapper, options, tap, show: s.show, label: () => wrapper.find('.mc-picker__label').text() }
 }
 
 beforeEach(() => {
@@ -46,7 +62,7 @@ describe('merchant and cashier picker', () => {
     await p.tap(0, '城东店')
     expect(p.options(1)).toEqual(['张三', '李四'])
     await p.tap(1, '李四')
-    expect([p.picker.state.mcht_no, p.picker.state.telnoCashier, p.label()]).toEqual(['A', 't2', '李四'])
+    expect([p.state.mcht_no, p.state.telnoCashier, p.label()]).toEqual(['A', 't2', '李四'])
     expect(p.reload).toHaveBeenCalledTimes(2)
   })
 
@@ -56,7 +72,7 @@ describe('merchant and cashier picker', () => {
     const toolbar = [...document.querySelectorAll<HTMLButtonElement>('.van-picker__toolbar button')].find(b => b.textContent?.trim() === button)!
     toolbar.click()
     await nextTick()
-    expect([p.picker.state.mcht_no, p.picker.state.telnoCashier, p.label()]).toEqual(['B', 't3', '王五'])
+    expect([p.state.mcht_no, p.state.telnoCashier, p.label()]).toEqual(['B', 't3', '王五'])
     expect(p.reload).toHaveBeenCalledTimes(1)
   })
 
@@ -64,9 +80,9 @@ describe('merchant and cashier picker', () => {
     const p = await setup()
     await p.tap(0, '城西店')
     getMchtnoCashier.mockResolvedValue({ code: 200, data: [{ mcht_no: 'N', mcht_name: '新店', cashier: [{ cashier_name: '赵六', cashier_telno: 't9' }] }, ...data] })
-    await p.picker.fill()
+    await p.show()
     await nextTick()
-    expect([p.picker.state.telnoCashier, p.label()]).toEqual(['t3', '王五'])
+    expect([p.state.telnoCashier, p.label()]).toEqual(['t3', '王五'])
   })
 
   it('a merchant with fewer cashiers shows "全部" on top and each of its cashiers stays pickable', async () => {
@@ -74,10 +90,38 @@ describe('merchant and cashier picker', () => {
     await p.tap(0, '城东店')
     await p.tap(1, '李四')
     await p.tap(0, '城西店')
-    expect([p.picker.state.mcht_no, p.picker.state.telnoCashier, p.label()]).toEqual(['B', '', '全部'])
+    expect([p.state.mcht_no, p.state.telnoCashier, p.label()]).toEqual(['B', '', '全部'])
     expect(p.options(1)).toEqual(['全部', '王五'])
     await p.tap(1, '王五')
-    expect([p.picker.state.mcht_no, p.picker.state.telnoCashier, p.label()]).toEqual(['B', 't3', '王五'])
+    expect([p.state.mcht_no, p.state.telnoCashier, p.label()]).toEqual(['B', 't3', '王五'])
     expect(p.options(1)).toEqual(['王五'])
+  })
+
+  it('a host that puts its choice back turns the label with it', async () => {
+    const p = await setup()
+    await p.tap(0, '城西店')
+    expect(p.label()).toBe('王五')
+    p.state.mcht_no = 'A'
+    p.state.telnoCashier = 't2'
+    await nextTick()
+    expect(p.label()).toBe('李四')
+    expect(p.options(1)).toEqual(['张三', '李四'])
+  })
+
+  it('skips entries that are not records and shows the rest', async () => {
+    getMchtnoCashier.mockResolvedValue({ code: 200, data: [null, data[0], 'x', { ...data[1], cashier: [null, data[1]!.cashier[0]] }] })
+    const { Host } = hostOf(vi.fn())
+    const s = mountScreen(Host, 'pages/home/home')
+    await s.load()
+    await s.show()
+    await s.wrapper.find('.mc-picker').trigger('click')
+    await nextTick()
+    const texts = (n: number) => [...document.querySelectorAll('.van-picker-column')][n]!.textContent
+    expect(texts(0)).toBe('全部城东店城西店')
+    const item = [...document.querySelectorAll<HTMLElement>('.van-picker-column__item')].find(el => el.textContent?.trim() === '城西店')!
+    item.click()
+    await nextTick()
+    await nextTick()
+    expect(texts(1)).toBe('王五')
   })
 })

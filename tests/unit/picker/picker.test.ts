@@ -1,6 +1,6 @@
 import type { PickerMerchantRecord } from '@/core/records'
 import { beforeEach, describe, expect, it, vi } from 'vitest'
-import { applyColumnChange, applyFill, createPickerState, pickerLabel, useMerchantCashierPicker } from '@/composables/useMerchantCashierPicker'
+import { applyChoice, applyColumnChange, applyFill, createPickerState, pickerLabel, telnoCashierFor, useMerchantCashierPicker } from '@/composables/useMerchantCashierPicker'
 import { setAuthorization } from '@/core/auth'
 import { setStorage } from '@/core/storage'
 import { store } from '@/core/store'
@@ -108,7 +108,7 @@ describe('useMerchantCashierPicker', () => {
     signIn(role_id)
     setStorage('mcht_no', '898100000000001')
     getMchtnoCashier.mockResolvedValue({ code: 200, data: merchants })
-    await useMerchantCashierPicker(() => {}).fill()
+    await useMerchantCashierPicker().fill()
     expect(getMchtnoCashier).toHaveBeenCalledWith({ telno: '13800138000', token: 'tok', role_id, mcht_no })
   })
 
@@ -117,10 +117,10 @@ describe('useMerchantCashierPicker', () => {
     ['an answer without a list', { code: '200', data: null }],
   ])('%s keeps the old lists', async (_, answer) => {
     signIn(1)
-    const picker = useMerchantCashierPicker(() => {})
+    const picker = useMerchantCashierPicker()
     getMchtnoCashier.mockResolvedValueOnce({ code: '200', data: merchants })
     await picker.fill()
-    picker.bindMultiPickerColumnChange(0, 1)
+    picker.change(0, 1)
     getMchtnoCashier.mockResolvedValueOnce(answer)
     await picker.fill()
     expect(picker.state.datalist).toHaveLength(4)
@@ -128,16 +128,44 @@ describe('useMerchantCashierPicker', () => {
     expect(picker.state.multiArray[0]).toHaveLength(5)
     expect(picker.label.value).toBe('a1')
   })
+})
 
-  it('reloads the host after the fields are set, on every column change', async () => {
-    signIn(1)
-    const seen: string[] = []
-    const picker = useMerchantCashierPicker(() => seen.push(`${picker.state.mcht_no}/${picker.state.telnoCashier}`))
-    getMchtnoCashier.mockResolvedValue({ code: 200, data: merchants })
-    await picker.fill()
-    picker.bindMultiPickerColumnChange(0, 2)
-    picker.bindMultiPickerColumnChange(1, 2)
-    picker.bindMultiPickerColumnChange(0, 0)
-    expect(seen).toEqual(['B/tel-b1', 'B/tel-b3', '/'])
+describe('a choice put back by the host', () => {
+  it.each<[string, Step[], [string, string], { label: string, index: [number, number] }]>([
+    ['back to all merchants', [[0, 2], [1, 1]], ['', ''], { label: '全部', index: [0, 0] }],
+    ['back to another merchant\'s cashier', [[0, 2]], ['A', 'tel-a3'], { label: 'a3', index: [1, 2] }],
+    ['back to a merchant with all its cashiers', [[0, 1], [1, 2]], ['C', ''], { label: '全部', index: [3, 1] }],
+    ['back to a merchant without cashiers', [[0, 1]], ['D', ''], { label: '全部', index: [4, 0] }],
+  ])('%s', (_, steps, [mcht_no, telnoCashier], expected) => {
+    const state = filled()
+    for (const [column, value] of steps)
+      applyColumnChange(state, column, value)
+    applyChoice(state, mcht_no, telnoCashier)
+    expect({ label: pickerLabel(state), index: state.multiIndex }).toEqual(expected)
+    expect([state.mcht_no, state.telnoCashier]).toEqual([mcht_no, telnoCashier])
+  })
+
+  it('turning on from a put-back choice reads the right column', () => {
+    const state = filled()
+    applyColumnChange(state, 0, 2)
+    applyChoice(state, 'A', 'tel-a2')
+    applyColumnChange(state, 1, 0)
+    expect([state.mcht_no, state.telnoCashier, pickerLabel(state)]).toEqual(['A', 'tel-a1', 'a1'])
+  })
+})
+
+describe('the cashier phone a query carries', () => {
+  beforeEach(() => {
+    setAuthorization({ phone: '13900139000', token: 'tok', role_id: 2, name: '李' })
+    store.reset()
+  })
+
+  it.each<[string, number, 'own' | 'none', string]>([
+    ['an administrator sends the picked cashier', 1, 'own', 'tel-x'],
+    ['an administrator sends the picked cashier where a cashier sends none', 1, 'none', 'tel-x'],
+    ['a cashier sends his own phone', 2, 'own', '13900139000'],
+    ['a cashier sends none where the stored merchant stands for him', 2, 'none', ''],
+  ])('%s', (_, role, cashier, expected) => {
+    expect(telnoCashierFor('tel-x', cashier, role)).toBe(expected)
   })
 })

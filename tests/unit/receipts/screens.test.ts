@@ -68,7 +68,8 @@ describe('order flow', () => {
       endDate: '20261223',
       ...fields,
     })
-    expect(api.getMchtnoCashier).toHaveBeenCalledTimes(1)
+    // Only the picker fills itself, and a cashier has none.
+    expect(api.getMchtnoCashier).toHaveBeenCalledTimes(picker ? 1 : 0)
     expect(wrapper.findAll('.order-row__amount').map(el => el.text())).toEqual(['¥58', '¥12.5'])
     expect(wrapper.find('.mc-picker').exists()).toBe(picker)
     expect(wrapper.text()).toContain('当日仅供参考')

@@ -48,7 +48,10 @@ async function open(user = ADMIN) {
 
 /** Turns the picker's merchant column to the first merchant, as the user would. */
 function turnPicker(s: Awaited<ReturnType<typeof open>>) {
-  s.wrapper.findComponent(MerchantCashierPicker).props('picker').bindMultiPickerColumnChange(0, 1)
+  const picker = s.wrapper.findComponent(MerchantCashierPicker)
+  picker.vm.$emit('update:mchtNo', 'M1')
+  picker.vm.$emit('update:telnoCashier', '13911110001')
+  picker.vm.$emit('change')
 }
 
 const sent = () => api.transactionReportFormList.mock.calls.map(([fields]) => fields)
@@ -70,10 +73,10 @@ afterEach(() => {
 })
 
 describe('report tab', () => {
-  it('shows 暂无数据 before the first answer', async () => {
+  it('shows no 暂无数据 before the first answer', async () => {
     api.transactionReportFormList.mockReturnValue(new Promise(() => {}))
     const s = await open()
-    expect(s.wrapper.text()).toContain('暂无数据')
+    expect(s.wrapper.text()).not.toContain('暂无数据')
     expect(s.wrapper.find('[data-test="report-card"]').exists()).toBe(false)
   })
 
@@ -92,7 +95,7 @@ describe('report tab', () => {
   it('sends a cashier\'s own phone and stored merchant, without a picker', async () => {
     const s = await open(CASHIER)
     expect(lastSent()).toMatchObject({ role_id: 2, telnoCashier: CASHIER.phone, mcht_no: '898100000000001' })
-    expect(api.getMchtnoCashier).toHaveBeenCalledTimes(1)
+    expect(api.getMchtnoCashier).not.toHaveBeenCalled()
     expect(s.wrapper.find('.mc-picker').exists()).toBe(false)
   })
 
@@ -124,13 +127,34 @@ describe('report tab', () => {
     expect(periods(s)).toEqual(['2026-12-22', '2026-12-21'])
   })
 
-  it('keeps the cards and the advanced page when a next page is refused', async () => {
+  it('keeps the cards when a next page is refused, asks no further page and retries the same one', async () => {
     const s = await open()
     api.transactionReportFormList.mockResolvedValueOnce({ code: 500, msg: '失败' })
     await s.reachBottom()
     await s.reachBottom()
-    expect(sent().map(f => f.page)).toEqual([1, 2, 3])
+    expect(sent().map(f => f.page)).toEqual([1, 2])
+    expect(periods(s)).toEqual(['2026-12-22'])
+    await s.wrapper.find('.paging-footer--retry').trigger('click')
+    await s.settle()
+    expect(sent().map(f => f.page)).toEqual([1, 2, 2])
     expect(periods(s)).toEqual(['2026-12-22', '2026-12-22'])
+    expect(s.wrapper.find('.paging-footer--retry').exists()).toBe(false)
+  })
+
+  it('asks for nothing while a page is on its way, nor after an empty page', async () => {
+    const s = await open()
+    const next = deferred()
+    api.transactionReportFormList.mockReturnValueOnce(next.promise)
+    await s.reachBottom()
+    await s.reachBottom()
+    expect(sent().map(f => f.page)).toEqual([1, 2])
+    next.resolve(ok([]))
+    await s.settle()
+    await s.reachBottom()
+    expect(sent().map(f => f.page)).toEqual([1, 2])
+    await s.show()
+    await s.reachBottom()
+    expect(sent().map(f => f.page)).toEqual([1, 2, 1, 2])
   })
 
   it('switches to months: dateType 2, page 1, periods as yyyy-mm', async () => {
@@ -166,8 +190,8 @@ describe('report tab', () => {
     expect(periods(s)).toEqual(['2026-12-01'])
   })
 
-  describe('answers applied as their loads were started', () => {
-    it('a day answer arriving after the months\' answer still replaces as a fresh day load', async () => {
+  describe('the newest load wins', () => {
+    it('a day answer arriving after the months\' answer is dropped', async () => {
       const days = deferred()
       const months = deferred()
       api.transactionReportFormList.mockReturnValueOnce(days.promise)
@@ -181,7 +205,7 @@ describe('report tab', () => {
 
       days.resolve(ok([dayRow('20261222'), dayRow('20261221')]))
       await s.settle()
-      expect(periods(s)).toEqual(['2026-12-22', '2026-12-21'])
+      expect(periods(s)).toEqual(['2026-12'])
       expect(s.wrapper.find('.report__switch-item--on').text()).toBe('月报')
     })
 
@@ -200,7 +224,7 @@ describe('report tab', () => {
       expect(periods(s)).toEqual(['2026-12', '2026-11'])
     })
 
-    it('a next-page answer appends even after a fresh load was started', async () => {
+    it('a next-page answer that a fresh load overtook is dropped', async () => {
       const s = await open()
       const next = deferred()
       api.transactionReportFormList.mockReturnValueOnce(next.promise)
@@ -209,7 +233,7 @@ describe('report tab', () => {
       await s.show()
       next.resolve(ok([dayRow('20261221')]))
       await s.settle()
-      expect(periods(s)).toEqual(['2026-11-30', '2026-12-21'])
+      expect(periods(s)).toEqual(['2026-11-30'])
     })
   })
 

@@ -157,12 +157,13 @@ describe('monthly report', () => {
     expect(chart.props('series')).toEqual([{ name: '交易额', data: [10, 20] }])
   })
 
-  it('leaves the chart as it was when the trend answer is not a list', async () => {
+  it('shows no chart of another month when the new month\'s trend answer is not a list', async () => {
     api.transactionMonthTrend.mockResolvedValueOnce([{ daylist: '20261201', total_amount: 100 }])
     const s = await openMonthly({ time: '2026-12', telnoCashier: '', mcht_no: '' })
+    expect(s.wrapper.findComponent({ name: 'AreaChart' }).props('categories')).toEqual(['01'])
     api.transactionMonthTrend.mockResolvedValueOnce({ code: 401, msg: '登录过期' })
     await stepTo(s, '下一月')
-    expect(s.wrapper.findComponent({ name: 'AreaChart' }).props('categories')).toEqual(['01'])
+    expect(s.wrapper.findComponent({ name: 'AreaChart' }).props('categories')).toEqual([])
   })
 })
 

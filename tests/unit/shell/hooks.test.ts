@@ -1,6 +1,6 @@
 import type { RouteDef } from '@/shell/routes'
 import { mount } from '@vue/test-utils'
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest'
 import { defineComponent, h, nextTick, ref } from 'vue'
 import { onLoad, onReady, onShow } from '@/shell/hooks'
 import { goBack, push, relaunch, replace, resetNavigation, switchTab } from '@/shell/navigation'
@@ -65,6 +65,9 @@ async function mountShell() {
   const { default: AppShell } = await import('@/shell/AppShell.vue')
   return mount(AppShell, { attachTo: document.body })
 }
+
+// The shell's first import compiles the toolkit: on a busy machine that alone can outlast a test.
+beforeAll(() => import('@/shell/AppShell.vue'), 60000)
 
 beforeEach(() => {
   log.length = 0

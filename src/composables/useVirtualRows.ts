@@ -1,4 +1,5 @@
 import type { Ref } from 'vue'
+import { useEventListener, useScrollParent } from '@vant/use'
 import { computed, onBeforeUnmount, onMounted, ref, watch } from 'vue'
 
 // Windowing for long lists of fixed-height rows: only the rows near the visible part of the
@@ -11,13 +12,17 @@ export interface VirtualRowsOptions {
   overscan?: number
 }
 
+function isElement(target: Element | Window | undefined): target is Element {
+  return !!target && typeof (target as Element).getBoundingClientRect === 'function'
+}
+
 export function useVirtualRows<T>(rows: () => readonly T[], host: Ref<HTMLElement | undefined>, options: VirtualRowsOptions) {
   const { rowHeight, overscan = 8 } = options
   /** the list's top relative to the visible top of the scroll container (negative once scrolled past) */
   const top = ref(0)
   // Until measured, assume the list starts at the top of a full screen.
   const viewport = ref(typeof window === 'undefined' ? 0 : window.innerHeight)
-  let scroller: HTMLElement | null = null
+  const scroller = useScrollParent(host)
   let frame = 0
 
   function measure() {
@@ -25,9 +30,9 @@ export function useVirtualRows<T>(rows: () => readonly T[], host: Ref<HTMLElemen
     const el = host.value
     if (!el)
       return
-    const box = scroller?.getBoundingClientRect()
-    top.value = el.getBoundingClientRect().top - (box?.top ?? 0)
-    viewport.value = scroller?.clientHeight || window.innerHeight
+    const box = isElement(scroller.value) ? scroller.value : undefined
+    top.value = el.getBoundingClientRect().top - (box?.getBoundingClientRect().top ?? 0)
+    viewport.value = box?.clientHeight || window.innerHeight
   }
 
   function schedule() {
@@ -42,35 +47,38 @@ export function useVirtualRows<T>(rows: () => readonly T[], host: Ref<HTMLElemen
   const height = computed(() => count.value * rowHeight)
   const offset = computed(() => first.value * rowHeight)
 
+  useEventListener('scroll', schedule, { target: scroller, passive: true })
+  useEventListener('resize', schedule, { target: window, passive: true })
+
   let resize: ResizeObserver | undefined
-  function attach() {
-    if (scroller || !host.value)
-      return
-    scroller = host.value.closest<HTMLElement>('.screen__body')
-    scroller?.addEventListener('scroll', schedule, { passive: true })
-    if (scroller && typeof ResizeObserver !== 'undefined') {
+  watch(scroller, (target) => {
+    resize?.disconnect()
+    if (isElement(target) && typeof ResizeObserver !== 'undefined') {
       resize = new ResizeObserver(schedule)
-      resize.observe(scroller)
+      resize.observe(target)
     }
     measure()
-  }
-
-  onMounted(() => {
-    window.addEventListener('resize', schedule)
-    attach()
   })
-  watch(host, attach, { flush: 'post' })
+  onMounted(measure)
 
   // A new list may be shorter than where the user had scrolled to.
   watch(count, schedule)
 
+  /** Scrolls the screen back to its top, for the rows of a new query. */
+  function toTop() {
+    const target = scroller.value
+    if (isElement(target))
+      target.scrollTop = 0
+    else
+      target?.scrollTo(0, 0)
+    schedule()
+  }
+
   onBeforeUnmount(() => {
-    scroller?.removeEventListener('scroll', schedule)
-    window.removeEventListener('resize', schedule)
     resize?.disconnect()
     if (frame)
       cancelAnimationFrame(frame)
   })
 
-  return { first, visible, height, offset, refresh: schedule }
+  return { first, visible, height, offset, refresh: schedule, toTop }
 }

@@ -1,9 +1,11 @@
 import type { PayTypeSummary, RoleId } from '@/core/records'
 import { transactionReportFormDetails } from '@/core/api'
 import { identity, isAdmin } from '@/core/identity'
-import { isOk } from '@/core/records'
+import { isOk, listOf } from '@/core/records'
 import { storedMchtNo } from '@/core/storage'
 import { cutIncrease } from '@/utils/reportSlots'
+import { useLatest } from './useLatest'
+import { useShownChoice } from './useShownChoice'
 
 /** The figures part of a report screen's state. */
 export interface ReportFiguresState {
@@ -38,14 +40,29 @@ function asFigure(value: unknown): string | number {
   return typeof value === 'number' || typeof value === 'string' ? value : ''
 }
 
-/** Loads the figures and breakdown of one period; a refused answer changes nothing. */
-export async function loadFigures(state: ReportFiguresState, date: string): Promise<void> {
-  const res = await transactionReportFormDetails(reportFields(state, date))
-  if (!isOk(res))
-    return
-  state.sumAmount = asFigure(res.sumAmount)
-  state.averageAmount = asFigure(res.averageAmount)
-  state.sumBs = asFigure(res.sumBs)
-  state.detailslist = Array.isArray(res.data) ? res.data : []
-  state.increase = cutIncrease(res.increase)
+/**
+ * The figures and breakdown of a report's period (`newtime`). The newest load wins; a refused
+ * load (or one without answer) changes no figure and puts `newtime` back to the period shown.
+ * `load` answers true when the figures were applied, false when refused, undefined when
+ * overtaken.
+ */
+export function useReportFigures(state: ReportFiguresState & { newtime: string }) {
+  const latest = useLatest()
+  const choice = useShownChoice(state, ['newtime'])
+
+  async function load(date: string): Promise<boolean | undefined> {
+    const res = await choice.settle(latest(transactionReportFormDetails(reportFields(state, date))), isOk)
+    if (res === undefined)
+      return undefined
+    if (!isOk(res))
+      return false
+    state.sumAmount = asFigure(res.sumAmount)
+    state.averageAmount = asFigure(res.averageAmount)
+    state.sumBs = asFigure(res.sumBs)
+    state.detailslist = listOf<PayTypeSummary>(res.data)
+    state.increase = cutIncrease(res.increase)
+    return true
+  }
+
+  return { load, answered: choice.answered }
 }

@@ -1,0 +1,121 @@
+import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox'
+import type { FastifyServerOptions } from 'fastify'
+import type { FastifySchemaValidationError } from 'fastify/types/schema'
+import type { TSchema } from 'typebox'
+import type { Services } from './context'
+import { Type } from 'typebox'
+import { ApiError } from './http'
+
+// Field schemas of the wire. Every field travels as text (query strings are text anyway; a JSON
+// body may send a number, which the validator turns into its text), so a schema is a string with
+// a label for the message and, where the field has one, the message for a malformed value.
+// `label` and `bad` are annotations that the validator knows (see `ajvOptions`).
+
+/** A route plugin: gets the services, registers its routes under the prefix it is given. */
+export type RoutePlugin = FastifyPluginAsyncTypebox<{ services: Services }>
+
+interface TextRule {
+  label: string
+  max?: number
+  /** the whole value; an empty value of an optional field is always allowed */
+  pattern?: RegExp
+  /** message when the pattern fails; default "<label>格式不正确" */
+  bad?: string
+}
+
+// eslint-disable-next-line no-control-regex
+const noControl = /^[^\u0000-\u001F\u007F]*$/
+
+function textSchema(rule: TextRule, required: boolean) {
+  const source = (rule.pattern ?? noControl).source
+  return Type.String({
+    maxLength: rule.max ?? 64,
+    ...(required ? { minLength: 1 } : {}),
+    pattern: required ? source : `^(?:${source.replace(/^\^|\$$/g, '')})?$`,
+    label: rule.label,
+    ...(rule.bad ? { bad: rule.bad } : {}),
+  })
+}
+
+/** A text the caller must fill: missing or empty answers "请填写<label>". */
+export const Required = (rule: TextRule) => textSchema(rule, true)
+/** A text that may be left out or empty. */
+export const Optional = (rule: TextRule) => Type.Optional(textSchema(rule, false))
+
+/** One of a few small numbers (`state`, `type`, `role_id`…), sent as a number or as its text. */
+export function Choice<const T extends readonly string[]>(label: string, values: T) {
+  return Type.Unsafe<T[number]>(Type.String({ pattern: `^(?:${values.join('|')})$`, label, bad: `${label}不正确` }))
+}
+
+/** Fields that `authenticate` checks itself: anything malformed there is a login that expired. */
+export const Identity = {
+  telno: Type.Optional(Type.Unknown()),
+  token: Type.Optional(Type.Unknown()),
+  role_id: Type.Optional(Type.Unknown()),
+}
+
+export const mobilePattern = /^(?:13\d|14[014-9]|15[0-35-9]|16[2567]|17[0-8]|18\d|19[0-35-9])\d{8}$/
+export const merchantPattern = /^\d{15}$/
+export const devicePattern = /^[0-9A-Z]{4,32}$/i
+/** Names: letters, digits and a little punctuation; no quotes, semicolons or markup. */
+export const namePattern = /^[\p{L}\p{N}\p{M} &=#%.·_()（）-]+$/u
+
+export const MerchantNo = { label: '商户号', max: 32, pattern: merchantPattern, bad: '商户号格式不正确' }
+export const CashierPhone = { label: '收银员手机号', max: 11, pattern: mobilePattern, bad: '收银员手机号格式不正确' }
+export const Day = (label: string) => ({ label, max: 8, pattern: /^\d{8}$/ })
+export const Device = (label = '设备编号') => ({ label, max: 32, pattern: devicePattern, bad: `${label}格式不正确` })
+export const Name = (label: string) => ({ label, max: 20, pattern: namePattern, bad: `${label}含有不支持的字符` })
+
+/** A list of merchant numbers; a single number as text stands for a list of one. */
+export const MerchantList = Type.Union([
+  Type.String({ pattern: `^(?:${merchantPattern.source.slice(1, -1)})?$`, label: '商户号', bad: '商户号格式不正确' }),
+  Type.Array(Type.String({ pattern: merchantPattern.source, label: '商户号', bad: '商户号格式不正确' }), { maxItems: 50, label: '商户号', bad: '商户号过多' }),
+])
+
+// The validator: Fastify's Ajv, with the annotations above, the offending schema in each error
+// (for its label) and numbers or booleans in a JSON body turned into text where text is wanted.
+export const ajvOptions: FastifyServerOptions['ajv'] = {
+  customOptions: { coerceTypes: true, verbose: true, allErrors: false },
+  plugins: [(ajv) => {
+    ajv.addVocabulary(['label', 'bad'])
+    return ajv
+  }],
+}
+
+interface Annotated { label?: string, bad?: string, properties?: Record<string, Annotated> }
+
+function messageOf(error: FastifySchemaValidationError): string | undefined {
+  const schema = (error as { parentSchema?: Annotated }).parentSchema
+  if (error.keyword === 'required') {
+    const missing = String((error.params as { missingProperty?: string }).missingProperty)
+    const label = schema?.properties?.[missing]?.label
+    return label ? `请填写${label}` : undefined
+  }
+  if (!schema?.label)
+    return undefined
+  switch (error.keyword) {
+    case 'maxLength':
+      return `${schema.label}过长`
+    case 'minLength':
+      return `请填写${schema.label}`
+    case 'maxItems':
+    case 'pattern':
+      return schema.bad ?? `${schema.label}格式不正确`
+    default:
+      return `${schema.label}格式不正确`
+  }
+}
+
+/** A schema failure answers the envelope with the first failure's message. */
+export function schemaErrorFormatter(errors: FastifySchemaValidationError[]): Error {
+  // in a union, the branch of the wrong type says less than the branch that came close
+  const ordered = [...errors.filter(e => e.keyword !== 'type'), ...errors.filter(e => e.keyword === 'type')]
+  for (const error of ordered) {
+    const msg = messageOf(error)
+    if (msg)
+      return new ApiError(400, msg)
+  }
+  return new ApiError(400, '请求格式不正确')
+}
+
+export type { TSchema }
