@@ -38,6 +38,7 @@ declare module 'vue' {
     ReportCardItem: typeof import('./src/components/report/ReportCardItem.vue')['default']
     ReportFigures: typeof import('./src/components/report/ReportFigures.vue')['default']
     ResultView: typeof import('./src/components/ResultView.vue')['default']
+    ScanParameterCard: typeof import('./src/components/device/ScanParameterCard.vue')['default']
     SectionHeading: typeof import('./src/components/report/SectionHeading.vue')['default']
     SmsCountdown: typeof import('./src/components/SmsCountdown.vue')['default']
     StepsBar: typeof import('./src/components/activation/StepsBar.vue')['default']

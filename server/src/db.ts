@@ -116,6 +116,13 @@ export const migrations: ((db: Db) => void)[] = [
   db => db.exec(baseSchema),
   // the number the current token was issued for; a phone number change takes effect at the next sign-in
   db => addColumn(db, 'accounts', 'session_telno', 'TEXT'),
+  // the standees the factory made: only these numbers can be bound through the device service
+  (db) => {
+    db.exec('CREATE TABLE IF NOT EXISTS standee_serials (posid TEXT PRIMARY KEY)')
+    const add = db.prepare<[string]>('INSERT OR IGNORE INTO standee_serials (posid) VALUES (?)')
+    for (let n = 1; n <= 99; n++)
+      add.run(`LP2026${String(n).padStart(4, '0')}`)
+  },
 ]
 
 export function migrate(db: Db): void {

@@ -1,9 +1,11 @@
 import type { DeviceTypeRecord, SpeakerRecord } from '@/core/records'
 import { reactive } from 'vue'
+import { useLatest } from '@/composables/useLatest'
 import { getEquipmentBind, getEquipmentType } from '@/core/api'
 import { deviceIdentity } from '@/core/identity'
-import { isOk } from '@/core/records'
+import { isOk, listOf } from '@/core/records'
 import { onReady } from '@/shell'
+import { textOf } from '@/utils/fields'
 
 // The lists of the activation flows load once, when the screen is first laid out.
 
@@ -22,23 +24,18 @@ export interface ActivationList {
   loaded: boolean
 }
 
-function records<T>(value: unknown): T[] {
-  return Array.isArray(value) ? value.filter((v): v is T => !!v && typeof v === 'object' && !Array.isArray(v)) : []
-}
+const shown = (value: unknown) => textOf(value)
 
-const shown = (value: unknown) => (typeof value === 'string' || (typeof value === 'number' && Number.isFinite(value)) ? String(value) : '')
-
-function useList(load: () => Promise<ListItem[] | undefined>): ActivationList {
+/** `items` turns an answer into the list, or undefined for a refused one (the list stays empty). */
+function useList<A>(request: () => Promise<A>, items: (answer: A) => ListItem[] | undefined): ActivationList {
   const state = reactive<ActivationList>({ list: [], loaded: false })
+  const latest = useLatest()
   onReady(async () => {
-    try {
-      const items = await load()
-      if (items)
-        state.list = items
-    }
-    finally {
-      state.loaded = true
-    }
+    const answer = await latest(request())
+    if (answer === undefined)
+      return
+    state.list = items(answer) ?? []
+    state.loaded = true
   })
   return state
 }
@@ -65,15 +62,12 @@ export function boxItem(record: DeviceTypeRecord, index: number): ListItem {
 }
 
 export function useSpeakerList() {
-  return useList(async () => {
-    const res = await getEquipmentBind(deviceIdentity())
-    return isOk(res) ? records<SpeakerRecord>(res.data?.TRUMPET).map(speakerItem) : undefined
-  })
+  return useList(() => getEquipmentBind(deviceIdentity()), res =>
+    isOk(res) ? listOf<SpeakerRecord>(res.data?.TRUMPET).map(speakerItem) : undefined)
 }
 
+// The device service says success with msg "ok"; its code is not looked at here.
 export function useBoxList() {
-  return useList(async () => {
-    const res = await getEquipmentType(deviceIdentity())
-    return res?.msg === 'ok' ? records<DeviceTypeRecord>(res.data).filter(isScanBox).map(boxItem) : undefined
-  })
+  return useList(() => getEquipmentType(deviceIdentity()), res =>
+    res?.msg === 'ok' ? listOf<DeviceTypeRecord>(res.data).filter(isScanBox).map(boxItem) : undefined)
 }
