@@ -40,6 +40,7 @@ export const icons: Record<string, string> = {
   'search': `<circle cx="10.5" cy="10.5" r="6.5" ${STROKE}/>${line('M15.5 15.5L20 20')}`,
   'photo': `<rect x="3" y="4.5" width="18" height="15" rx="2" ${STROKE}/>${line('M3.5 17l5-5 4 4 3-3 5 5')}<circle cx="16" cy="9" r="1.5"/>`,
   'photo-fail': `<rect x="3" y="4.5" width="18" height="15" rx="2" ${STROKE}/>${line('M9.5 9.5l5 5M14.5 9.5l-5 5')}`,
+  'question-o': `<circle cx="12" cy="12" r="9" ${STROKE}/>${line('M9.5 9.5a2.5 2.5 0 1 1 3.5 2.3c-.6.3-1 .8-1 1.5v.7')}<circle cx="12" cy="17" r="1.1"/>`,
   'scan': line('M4 8V6a2 2 0 0 1 2-2h2M16 4h2a2 2 0 0 1 2 2v2M20 16v2a2 2 0 0 1-2 2h-2M8 20H6a2 2 0 0 1-2-2v-2M4 12h16'),
   'photograph': `<path d="M4 8h3l2-3h6l2 3h3a1 1 0 0 1 1 1v10a1 1 0 0 1-1 1H4a1 1 0 0 1-1-1V9a1 1 0 0 1 1-1z" ${STROKE}/><circle cx="12" cy="13.5" r="3.5" ${STROKE}/>`,
 }

@@ -1,4 +1,5 @@
 import { uploadTimeout } from '@/config'
+import { httpAddress } from '@/utils/address'
 
 // The picture upload: a multipart form with the file under "file" and text fields beside it.
 // The answer is the service's JSON envelope whose `data` is the address of the stored picture.
@@ -10,17 +11,7 @@ function envelope(body: unknown): { code?: unknown, msg?: unknown, data?: unknow
 }
 
 /** The address the service answered, resolved against the upload address; only http(s) is taken. */
-export function storedAddress(data: unknown, uploadUrl: string): string | undefined {
-  if (typeof data !== 'string' || data === '')
-    return undefined
-  try {
-    const url = new URL(data, uploadUrl)
-    return url.protocol === 'https:' || url.protocol === 'http:' ? url.href : undefined
-  }
-  catch {
-    return undefined
-  }
-}
+export const storedAddress = (data: unknown, uploadUrl: string) => httpAddress(data, uploadUrl)
 
 export async function uploadPicture(uploadUrl: string, file: File, fields: Record<string, string>): Promise<UploadResult> {
   const form = new FormData()
