@@ -15,7 +15,8 @@ async function open(page: Page, path: string, query = '') {
 /** The screen's own content, without its title bar (whose back button is also "返回"). */
 const body = (page: Page, path: string) => screen(page, path).locator('.screen__body')
 
-test('the pass code step: "完成" after the sixth character, the send with its countdown, three wrong codes at most', async ({ page }) => {
+test('the pass code step: "完成" after the sixth character, the send with its countdown, three wrong codes at most', async ({ page, service }) => {
+  void service
   await page.clock.install()
   const step = await open(page, `${SPEAKER}/addSterTwo/addSterTwo`)
   await expect(step.locator('.van-step--process')).toHaveText('激活口令')
@@ -53,7 +54,8 @@ test('the pass code step: "完成" after the sixth character, the send with its 
   await expect(step.getByText('名称不能为空')).toBeVisible()
 })
 
-test('the message block shows the count of wrong codes once a code was sent', async ({ page }) => {
+test('the message block shows the count of wrong codes once a code was sent', async ({ page, service }) => {
+  void service
   await page.clock.install()
   const step = await open(page, `${SPEAKER}/addSterTwo/addSterTwo`)
   await step.getByPlaceholder('请输入正确的激活口令').fill('abcdefg')
@@ -72,7 +74,8 @@ test.describe('unbind mode', () => {
     ['speaker', `${SPEAKER}/addSterTwo/addSterTwo`, `${SPEAKER}/addSterSuccess/addSterSuccess`, '解绑音响', '添加音响'],
     ['box', `${BOX}/addScanBoxTwo/addScanBoxTwo`, `${BOX}/addScanBoxSuccess/addScanBoxSuccess`, '解绑盒子', '添加盒子'],
   ] as const) {
-    test(`a ${kind} pass code leads to the result screen of an unbind`, async ({ page }) => {
+    test(`a ${kind} pass code leads to the result screen of an unbind`, async ({ page, service }) => {
+      void service
       const step = await open(page, path, '?type=1')
       await expect(step.locator('.title-bar__title')).toHaveText(title)
       await expect(step.locator('.van-steps')).toHaveCount(0)
