@@ -51,8 +51,9 @@ describe('shop codes', () => {
 
   it('adds the standee numbers to a database of the step before', () => {
     const db = new Database(':memory:')
-    migrations.slice(0, 2).forEach(step => step(db))
-    db.pragma('user_version = 2')
+    const before = migrations.findIndex(step => String(step).includes('standee_serials'))
+    migrations.slice(0, before).forEach(step => step(db))
+    db.pragma(`user_version = ${before}`)
     migrate(db)
     expect(db.prepare('SELECT count(*) AS n FROM standee_serials').get()).toEqual({ n: 99 })
     db.close()

@@ -1,6 +1,6 @@
 import { unBindPayCode } from '@/core/api'
 import { deviceIdentity } from '@/core/identity'
-import { isOk } from '@/core/records'
+import { isOk, messageOf } from '@/core/records'
 import { replace, showModal, showToast } from '@/shell'
 import { textOf } from '@/utils/fields'
 import { useDelay } from './useDelay'
@@ -18,10 +18,10 @@ export function useUnbindPayCode(resultPath: string) {
       return
     const res = await unBindPayCode({ ...deviceIdentity(), device_no: deviceNo })
     if (!isOk(res)) {
-      showToast(textOf(res.msg, '解绑失败，请稍后再试'))
+      showToast(messageOf(res))
       return
     }
-    showToast(textOf(res.msg, '解绑成功'), 'success')
+    showToast(textOf(res.msg) || '解绑成功', 'success')
     after(2000, () => replace(resultPath, { type: 1 }))
   }
 

@@ -49,17 +49,33 @@ export function pictureFileName(url: string, type: string, fallback = 'ombrel'):
 }
 
 /**
+ * The address of a picture of the service as the browser loads it: relative ones are taken from
+ * the service's address; anything but http(s) gives "" (nothing to show or download).
+ */
+export function pictureAddress(url: string): string {
+  if (!url.trim())
+    return ''
+  try {
+    const address = new URL(url, baseUrl)
+    return address.protocol === 'https:' || address.protocol === 'http:' ? address.href : ''
+  }
+  catch {
+    return ''
+  }
+}
+
+/**
  * Downloads a file. Resolves with whatever status the answer has; rejects when no answer comes
  * within the download time-out, or when the address is not an http(s) one.
  */
 export async function downloadFile(url: string): Promise<DownloadedFile> {
-  const address = new URL(url, baseUrl)
-  if (address.protocol !== 'https:' && address.protocol !== 'http:')
-    throw new TypeError(`not a download address: ${address.protocol}`)
+  const address = pictureAddress(url)
+  if (!address)
+    throw new TypeError(`not a download address: ${url}`)
   const controller = new AbortController()
   const timer = setTimeout(() => controller.abort(), downloadTimeout)
   try {
-    const response = await fetch(address.href, { signal: controller.signal, credentials: 'omit' })
+    const response = await fetch(address, { signal: controller.signal, credentials: 'omit' })
     const blob = await response.blob()
     return { statusCode: response.status, blob, name: pictureFileName(url, blob.type) }
   }

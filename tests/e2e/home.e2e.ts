@@ -148,10 +148,11 @@ test.describe('home: the picker', () => {
       await page.goBack()
 
     // Back to "全部": all merchants again.
+    const before = service.sent('transaction/transactionAdminList').length
     await box.click()
     await page.locator('.van-popup:visible .van-picker-column').first().getByText('全部').click()
-    const again = await service.waitFor('transaction/transactionAdminList', 3)
-    expect(again[2]!.query).toMatchObject({ mcht_no: '', telnoCashier: '' })
+    const again = await service.waitFor('transaction/transactionAdminList', before + 1)
+    expect(again.at(-1)!.query).toMatchObject({ mcht_no: '', telnoCashier: '' })
   })
 })
 
