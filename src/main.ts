@@ -1,10 +1,11 @@
 import { createApp } from 'vue'
+import { startPaymentWatcher } from './composables/paymentWatcher'
 import { isTransportError } from './core/request'
 import AppShell from './shell/AppShell.vue'
 import { connectShell } from './shell/connect'
 import { openDeepLink } from './shell/deepLink'
 import { reportError } from './shell/hooks'
-import { relaunch } from './shell/navigation'
+import { push, relaunch } from './shell/navigation'
 import { ENTRY } from './shell/routes'
 import 'vant/es/toast/style'
 
@@ -14,9 +15,14 @@ window.addEventListener('unhandledrejection', (event) => {
     event.preventDefault()
 })
 
+// Browser tests may hand in a callback before start, to open any screen directly.
+const harness = (window as { __ombrelHarness?: (navigation: { push: typeof push, relaunch: typeof relaunch }) => void }).__ombrelHarness
+harness?.({ push, relaunch })
+
 connectShell()
 const app = createApp(AppShell)
 app.config.errorHandler = reportError
 openDeepLink(location.hash, () => history.replaceState(history.state, '', location.pathname + location.search))
 relaunch(`/${ENTRY}`)
 app.mount('#app')
+startPaymentWatcher()
