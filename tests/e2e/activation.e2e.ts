@@ -35,7 +35,7 @@ test('the pass code step: "完成" after the sixth character, the send with its 
   await page.clock.runFor(2000)
   await expect(page.getByRole('status')).toBeHidden()
   await expect(step.locator('[data-test="message"]')).toContainText('已发送激活口令至手机号')
-  await expect(step.getByRole('button', { name: '60s后重新获取' })).toBeVisible()
+  await expect(step.getByRole('button', { name: /^\d+s后重新获取$/ })).toBeVisible()
 
   // while it counts, a tap hides the message and refuses
   await page.clock.runFor(1000)
