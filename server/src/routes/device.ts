@@ -2,7 +2,6 @@ import type { Account } from '../context'
 import type { RoutePlugin } from '../schema'
 import { Type } from 'typebox'
 import { ADMIN } from '../context'
-import { stamp } from '../dates'
 import { invalid, ok } from '../http'
 import { Choice, Device, MerchantNo, Required } from '../schema'
 
@@ -81,7 +80,7 @@ export const deviceRoutes: RoutePlugin = async (app, { services }) => {
       throw invalid('该立牌已被绑定')
     if (!q.serial.get(posid))
       throw invalid('立牌编号不存在，请核对立牌上的编号')
-    const at = stamp(services.now())
+    const at = services.moment().stamp
     db.transaction(() => {
       q.addDevice.run(posid, `立牌${posid.slice(-4)}`, mcht.mcht_no, 'LM-QR10', at)
       q.hold.run(posid, user.id, at)
