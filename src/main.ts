@@ -1,6 +1,7 @@
 import { createApp } from 'vue'
 import { startPaymentWatcher } from './composables/paymentWatcher'
 import { isTransportError } from './core/request'
+import { registerServiceWorker } from './platform/serviceWorker'
 import AppShell from './shell/AppShell.vue'
 import { connectShell } from './shell/connect'
 import { openDeepLink } from './shell/deepLink'
@@ -26,3 +27,6 @@ openDeepLink(location.hash, () => history.replaceState(history.state, '', locati
 relaunch(`/${ENTRY}`)
 app.mount('#app')
 startPaymentWatcher()
+
+if (import.meta.env.PROD)
+  registerServiceWorker()
