@@ -296,4 +296,3 @@ describe('a refused fresh load puts the choice back', () => {
     expect(push).toHaveBeenCalledWith('/pages/report/monthlyReport/dayReport', { time: '2026-12-22', telnoCashier: '', mcht_no: '' })
   })
 })
-
