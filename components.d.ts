@@ -23,7 +23,8 @@ declare module 'vue' {
     LoadingBox: typeof import('./src/components/LoadingBox.vue')['default']
     MerchantCard: typeof import('./src/components/MerchantCard.vue')['default']
     MerchantCashierPicker: typeof import('./src/components/MerchantCashierPicker.vue')['default']
-    MerchantChoice: typeof import('./src/components/MerchantChoice.vue')['default']
+    MerchantChoice: typeof import('./src/components/cashierMg/MerchantChoice.vue')['default']
+    MerchantChoiceScreen: typeof import('./src/components/MerchantChoiceScreen.vue')['default']
     PagingFooter: typeof import('./src/components/PagingFooter.vue')['default']
     PaymentDetails: typeof import('./src/components/report/PaymentDetails.vue')['default']
     PayTypeSlots: typeof import('./src/components/report/PayTypeSlots.vue')['default']
@@ -32,6 +33,7 @@ declare module 'vue' {
     RangeCalendar: typeof import('./src/components/RangeCalendar.vue')['default']
     ReportCardItem: typeof import('./src/components/report/ReportCardItem.vue')['default']
     ReportFigures: typeof import('./src/components/report/ReportFigures.vue')['default']
+    ResultScreen: typeof import('./src/components/ResultScreen.vue')['default']
     ResultView: typeof import('./src/components/ResultView.vue')['default']
     ScanParameterCard: typeof import('./src/components/device/ScanParameterCard.vue')['default']
     SectionHeading: typeof import('./src/components/report/SectionHeading.vue')['default']
@@ -49,6 +51,7 @@ declare module 'vue' {
     VanPicker: typeof import('vant/es')['Picker']
     VanPopup: typeof import('vant/es')['Popup']
     VanPullRefresh: typeof import('vant/es')['PullRefresh']
+    VanSearch: typeof import('vant/es')['Search']
     VanSwitch: typeof import('vant/es')['Switch']
   }
 }

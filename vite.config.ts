@@ -6,12 +6,14 @@ import { defineConfig } from 'vitest/config'
 import { precompress } from './build/compress.ts'
 import { svgIcons } from './build/icons.ts'
 import { lunarTable } from './build/lunarTable.ts'
+import { toolkitA11y } from './build/toolkitA11y.ts'
 
 export default defineConfig({
   base: './',
   plugins: [
     svgIcons(),
     lunarTable(),
+    toolkitA11y(),
     vue(),
     Components({ resolvers: [VantResolver()], dts: 'components.d.ts', dirs: ['src/components'] }),
     precompress(),

@@ -3,7 +3,7 @@ import { isTransportError } from './core/request'
 import AppShell from './shell/AppShell.vue'
 import { connectShell } from './shell/connect'
 import { reportError } from './shell/hooks'
-import { relaunch } from './shell/navigation'
+import { push, relaunch } from './shell/navigation'
 import { ENTRY } from './shell/routes'
 import 'vant/es/toast/style'
 
@@ -12,6 +12,10 @@ window.addEventListener('unhandledrejection', (event) => {
   if (isTransportError(event.reason))
     event.preventDefault()
 })
+
+// Browser tests may hand in a callback before start, to open any screen directly.
+const harness = (window as { __ombrelHarness?: (navigation: { push: typeof push, relaunch: typeof relaunch }) => void }).__ombrelHarness
+harness?.({ push, relaunch })
 
 connectShell()
 const app = createApp(AppShell)

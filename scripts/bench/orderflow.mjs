@@ -186,7 +186,7 @@ async function calendarOpening(browser, baseURL) {
     const start = performance.now()
     document.querySelector('section.screen[data-route="pages/home/orderWater/orderWater"] [data-test="range"]').click()
     const check = () => {
-      const today = [...document.querySelectorAll('.van-calendar [role="gridcell"]')].find(day => day.textContent.includes('今天'))
+      const today = [...document.querySelectorAll('.van-calendar .van-calendar__day')].find(day => day.textContent.includes('今天'))
       if (today && today.getBoundingClientRect().height > 0)
         requestAnimationFrame(() => requestAnimationFrame(() => resolve(performance.now() - start)))
       else

@@ -116,6 +116,13 @@ export const migrations: ((db: Db) => void)[] = [
   db => db.exec(baseSchema),
   // the number the current token was issued for; a phone number change takes effect at the next sign-in
   db => addColumn(db, 'accounts', 'session_telno', 'TEXT'),
+  // a cashier's "对账" (bill and reports) and "退款" rights; a deleted cashier's row stays for his
+  // shifts and takings, with his number freed
+  (db) => {
+    addColumn(db, 'accounts', 'accounting', 'INTEGER NOT NULL DEFAULT 1 CHECK (accounting IN (0, 1))')
+    addColumn(db, 'accounts', 'refund', 'INTEGER NOT NULL DEFAULT 0 CHECK (refund IN (0, 1))')
+    addColumn(db, 'accounts', 'deleted_at', 'TEXT')
+  },
 ]
 
 export function migrate(db: Db): void {

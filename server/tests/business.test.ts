@@ -63,7 +63,7 @@ describe('cashiers', () => {
   it('adds a cashier with a list of merchant numbers, edits, freezes and deletes him', async () => {
     expect(await post(app, func('cashier/cashierAdd'), { ...admin, mcht_no: [M2, M1], telnoCashier: NEW, name: 'A&B=C' })).toMatchObject({ code: 200 })
     const list = (await get(app, func('cashier/cashierList'), admin)).data
-    expect(list.at(-1)).toEqual({ name: 'A&B=C', telno: NEW, mcht_no: [M2, M1], state: 1 })
+    expect(list.at(-1)).toEqual({ name: 'A&B=C', telno: NEW, mcht_no: [M2, M1], state: 1, accounting: 1, refund: 0 })
 
     const merchants = (await get(app, func('cashier/getMchtList'), { ...admin, telnoCashier: NEW })).data
     expect(merchants.map((m: { mcht_no: string, type: number }) => [m.mcht_no, m.type])).toEqual([[M3, 2], [M1, 1], [M2, 1], [M4, 2]])
@@ -80,7 +80,7 @@ describe('cashiers', () => {
   })
 
   it.each([
-    ['a phone number that is taken', { mcht_no: [M1], telnoCashier: CASHIER, name: '重复' }, 400, '该手机号已注册'],
+    ['a phone number that is taken', { mcht_no: [M1], telnoCashier: CASHIER, name: '重复' }, 400, '该手机号已注册，不能添加为收银员'],
     ['a merchant number of another owner', { mcht_no: [M1, FOREIGN], telnoCashier: NEW, name: '新人' }, 403, '无权访问该商户号'],
     ['a merchant number not yet bound', { mcht_no: [UNBOUND], telnoCashier: NEW, name: '新人' }, 400, '该商户号尚未绑定，请先添加商户号'],
     ['no merchant number', { mcht_no: [], telnoCashier: NEW, name: '新人' }, 400, '请选择商户号'],

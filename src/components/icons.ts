@@ -40,6 +40,9 @@ export const icons: Record<string, string> = {
   'search': `<circle cx="10.5" cy="10.5" r="6.5" ${STROKE}/>${line('M15.5 15.5L20 20')}`,
   'photo': `<rect x="3" y="4.5" width="18" height="15" rx="2" ${STROKE}/>${line('M3.5 17l5-5 4 4 3-3 5 5')}<circle cx="16" cy="9" r="1.5"/>`,
   'photo-fail': `<rect x="3" y="4.5" width="18" height="15" rx="2" ${STROKE}/>${line('M9.5 9.5l5 5M14.5 9.5l-5 5')}`,
+  'edit': line('M4 20h4L19 9l-4-4L4 16v4zM13.5 6.5l4 4'),
+  'delete-o': line('M4 6.5h16M9.5 6.5V4h5v2.5M6.5 6.5l1 13.5h9l1-13.5M10.5 10.5v6M13.5 10.5v6'),
+  'add-o': `<circle cx="12" cy="12" r="9" ${STROKE}/>${line('M12 8v8M8 12h8')}`,
   'photograph': `<path d="M4 8h3l2-3h6l2 3h3a1 1 0 0 1 1 1v10a1 1 0 0 1-1 1H4a1 1 0 0 1-1-1V9a1 1 0 0 1 1-1z" ${STROKE}/><circle cx="12" cy="13.5" r="3.5" ${STROKE}/>`,
 }
 

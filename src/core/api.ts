@@ -38,6 +38,8 @@ type Ok = Envelope<unknown>
 export const cashierList = call<Envelope<CashierRecord[]>>('GET', 'cashier/cashierList')
 export const cashierAdd = call<Ok>('POST', 'cashier/cashierAdd')
 export const userState = call<Ok>('POST', 'cashier/userState')
+/** Ours: a cashier's "对账" (`right` "accounting") or "退款" ("refund") right, `state` 1 granted, 0 withdrawn. */
+export const cashierRight = call<Ok>('POST', 'cashier/cashierRight')
 export const mchtnoEdit = call<Ok>('POST', 'cashier/mchtnoEdit')
 export const getMchtList = call<Envelope<MerchantRecord[]>>('GET', 'cashier/getMchtList')
 export const getEquipmentList = call<Envelope<DeviceRecord[]>>('GET', 'cashier/getEquipmentList')

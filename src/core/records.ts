@@ -64,6 +64,9 @@ export interface CashierRecord {
   mcht_no: string[]
   /** 0 frozen, any other value active */
   state: number | string
+  /** the "对账" and "退款" rights, 1 granted; absent where the service keeps none */
+  accounting?: number | string
+  refund?: number | string
 }
 
 export interface DeviceRecord {

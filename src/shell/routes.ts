@@ -95,8 +95,9 @@ export interface TabDef {
 
 export const tabBar = {
   height: '50px',
-  color: '#7A7E83',
-  selectedColor: '#4B66F9',
+  // Darker than #7A7E83 and #4B66F9, which stay under a contrast of 4.5:1 on the bar's #F8F8F8.
+  color: '#6B6F74',
+  selectedColor: '#4159EC',
   backgroundColor: '#F8F8F8',
   list: [
     { text: '首页', path: 'pages/home/home', icon: 'static/images/tabBar/taber-home-off.png', selectedIcon: 'static/images/tabBar/taber-home-on.png' },

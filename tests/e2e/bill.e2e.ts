@@ -104,7 +104,7 @@ test('a confirmed range reloads the totals; a range ending tomorrow is refused; 
   service.on(LIST, totals)
   const sentByBill = await openBill(page, service, CASHIER)
   await sentByBill()
-  const day = (n: number) => calendar(page).getByRole('gridcell').filter({ hasText: new RegExp(`^(今天)?${n}(?!\\d)`) })
+  const day = (n: number) => calendar(page).getByRole('button').filter({ hasText: new RegExp(`^(今天)?${n}(?!\\d)`) })
 
   await bill(page).locator('[data-test="range"]').click()
   await day(1).click()

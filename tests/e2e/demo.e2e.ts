@@ -1,5 +1,5 @@
 import type { Page, Response } from '@playwright/test'
-import { expect, screen, test } from './fixtures'
+import { expect, screen, signInWithPassword, test } from './fixtures'
 
 // Whole flows against the demo service itself: no answer here is scripted. The browser tests
 // share one service, which keeps only the latest login of an account valid: each demo account
@@ -12,18 +12,6 @@ function answerOf(page: Page, path: string, match: (url: URL) => boolean = () =>
     const url = new URL(response.url())
     return url.pathname.endsWith(path) && match(url)
   })
-}
-
-async function signInWithPassword(page: Page, phone: string, tab: '收银员登录' | '管理员登录') {
-  await page.goto('/')
-  const login = screen(page, 'pages/login/login')
-  await login.getByText('手机号登录').click()
-  await login.getByText(tab).click()
-  await login.getByText('密码登录').click()
-  await login.getByPlaceholder('请输入账号').fill(phone)
-  await login.getByPlaceholder('请输入密码').fill('demo1234')
-  await login.getByText('我已阅读并同意').click()
-  await login.getByRole('button', { name: '登录', exact: true }).click()
 }
 
 test('an administrator sees yesterday\'s real totals, and the picker narrows them', async ({ page }) => {

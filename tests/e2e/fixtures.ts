@@ -90,6 +90,19 @@ export async function signedIn(page: Page, user: typeof ADMIN | typeof CASHIER, 
   }, [user, mchtNo] as const)
 }
 
+/** Signs in with the demo password on the sign-in screen at `address`, as the user would. */
+export async function signInWithPassword(page: Page, phone: string, tab: '收银员登录' | '管理员登录', address = '/'): Promise<void> {
+  await page.goto(address)
+  const login = screen(page, 'pages/login/login')
+  await login.getByText('手机号登录').click()
+  await login.getByText(tab).click()
+  await login.getByText('密码登录').click()
+  await login.getByPlaceholder('请输入账号').fill(phone)
+  await login.getByPlaceholder('请输入密码').fill('demo1234')
+  await login.getByText('我已阅读并同意').click()
+  await login.getByRole('button', { name: '登录', exact: true }).click()
+}
+
 /** The top screen (the visible one), by its route path. */
 export function screen(page: Page, path: string) {
   return page.locator(`section.screen[data-route="${path}"]:visible`)

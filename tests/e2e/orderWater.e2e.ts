@@ -42,7 +42,7 @@ async function openOrderFlow(page: Page, user: typeof ADMIN | typeof CASHIER) {
 /** Taps a day of the month shown, December 2026. */
 async function pickDay(page: Page, day: number) {
   await expect(calendar(page).locator('.van-calendar__header-subtitle')).toHaveText('2026年12月')
-  await calendar(page).getByRole('gridcell').filter({ hasText: new RegExp(`^(今天)?${day}(?!\\d)`) }).click()
+  await calendar(page).getByRole('button').filter({ hasText: new RegExp(`^(今天)?${day}(?!\\d)`) }).click()
 }
 
 async function confirmRange(page: Page, ...days: number[]) {
@@ -133,7 +133,7 @@ test.describe('order flow: the range', () => {
     await service.waitFor(LS)
     await flow(page).locator('[data-test="range"]').click()
     await expect(calendar(page)).toBeVisible()
-    await expect(calendar(page).getByRole('gridcell').filter({ hasText: /^今天23/ })).toContainText('十五')
+    await expect(calendar(page).getByRole('button').filter({ hasText: /^今天23/ })).toContainText('十五')
     await test.info().attach('orderWater-calendar', { body: await page.screenshot(), contentType: 'image/png' })
     await pickDay(page, 1)
     await pickDay(page, 20)
@@ -169,7 +169,7 @@ test.describe('order flow: the range', () => {
     await flow(page).locator('[data-test="range"]').click()
     await calendar(page).locator('.van-calendar__header-action').nth(1).click()
     await expect(calendar(page).locator('.van-calendar__header-subtitle')).toHaveText('2026年11月')
-    await calendar(page).getByRole('gridcell').filter({ hasText: /^20(?!\d)/ }).click()
+    await calendar(page).getByRole('button').filter({ hasText: /^20(?!\d)/ }).click()
     await calendar(page).locator('.van-calendar__header-action').nth(2).click()
     await pickDay(page, 5)
     await calendar(page).getByRole('button', { name: '确定' }).click()
@@ -182,8 +182,8 @@ test.describe('order flow: the range', () => {
     for (let i = 0; i < 3; i++)
       await calendar(page).locator('.van-calendar__header-action').nth(2).click()
     await expect(calendar(page).locator('.van-calendar__header-subtitle')).toHaveText('2027年2月')
-    await expect(calendar(page).getByRole('gridcell').filter({ hasText: /^6(?!\d)/ })).toHaveText('6春节')
-    await expect(calendar(page).getByRole('gridcell').filter({ hasText: /^7(?!\d)/ })).toHaveText('7初二')
+    await expect(calendar(page).getByRole('button').filter({ hasText: /^6(?!\d)/ })).toHaveText('6春节')
+    await expect(calendar(page).getByRole('button').filter({ hasText: /^7(?!\d)/ })).toHaveText('7初二')
   })
 
   test('a range ending tomorrow is refused with "超出所选日期"', async ({ page, service }) => {

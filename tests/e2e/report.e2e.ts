@@ -62,7 +62,7 @@ async function openTab(page: Page) {
   await page.clock.setFixedTime(new Date('2026-12-23T10:00:00+08:00'))
   await page.goto('/')
   await expect(screen(page, 'pages/home/home')).toBeVisible()
-  await page.locator('.tab-bar').getByRole('button', { name: '报表' }).click()
+  await page.locator('.tab-bar').getByRole('tab', { name: '报表' }).click()
   await expect(screen(page, TAB)).toBeVisible()
 }
 

@@ -8,6 +8,7 @@ import { calendarDay, expired, invalid, merchantList, ok, refused } from '../htt
 import { createReports } from '../reports'
 import { CashierPhone, Choice, Day, Device, Identity, MerchantList, MerchantNo, Name, Optional, Required } from '../schema'
 import { requireAdmin, requireCashier } from '../scope'
+import { hashPasswordAsync } from '../security'
 import { appVersion } from './account'
 import { codeAddress } from './files'
 
@@ -46,9 +47,16 @@ export const businessRoutes: RoutePlugin = async (app, { services }) => {
     clearCashierMerchants: db.prepare<[number]>('DELETE FROM cashier_merchants WHERE cashier_id = ?'),
     addCashierMerchant: db.prepare<[number, string, number]>('INSERT INTO cashier_merchants (cashier_id, mcht_no, seq) VALUES (?, ?, ?)'),
     releaseOtherDevices: db.prepare<[number, string]>('DELETE FROM device_holders WHERE account_id = ? AND posid IN (SELECT posid FROM devices WHERE mcht_no NOT IN (SELECT value FROM json_each(?)))'),
-    cashiers: db.prepare<[number], { id: number, name: string, telno: string, state: number }>('SELECT id, name, telno, state FROM accounts WHERE admin_id = ? AND role_id = 2 ORDER BY id'),
+    cashiers: db.prepare<[number], { id: number, name: string, telno: string, state: number, accounting: number, refund: number }>('SELECT id, name, telno, state, accounting, refund FROM accounts WHERE admin_id = ? AND role_id = 2 AND deleted_at IS NULL ORDER BY id'),
+    setAccounting: db.prepare<[number, number]>('UPDATE accounts SET accounting = ? WHERE id = ?'),
+    setRefund: db.prepare<[number, number]>('UPDATE accounts SET refund = ? WHERE id = ?'),
+    mayAccount: db.prepare<[number], { accounting: number }>('SELECT accounting FROM accounts WHERE id = ?'),
+    // the row stays for his shifts and takings; the number is freed, the session and his devices end
+    retireCashier: db.prepare<[string, number]>(`UPDATE accounts SET deleted_at = ?, telno = 'deleted:' || id || ':' || telno, state = 0,
+      token_hash = NULL, session_telno = NULL, pw_salt = NULL, pw_hash = NULL WHERE id = ?`),
+    releaseAll: db.prepare<[number]>('DELETE FROM device_holders WHERE account_id = ?'),
     telnoTaken: db.prepare<[string], { 1: 1 }>('SELECT 1 FROM accounts WHERE telno = ?'),
-    addCashier: db.prepare<[string, string, number, string]>('INSERT INTO accounts (telno, role_id, name, admin_id, state, created_at) VALUES (?, 2, ?, ?, 1, ?)'),
+    addCashier: db.prepare<[string, string, number, string, string, string]>('INSERT INTO accounts (telno, role_id, name, admin_id, state, created_at, pw_salt, pw_hash) VALUES (?, 2, ?, ?, 1, ?, ?, ?)'),
     setState: db.prepare<[number, number]>('UPDATE accounts SET state = ? WHERE id = ?'),
     endSession: db.prepare<[number]>('UPDATE accounts SET token_hash = NULL WHERE id = ?'),
     heldDevices: db.prepare<[number, number | null, number | null], DeviceRow>(`SELECT d.posid, d.posname, d.type, d.mcht_no, d.model, h.insert_date FROM device_holders h JOIN devices d ON d.posid = h.posid
@@ -57,7 +65,6 @@ export const businessRoutes: RoutePlugin = async (app, { services }) => {
     allMerchants: db.prepare<[number], MerchantFields & { bound: 1 | 2 }>('SELECT * FROM merchants WHERE admin_id = ? ORDER BY bound, mcht_no'),
     merchantOwner: db.prepare<[string], { admin_id: number, bound: number }>('SELECT admin_id, bound FROM merchants WHERE mcht_no = ?'),
     bindMerchant: db.prepare<[string]>('UPDATE merchants SET bound = 1 WHERE mcht_no = ?'),
-    deleteAccount: db.prepare<[number]>('DELETE FROM accounts WHERE id = ?'),
     rename: db.prepare<[string, number]>('UPDATE accounts SET name = ? WHERE id = ?'),
     changeTelno: db.prepare<[string, number]>('UPDATE accounts SET telno = ? WHERE id = ?'),
     merchantDevices: db.prepare<[string], DeviceRow>('SELECT * FROM devices WHERE mcht_no IN (SELECT value FROM json_each(?)) ORDER BY insert_date DESC, posid'),
@@ -117,7 +124,7 @@ export const businessRoutes: RoutePlugin = async (app, { services }) => {
   app.get('/cashier/cashierList', { schema: { querystring: Plain } }, async ({ query }) => {
     const user = caller(query)
     requireAdmin(user, '收银员无权管理收银员')
-    return ok(q.cashiers.all(user.id).map(r => ({ name: r.name, telno: r.telno, mcht_no: merchantsOfCashier(r.id), state: r.state })))
+    return ok(q.cashiers.all(user.id).map(r => ({ name: r.name, telno: r.telno, mcht_no: merchantsOfCashier(r.id), state: r.state, accounting: r.accounting, refund: r.refund })))
   })
 
   const CashierAdd = Type.Object({ ...Identity, telnoCashier: Required(CashierPhone), name: Required(Name('姓名')), mcht_no: MerchantList })
@@ -128,10 +135,16 @@ export const businessRoutes: RoutePlugin = async (app, { services }) => {
     if (!name)
       throw invalid('请填写姓名')
     const list = assignable(user, body.mcht_no)
-    if (q.telnoTaken.get(body.telnoCashier))
-      throw invalid('该手机号已注册')
+    const taken = () => {
+      if (q.telnoTaken.get(body.telnoCashier))
+        throw invalid('该手机号已注册，不能添加为收银员')
+    }
+    taken()
+    // the demo's cashiers sign in with the demo password (or by SMS code)
+    const password = await hashPasswordAsync(services.settings.password)
     db.transaction(() => {
-      const id = Number(q.addCashier.run(body.telnoCashier, name, user.id, stamp(services.now())).lastInsertRowid)
+      taken()
+      const id = Number(q.addCashier.run(body.telnoCashier, name, user.id, stamp(services.now()), password.salt, password.hash).lastInsertRowid)
       setCashierMerchants(id, list)
     })()
     return ok(undefined, {}, '添加成功')
@@ -150,6 +163,18 @@ export const businessRoutes: RoutePlugin = async (app, { services }) => {
         q.endSession.run(cashier.id)
     })()
     return ok(undefined, {}, state === 0 ? '已冻结该收银员' : '已解冻该收银员')
+  })
+
+  // Ours: the "对账" and "退款" rights of the details screen, kept per cashier.
+  const CashierRight = Type.Object({ ...Identity, telnoCashier: Required(CashierPhone), right: Choice('权限', ['accounting', 'refund']), state: Choice('权限状态', ['0', '1']) })
+  app.post('/cashier/cashierRight', { schema: { body: CashierRight } }, async ({ body }) => {
+    const user = caller(body)
+    requireAdmin(user, '收银员无权管理收银员')
+    const cashier = access.ownCashier(user, body.telnoCashier)
+    const state = Number(body.state)
+    const accounting = body.right === 'accounting'
+    db.transaction(() => (accounting ? q.setAccounting : q.setRefund).run(state, cashier.id))()
+    return ok(undefined, {}, `${state === 1 ? '已开通' : '已关闭'}${accounting ? '对账' : '退款'}权限`)
   })
 
   const MchtnoEdit = Type.Object({ ...Identity, telnoCashier: Required(CashierPhone), mcht_no: MerchantList })
@@ -225,7 +250,12 @@ export const businessRoutes: RoutePlugin = async (app, { services }) => {
   app.post('/mchtno/delCashier', { schema: { body: OneCashier } }, async ({ body }) => {
     const user = caller(body)
     requireAdmin(user, '收银员无权删除收银员')
-    q.deleteAccount.run(access.ownCashier(user, body.telnoCashier).id)
+    const cashier = access.ownCashier(user, body.telnoCashier)
+    db.transaction(() => {
+      q.clearCashierMerchants.run(cashier.id)
+      q.releaseAll.run(cashier.id)
+      q.retireCashier.run(stamp(services.now()), cashier.id)
+    })()
     return ok(undefined, {}, '删除成功')
   })
 
@@ -454,6 +484,13 @@ export const businessRoutes: RoutePlugin = async (app, { services }) => {
     const at = services.now()
     return { mchts, cashierId: access.cashierScope(user, fields.telnoCashier), until: { day: localDay(at), time: timeOfDay(at) } }
   }
+  /** The bill and the reports: a cashier needs "对账". */
+  const accountingScope = (fields: Parameters<typeof scope>[0]): Scope => {
+    const user = caller(fields)
+    if (user.role_id !== ADMIN && q.mayAccount.get(user.id)?.accounting !== 1)
+      throw refused('无对账权限，请联系管理员')
+    return scope(fields)
+  }
   const range = (fields: { startDate: string, endDate: string }): [number, number] => {
     const a = calendarDay(fields.startDate, '开始日期')
     const b = calendarDay(fields.endDate, '结束日期')
@@ -475,7 +512,7 @@ export const businessRoutes: RoutePlugin = async (app, { services }) => {
   })
 
   app.get('/transaction/transactionAdminList', { schema: { querystring: Range } }, async ({ query }) => {
-    const s = scope(query)
+    const s = accountingScope(query)
     const [from, to] = range(query)
     const result = reports.bill(s, from, to)
     return ok(result.data, result.extras)
@@ -483,12 +520,12 @@ export const businessRoutes: RoutePlugin = async (app, { services }) => {
 
   const ReportList = Type.Object({ ...Filter.properties, dateType: Choice('报表类型', ['1', '2']), page: Required({ label: '页码', max: 6, pattern: /^[1-9]\d*$/, bad: '页码不正确' }) })
   app.get('/transaction/transactionReportFormList', { schema: { querystring: ReportList } }, async ({ query }) => {
-    const s = scope(query)
+    const s = accountingScope(query)
     return ok(reports.reportPage(s, s.until.day, query.dateType === '2', Number(query.page)))
   })
 
   app.get('/transaction/transactionReportFormDetails', { schema: { querystring: Period } }, async ({ query }) => {
-    const s = scope(query)
+    const s = accountingScope(query)
     const p = period(query.date)
     const result = reports.periodDetails(s, s.until.day, p.value, p.isMonth)
     return ok(result.data, result.extras)
@@ -496,7 +533,7 @@ export const businessRoutes: RoutePlugin = async (app, { services }) => {
 
   // The one answer that is a bare list; refusals still come as envelopes.
   app.get('/transaction/transactionMonthTrend', { schema: { querystring: Period } }, async ({ query }) => {
-    const s = scope(query)
+    const s = accountingScope(query)
     const month = period(query.date)
     if (!month.isMonth)
       throw invalid('月份格式不正确')

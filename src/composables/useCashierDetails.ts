@@ -1,0 +1,96 @@
+import type { CashierRecord } from '@/core/records'
+import { reactive } from 'vue'
+import { cashierRight, delCashier, userState } from '@/core/api'
+import { identity } from '@/core/identity'
+import { codeIs, isOk, messageOf } from '@/core/records'
+import { showModal, showToast, switchTab } from '@/shell'
+import { textOf } from '@/utils/fields'
+
+export type CashierRight = 'accounting' | 'refund'
+
+const granted = (value: unknown) => codeIs(value, 1)
+
+/**
+ * The details screen's record from the cashier record of the list, as JSON text. A record that
+ * does not parse gives the empty record.
+ */
+export function detailsFrom(userinfo: string | undefined) {
+  let record: Partial<Record<keyof CashierRecord, unknown>> = {}
+  try {
+    const parsed: unknown = JSON.parse(userinfo ?? '')
+    if (parsed && typeof parsed === 'object' && !Array.isArray(parsed))
+      record = parsed
+  }
+  catch {}
+  const frozen = codeIs(record.state, 0)
+  return {
+    name: textOf(record.name),
+    phone: textOf(record.telno),
+    mcht_no: Array.isArray(record.mcht_no) ? textOf(record.mcht_no[0]) : '',
+    orderStas: !frozen,
+    accountingStas: granted(record.accounting),
+    refundStas: granted(record.refund),
+    freezeStas: frozen,
+  }
+}
+
+/** One cashier: freezing, the two rights and deletion. */
+export function useCashierDetails() {
+  const userInfo = reactive(detailsFrom(undefined))
+
+  function open(userinfo: string | undefined) {
+    Object.assign(userInfo, detailsFrom(userinfo))
+  }
+
+  /**
+   * Both switches come here: the freeze switch with its new position, the "订单流水" switch
+   * with its own, so that the latter always springs back to the opposite of "是否冻结账号".
+   */
+  async function setFrozen(frozen: boolean) {
+    const before = { freezeStas: userInfo.freezeStas, orderStas: userInfo.orderStas }
+    userInfo.freezeStas = frozen
+    userInfo.orderStas = !frozen
+    let res
+    try {
+      res = await userState({ ...identity(), telnoCashier: userInfo.phone, state: frozen ? 0 : 1 })
+    }
+    finally {
+      if (!isOk(res))
+        Object.assign(userInfo, before)
+    }
+    if (isOk(res))
+      showToast(textOf(res.msg, frozen ? '已冻结' : '已解冻'), 'success')
+    else
+      showToast(messageOf(res))
+  }
+
+  async function setRight(right: CashierRight, on: boolean) {
+    const field = right === 'accounting' ? 'accountingStas' : 'refundStas'
+    const before = userInfo[field]
+    userInfo[field] = on
+    let res
+    try {
+      res = await cashierRight({ ...identity(), telnoCashier: userInfo.phone, right, state: on ? 1 : 0 })
+    }
+    finally {
+      if (!isOk(res))
+        userInfo[field] = before
+    }
+    if (isOk(res))
+      showToast(textOf(res.msg, '设置成功'), 'success')
+    else
+      showToast(messageOf(res))
+  }
+
+  async function remove() {
+    if (!await showModal({ title: '操作确认', content: '是否删除该收银员' }))
+      return
+    const res = await delCashier({ ...identity(), telnoCashier: userInfo.phone })
+    if (isOk(res))
+      switchTab('/pages/home/home')
+    else
+      showToast(messageOf(res))
+  }
+
+  return { userInfo, open, setFrozen, setRight, remove }
+}

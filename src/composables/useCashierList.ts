@@ -1,0 +1,62 @@
+import type { CashierRecord } from '@/core/records'
+import { computed, reactive } from 'vue'
+import { cashierList, delCashier } from '@/core/api'
+import { identity } from '@/core/identity'
+import { isOk, listOf, messageOf } from '@/core/records'
+import { showToast } from '@/shell'
+import { reportError } from '@/shell/hooks'
+import { textOf } from '@/utils/fields'
+import { useLatest } from './useLatest'
+
+/**
+ * The rows whose name or phone number hold the typed text (Latin letters in either case).
+ * An empty or blank text keeps every row.
+ */
+export function filterCashiers<T extends Pick<CashierRecord, 'name' | 'telno'>>(list: readonly T[], keyword: string): T[] {
+  const wanted = keyword.trim().toLowerCase()
+  if (!wanted)
+    return [...list]
+  return list.filter(row => textOf(row.name).toLowerCase().includes(wanted) || textOf(row.telno).includes(wanted))
+}
+
+/** The administrator's cashiers, the search over them and the delete confirmation. */
+export function useCashierList() {
+  const state = reactive({
+    list: [] as CashierRecord[],
+    /** the list has answered once: only then may "nothing found" show */
+    loaded: false,
+    keyword: '',
+    isshowDel: false,
+    telnoCashier: '',
+  })
+  const latest = useLatest()
+
+  const shown = computed(() => filterCashiers(state.list, state.keyword))
+
+  async function load() {
+    const res = await latest(cashierList({ ...identity() }))
+    if (!res || !isOk(res))
+      return
+    state.list = listOf<CashierRecord>(res.data)
+    state.loaded = true
+  }
+
+  function askDelete(row: CashierRecord) {
+    state.telnoCashier = textOf(row.telno)
+    state.isshowDel = true
+  }
+
+  /** Answers whether the dialog may close: it stays open on a refusal, for another try. */
+  async function confirmDelete(): Promise<boolean> {
+    const res = await delCashier({ ...identity(), telnoCashier: state.telnoCashier })
+    if (!isOk(res)) {
+      showToast(messageOf(res))
+      return false
+    }
+    // the deletion holds even when the reload gets no answer
+    load().catch(reportError)
+    return true
+  }
+
+  return { state, shown, load, askDelete, confirmDelete }
+}

@@ -1,0 +1,99 @@
+import type { DeviceRecord, ShiftRecord } from '@/core/records'
+import { reactive } from 'vue'
+import { equipmentListCashier, signIn, signList, signOut } from '@/core/api'
+import { identity, isAdmin } from '@/core/identity'
+import { isOk, listOf, messageOf } from '@/core/records'
+import { storedMchtNo } from '@/core/storage'
+import { goBack, showModal, showToast } from '@/shell'
+import { textOf } from '@/utils/fields'
+import { useLatest } from './useLatest'
+
+/** The service separates hours, minutes and seconds with "."; the screen shows ":". */
+export function shiftRecord(record: ShiftRecord): ShiftRecord {
+  return { ...record, insert_time: textOf(record.insert_time).replaceAll('.', ':') }
+}
+
+/** The date part of "yyyy-mm-dd hh:mm:ss"; a value without a blank stays whole. */
+export function datePart(insert_date: unknown): string {
+  const text = textOf(insert_date)
+  const at = text.indexOf(' ')
+  return at < 0 ? text : text.slice(0, at)
+}
+
+const shiftFields = () => ({ ...identity(), mcht_no: storedMchtNo() })
+
+/** The shift history and the top button: "签到" leads to the sign-in, anything else signs out. */
+export function useShiftHistory(toSignIn: () => void) {
+  const state = reactive({
+    type_name: '',
+    list: [] as ShiftRecord[],
+    /** the empty state shows only once the service has answered */
+    answered: false,
+  })
+  const latest = useLatest()
+
+  async function load() {
+    const res = await latest(signList(shiftFields()))
+    if (!res)
+      return
+    state.answered = true
+    if (!isOk(res))
+      return
+    state.type_name = textOf(res.type_name)
+    state.list = listOf<ShiftRecord>(res.data).map(shiftRecord)
+  }
+
+  async function press() {
+    if (state.type_name === '签到') {
+      toSignIn()
+      return
+    }
+    if (!await showModal({ title: '提示', content: '是否签退' }))
+      return
+    const res = await signOut(shiftFields())
+    if (isOk(res))
+      await load()
+    else
+      showToast(messageOf(res))
+  }
+
+  return { state, load, press }
+}
+
+/** The sign-in to a shift with the devices taken over: every device starts selected. */
+export function useShiftSignIn() {
+  const state = reactive({
+    type: '',
+    list: [] as DeviceRecord[],
+    posid: [] as DeviceRecord[],
+    /** the empty state shows only once the service has answered */
+    answered: false,
+  })
+  const latest = useLatest()
+
+  async function load() {
+    const res = await latest(equipmentListCashier({ ...identity(), mcht_no: isAdmin() ? '' : storedMchtNo(), type: '' }))
+    if (!res)
+      return
+    state.answered = true
+    if (isOk(res))
+      state.list = listOf<DeviceRecord>(res.data).map(record => ({ ...record, insert_date: datePart(record.insert_date), flage: true }))
+  }
+
+  function toggle(index: number) {
+    const record = state.list[index]
+    if (record)
+      record.flage = !record.flage
+  }
+
+  async function submit() {
+    state.posid = state.list.filter(record => record.flage)
+    const res = await signIn({ ...identity(), mcht_no: storedMchtNo(), equipmentArr: state.posid })
+    if (isOk(res))
+      goBack()
+    else
+      showToast(messageOf(res))
+  }
+
+  return { state, load, toggle, submit }
+}
