@@ -40,5 +40,7 @@ export default defineConfig({
     server: { deps: { inline: ['vant'] } },
     // the first mount of the shell transforms the toolkit on the fly: slow on a busy machine
     testTimeout: 20000,
+    // the demo service's tests seed two years of figures before they start
+    hookTimeout: 60000,
   },
 })

@@ -1,4 +1,5 @@
 import { createApp } from 'vue'
+import { startPaymentWatcher } from './composables/paymentWatcher'
 import { isTransportError } from './core/request'
 import AppShell from './shell/AppShell.vue'
 import { connectShell } from './shell/connect'
@@ -22,3 +23,4 @@ const app = createApp(AppShell)
 app.config.errorHandler = reportError
 relaunch(`/${ENTRY}`)
 app.mount('#app')
+startPaymentWatcher()

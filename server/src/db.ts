@@ -123,6 +123,11 @@ export const migrations: ((db: Db) => void)[] = [
     addColumn(db, 'accounts', 'refund', 'INTEGER NOT NULL DEFAULT 0 CHECK (refund IN (0, 1))')
     addColumn(db, 'accounts', 'deleted_at', 'TEXT')
   },
+  // when the owner cancelled the account (its payment records stay), and the order of the sign-ins
+  (db) => {
+    addColumn(db, 'accounts', 'cancelled_at', 'TEXT')
+    addColumn(db, 'accounts', 'login_seq', 'INTEGER')
+  },
 ]
 
 export function migrate(db: Db): void {

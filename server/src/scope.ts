@@ -19,14 +19,14 @@ export interface MerchantRow {
   bound: 1 | 2
 }
 
-type AccountRow = Account & { token_hash: string | null }
+type AccountRow = Account & { token_hash: string | null, cancelled_at: string | null }
 type SessionRow = Account & { session_telno: string | null }
 
 export type Access = ReturnType<typeof createAccess>
 
 export function createAccess(db: Db) {
   const q = {
-    byTelno: db.prepare<[string], AccountRow>('SELECT id, telno, role_id, name, admin_id, state, token_hash FROM accounts WHERE telno = ?'),
+    byTelno: db.prepare<[string], AccountRow>('SELECT id, telno, role_id, name, admin_id, state, token_hash, cancelled_at FROM accounts WHERE telno = ?'),
     byToken: db.prepare<[string], SessionRow>('SELECT id, telno, role_id, name, admin_id, state, session_telno FROM accounts WHERE token_hash = ?'),
     adminMerchants: db.prepare<[number], MerchantRow>('SELECT * FROM merchants WHERE admin_id = ? AND bound = 1 ORDER BY mcht_no'),
     cashierMerchants: db.prepare<[number], MerchantRow>(`SELECT m.* FROM cashier_merchants cm JOIN merchants m ON m.mcht_no = cm.mcht_no
@@ -87,7 +87,7 @@ export function createAccess(db: Db) {
       throw invalid('收银员不存在')
     if (cashier.admin_id !== admin.id)
       throw refused('无权管理该收银员')
-    const { token_hash: _, ...rest } = cashier
+    const { token_hash: _, cancelled_at: __, ...rest } = cashier
     return rest
   }
 

@@ -16,6 +16,7 @@ import type {
   ShiftRecord,
   TransactionRecord,
   TrendPoint,
+  VoiceStatus,
 } from './records'
 import type { Fields, Method } from './request'
 import { serverRequest } from './request'
@@ -24,13 +25,18 @@ import { serverRequest } from './request'
 
 const prefix = 'lumo/func/v1/'
 
+interface CallOptions {
+  /** a background call (see serverRequest) */
+  quiet?: boolean
+}
+
 function call<T>(method: Method, path: string) {
-  return (data: Fields = {}) => serverRequest<T>({ url: prefix + path, method, data })
+  return (data: Fields = {}, options: CallOptions = {}) => serverRequest<T>({ url: prefix + path, method, data, ...options })
 }
 
 /** These endpoints hand their record over as `params`; it travels the same way. */
 function callParams<T>(method: Method, path: string) {
-  return (params: Fields = {}) => serverRequest<T>({ url: prefix + path, method, params })
+  return (params: Fields = {}, options: CallOptions = {}) => serverRequest<T>({ url: prefix + path, method, params, ...options })
 }
 
 type Ok = Envelope<unknown>
@@ -50,6 +56,8 @@ export const mchtnoAdd = call<Ok>('POST', 'mchtno/mchtnoAdd')
 export const delCashier = call<Ok>('POST', 'mchtno/delCashier')
 export const editName = call<Ok>('POST', 'mchtno/editName')
 export const editTelno = call<Ok>('POST', 'mchtno/editTelno')
+/** Our own: identity, `code` (the SMS code typed) and `idx` (of its getCode). */
+export const cancelAccount = call<Ok>('POST', 'mchtno/cancelAccount')
 
 export const equipmentList = call<Envelope<DeviceRecord[]>>('GET', 'equipment/equipmentList')
 export const equipmentListCashier = call<Envelope<DeviceRecord[]>>('GET', 'equipment/equipmentListCashier')
@@ -85,7 +93,9 @@ export function unBindPayCode(fields: { eqmd: string, eqid: string, token: strin
   return serverRequest<Ok>({ url, method: 'DELETE' })
 }
 
+// "语音播报": device identity, and `status` 0 off / 1 on for the change.
+export const changeVoiceStatus = call<Envelope<VoiceStatus>>('PUT', 'voice')
+export const getVoiceStatus = callParams<Envelope<VoiceStatus>>('GET', 'voice')
+
 // In the catalogue, called by no screen.
-export const changeVoiceStatus = call<Ok>('PUT', 'voice')
-export const getVoiceStatus = callParams<Ok>('GET', 'voice')
 export const getAppVersion = call<Ok>('GET', 'getAppVersion')

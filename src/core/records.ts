@@ -170,6 +170,12 @@ export interface ReportDetailsTotals {
   increase?: string | null
 }
 
+/** what the voice endpoints answer in `data` */
+export interface VoiceStatus {
+  /** 0 off, 1 on */
+  status: number | string
+}
+
 export interface ShiftListExtras {
   type_name?: string
 }

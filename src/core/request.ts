@@ -13,6 +13,8 @@ export interface RequestDescriptor {
   method?: Method
   data?: Fields
   params?: Fields
+  /** a background call: no loading indicator, no toast, no sign-out; the caller decides */
+  quiet?: boolean
 }
 
 /**
@@ -103,6 +105,14 @@ function busy(change: 1 | -1): void {
  * while any request is in flight.
  */
 export async function serverRequest<T = Envelope>(descriptor: RequestDescriptor): Promise<T> {
+  if (descriptor.quiet) {
+    try {
+      return await send(descriptor) as T
+    }
+    catch (error) {
+      throw new TransportError(error)
+    }
+  }
   busy(1)
   let body: unknown
   try {

@@ -2,12 +2,12 @@ import type { Services } from '../context'
 import type { RoutePlugin } from '../schema'
 import { Type } from 'typebox'
 import { invalid, ok } from '../http'
-import { Choice, Optional, Required } from '../schema'
-import { checkPassword, digest, newId, newSmsCode, newToken, sameDigest } from '../security'
+import { Choice, Required } from '../schema'
+import { checkPassword, digest, newId, newSmsCode, newToken } from '../security'
+import { createSmsCodes, SmsCodeFields } from '../smsCodes'
 
 const CODE_TTL = 5 * 60 * 1000
 const CODE_INTERVAL = 60 * 1000
-const CODE_ATTEMPTS = 5
 const PASSWORD_FAILURES = 5
 const PASSWORD_LOCK = 10 * 60 * 1000
 
@@ -21,12 +21,7 @@ const Role = Choice('登录角色', ['1', '2'])
 const Telno = { label: '手机号', max: 11, pattern: /^\d{11}$/, bad: '手机号码不正确' }
 
 const GetCode = Type.Object({ telno: Required(Telno), role_id: Role })
-const Login = Type.Object({
-  telno: Required(Telno),
-  code: Required({ label: '验证码', max: 6, pattern: /^\d{6}$/, bad: '验证码错误' }),
-  idx: Optional({ label: '验证码', max: 32, pattern: /^[0-9a-f]+$/, bad: '验证码错误' }),
-  role_id: Role,
-})
+const Login = Type.Object({ telno: Required(Telno), ...SmsCodeFields, role_id: Role })
 const Login2 = Type.Object({
   telno: Required({ label: '账号', max: 32, pattern: /^\d{11}$/, bad: '账号或密码错误' }),
   password: Required({ label: '密码', max: 64 }),
@@ -41,12 +36,11 @@ export const accountRoutes: RoutePlugin = async (app, { services }) => {
     dropExpired: db.prepare<[number]>('DELETE FROM sms_codes WHERE expires_at < ?'),
     addCode: db.prepare<[string, string, number, string, number, number]>('INSERT INTO sms_codes (idx, telno, role_id, code_hash, created_at, expires_at) VALUES (?, ?, ?, ?, ?, ?)'),
     dropCode: db.prepare<[string]>('DELETE FROM sms_codes WHERE idx = ?'),
-    code: db.prepare<[string, string], { code_hash: string, expires_at: number, attempts: number, used: number }>('SELECT code_hash, expires_at, attempts, used FROM sms_codes WHERE idx = ? AND telno = ?'),
-    codeFailed: db.prepare<[string]>('UPDATE sms_codes SET attempts = attempts + 1 WHERE idx = ?'),
-    codeUsed: db.prepare<[string]>('UPDATE sms_codes SET used = 1 WHERE idx = ?'),
     password: db.prepare<[string], { id: number, pw_salt: string | null, pw_hash: string | null }>('SELECT id, pw_salt, pw_hash FROM accounts WHERE telno = ?'),
-    session: db.prepare<[string, string, number]>('UPDATE accounts SET token_hash = ?, session_telno = ? WHERE id = ?'),
+    // login_seq orders the sign-ins: `npm run pay` takes a payment for the latest one
+    session: db.prepare<[string, string, number]>('UPDATE accounts SET token_hash = ?, session_telno = ?, login_seq = (SELECT COALESCE(MAX(login_seq), 0) + 1 FROM accounts) WHERE id = ?'),
   }
+  const smsCodes = createSmsCodes(db, services.now)
   const failures = new Map<string, { count: number, since: number }>()
 
   /** The account must exist, be active and have the role of the sign-in tab. */
@@ -54,6 +48,8 @@ export const accountRoutes: RoutePlugin = async (app, { services }) => {
     const account = access.accountByTelno(telno)
     if (!account)
       throw invalid('该手机号未注册')
+    if (account.cancelled_at)
+      throw invalid('该账号已注销')
     if (account.role_id !== role)
       throw invalid(`该账号不是${roleName(role)}账号，请切换到${roleName(account.role_id)}登录`)
     if (account.state === 0)
@@ -90,27 +86,8 @@ export const accountRoutes: RoutePlugin = async (app, { services }) => {
     return ok({ idx }, {}, '验证码已发送')
   })
 
-  app.post('/login', { schema: { body: Login } }, async ({ body }) => {
-    const { telno, code, idx } = body
-    if (!idx)
-      throw invalid('请先获取验证码')
-    const row = q.code.get(idx, telno)
-    if (!row)
-      throw invalid('验证码错误')
-    if (row.used)
-      throw invalid('验证码已使用，请重新获取')
-    if (row.expires_at <= services.now().getTime())
-      throw invalid('验证码已过期，请重新获取')
-    if (row.attempts >= CODE_ATTEMPTS)
-      throw invalid('验证码错误次数过多，请重新获取')
-    if (!sameDigest(`${idx}:${code}`, row.code_hash)) {
-      q.codeFailed.run(idx)
-      throw invalid('验证码错误')
-    }
-    const account = accountFor(telno, Number(body.role_id) as 1 | 2)
-    q.codeUsed.run(idx)
-    return issueToken(account)
-  })
+  app.post('/login', { schema: { body: Login } }, async ({ body }) =>
+    smsCodes.use(body.telno, body, () => issueToken(accountFor(body.telno, Number(body.role_id) as 1 | 2))))
 
   app.post('/login2', { schema: { body: Login2 } }, async ({ body }) => {
     const { telno, password } = body

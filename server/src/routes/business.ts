@@ -9,6 +9,7 @@ import { createReports } from '../reports'
 import { CashierPhone, Choice, Day, Device, Identity, MerchantList, MerchantNo, Name, Optional, Required } from '../schema'
 import { requireAdmin, requireCashier } from '../scope'
 import { hashPasswordAsync } from '../security'
+import { createSmsCodes, SmsCodeFields } from '../smsCodes'
 import { appVersion } from './account'
 import { codeAddress } from './files'
 
@@ -67,6 +68,7 @@ export const businessRoutes: RoutePlugin = async (app, { services }) => {
     bindMerchant: db.prepare<[string]>('UPDATE merchants SET bound = 1 WHERE mcht_no = ?'),
     rename: db.prepare<[string, number]>('UPDATE accounts SET name = ? WHERE id = ?'),
     changeTelno: db.prepare<[string, number]>('UPDATE accounts SET telno = ? WHERE id = ?'),
+    cancel: db.prepare<[string, number]>('UPDATE accounts SET cancelled_at = ?, token_hash = NULL, session_telno = NULL WHERE id = ?'),
     merchantDevices: db.prepare<[string], DeviceRow>('SELECT * FROM devices WHERE mcht_no IN (SELECT value FROM json_each(?)) ORDER BY insert_date DESC, posid'),
     heldMerchantDevices: db.prepare<[number, string], DeviceRow>(`SELECT d.posid, d.posname, d.type, d.mcht_no, d.model, h.insert_date FROM device_holders h JOIN devices d ON d.posid = h.posid
       WHERE h.account_id = ? AND d.mcht_no IN (SELECT value FROM json_each(?)) ORDER BY h.insert_date DESC, d.posid`),
@@ -86,6 +88,7 @@ export const businessRoutes: RoutePlugin = async (app, { services }) => {
     shifts: db.prepare<[number, string], { kind: number, at: string }>('SELECT kind, at FROM shifts WHERE cashier_id = ? AND mcht_no IN (SELECT value FROM json_each(?)) ORDER BY id DESC LIMIT 100'),
   }
 
+  const smsCodes = createSmsCodes(db, services.now)
   const caller = (fields: { telno?: unknown, token?: unknown }) => access.authenticate(fields.telno, fields.token)
   const merchantsOfCashier = (id: number) => q.merchantsOfCashier.all(id).map(r => r.mcht_no)
   const device = (posid: string): DeviceRow => {
@@ -278,6 +281,19 @@ export const businessRoutes: RoutePlugin = async (app, { services }) => {
       throw invalid('该手机号已被使用')
     q.changeTelno.run(body.newTelno, user.id)
     return ok(undefined, {}, '更换成功，下次请使用新手机号登录')
+  })
+
+  // Cancels the caller's account with an SMS code sent to his number: his logins end, he can no
+  // longer sign in, the devices he held go back to the merchant and the payment records stay.
+  // An owner's cashiers go on working for his merchant numbers.
+  const CancelAccount = Type.Object({ ...Identity, ...SmsCodeFields })
+  app.post('/mchtno/cancelAccount', { schema: { body: CancelAccount } }, async ({ body }) => {
+    const user = caller(body)
+    return smsCodes.use(user.telno, body, () => {
+      q.cancel.run(stamp(services.now()), user.id)
+      q.releaseAll.run(user.id)
+      return ok(undefined, {}, '注销成功')
+    })
   })
 
   // devices
