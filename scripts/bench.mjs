@@ -57,3 +57,4 @@ if (existsSync(orderflow)) {
   await run()
 }
 await (await import('./bench/scanner.mjs')).run()
+await (await import('./bench/orderSearch.mjs')).run()

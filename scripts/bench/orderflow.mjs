@@ -27,7 +27,7 @@ const USER = { phone: '13900139000', token: 'bench', role_id: 2, name: '收银�
 const TYPES = { '.html': 'text/html; charset=utf-8', '.js': 'text/javascript', '.css': 'text/css', '.png': 'image/png', '.svg': 'image/svg+xml' }
 
 /** Serves dist/ on a free loopback port. */
-async function serveDist() {
+export async function serveDist() {
   const root = path.resolve(process.env.BENCH_DIST || 'dist')
   if (!existsSync(path.join(root, 'index.html')))
     execSync('npx vite build', { stdio: ['ignore', 'ignore', 'inherit'] })
@@ -49,7 +49,7 @@ async function serveDist() {
   return { baseURL: `http://127.0.0.1:${server.address().port}/`, close: () => server.close() }
 }
 
-async function launch() {
+export async function launch() {
   const { chromium } = await import('playwright-core')
   return chromium.launch({
     executablePath: process.env.CHROMIUM_PATH || '/usr/bin/chromium',
@@ -60,7 +60,7 @@ async function launch() {
   })
 }
 
-function transactions(count) {
+export function transactions(count) {
   const kinds = [['WXF', '微信支付'], ['ZFB', '支付宝支付'], ['S22', '云闪付']]
   return JSON.stringify({
     code: 200,
@@ -103,7 +103,7 @@ function pageProbe() {
   }
 }
 
-async function openPage(browser, baseURL, count) {
+export async function openPage(browser, baseURL, count) {
   const context = await browser.newContext({ ...PHONE, baseURL })
   await context.addInitScript(([user]) => {
     if (sessionStorage.getItem('bench-seeded'))

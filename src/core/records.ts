@@ -126,6 +126,8 @@ export interface TransactionRecord {
   transname: string
   total_amount: number | string
   transtype: TransType
+  /** when the payment was made, "yyyy-mm-dd hh:mm:ss", where the service sends it */
+  insert_date?: string
 }
 
 export interface PayTypeSummary {

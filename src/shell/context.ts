@@ -1,7 +1,7 @@
-import type { InjectionKey, Ref } from 'vue'
+import type { InjectionKey, Ref, ShallowRef } from 'vue'
 import type { RouteDef } from './routes'
 import type { Entry, Query } from './stack'
-import { inject, ref } from 'vue'
+import { inject, ref, shallowRef } from 'vue'
 
 type Hook<A extends unknown[] = []> = (...args: A) => unknown
 
@@ -11,6 +11,8 @@ export interface ScreenContext {
   route: RouteDef
   title: Ref<string>
   refreshing: Ref<boolean>
+  /** the right end of the screen's title bar, where a screen's own actions go */
+  actions: ShallowRef<HTMLElement | null>
   /** true once its load hooks have run */
   loaded: boolean
   hooks: {
@@ -30,6 +32,7 @@ export function createScreenContext(entry: Entry, route: RouteDef): ScreenContex
     route,
     title: ref(route.title),
     refreshing: ref(false),
+    actions: shallowRef(null),
     loaded: false,
     hooks: { load: [], show: [], ready: [], pullDownRefresh: [], reachBottom: [] },
   }

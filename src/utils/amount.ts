@@ -75,3 +75,21 @@ export function billSlots(rows: readonly BillSlotRow[]): BillSlot[] {
     }
   })
 }
+
+/**
+ * An amount in yuan (a number or a numeric text) as whole cents, for sums that must not drift;
+ * undefined for anything that is no finite number.
+ */
+export function centsOf(value: unknown): number | undefined {
+  if (typeof value !== 'number' && (typeof value !== 'string' || value.trim() === ''))
+    return undefined
+  const n = Number(value)
+  return Number.isFinite(n) ? Math.round(n * 100) : undefined
+}
+
+/** Whole cents as yuan with two decimals: 3680 → "36.80", -1250 → "-12.50". */
+export function yuanOfCents(cents: number): string {
+  const sign = cents < 0 ? '-' : ''
+  const abs = Math.abs(cents)
+  return `${sign}${Math.floor(abs / 100)}.${String(abs % 100).padStart(2, '0')}`
+}

@@ -1,5 +1,6 @@
 import type { Page } from '@playwright/test'
 import type { ScriptedService } from './fixtures'
+import { downloadFrom } from './downloads'
 import { ADMIN, CASHIER, expect, screen, signedIn, test } from './fixtures'
 
 const BILL = 'pages/home/bill/bill'
@@ -126,4 +127,25 @@ test('a confirmed range reloads the totals; a range ending tomorrow is refused; 
   const [, , again] = await sentByBill(3)
   expect(again!.query).toMatchObject({ startDate: '20261201', endDate: '20261223' })
   await expect(bill(page).locator('[data-test="amount"]')).toContainText('3456.78')
+})
+
+test('"导出" writes the totals on screen as CSV, asking the service nothing', async ({ page, service }) => {
+  service.on(LIST, { ...totals, data: [...totals.data.slice(0, 2), { ...totals.data[2], total_amount: 2200 }] })
+  await openBill(page, service, ADMIN)
+  await expect(bill(page).locator('[data-test="amount"]')).toContainText('3456.78')
+  const sentBefore = service.sent().length
+  const file = await downloadFrom(page, bill(page).locator('[data-test="export"]'))
+  expect(file.name).toBe(`账单_全部商户_${TODAY}.csv`)
+  expect([...file.bytes.subarray(0, 3)]).toEqual([0xEF, 0xBB, 0xBF])
+  expect(file.records).toEqual([
+    ['项目', '笔数', '金额（元）'],
+    ['收款', '28', '3456.78'],
+    ['退款', '2', '30.00'],
+    ['单比均价', '', '123.46'],
+    ['支付宝支付', '10', '1200.00'],
+    ['消费', '3', '56.78'],
+    ['微信支付', '15', '2200.00'],
+  ])
+  await expect(toast(page)).toHaveText('导出成功')
+  expect(service.sent().length).toBe(sentBefore)
 })

@@ -1,0 +1,184 @@
+import type { Page } from '@playwright/test'
+import type { ScriptedService } from './fixtures'
+import { downloadFrom } from './downloads'
+import { ADMIN, CASHIER, expect, screen, signedIn, test } from './fixtures'
+
+// Search in the order flow's loaded rows, and the order flow's exported file.
+
+const ORDER_FLOW = 'pages/home/orderWater/orderWater'
+const LS = 'transaction/transactionAdminLS'
+const STORED = '898100000000001'
+
+const flow = (page: Page) => screen(page, ORDER_FLOW)
+const field = (page: Page) => flow(page).getByPlaceholder('搜索订单号、金额或支付方式')
+const matches = (page: Page) => flow(page).locator('[data-test="matches"]')
+const orderNumbers = (page: Page) => flow(page).locator('.order-row__no')
+const toast = (page: Page) => page.locator('.van-toast:visible')
+
+function tx(orderid: string, total_amount: number | string, paytype_name = '微信支付', transname = '消费', transtype = 'WXF') {
+  return { orderid, transtype, total_amount, paytype_name, transname }
+}
+const rows = [
+  tx('202612231203450001001001', 36.8),
+  tx('202612231215000001001002', '-36.80', '微信支付', '退款'),
+  tx('202612231230000001001003', '136.80', '支付宝支付', '消费', 'ZFB'),
+  tx('202612231301000001001004', '58.00', '支付宝支付', '消费', 'ZFB'),
+  tx('202612231302000001001005', 12, '=HYPERLINK("http://x","点我")', '消费, "现金"', 'S22'),
+]
+
+async function openOrderFlow(page: Page, service: ScriptedService, user: typeof ADMIN | typeof CASHIER, data: unknown[] = rows) {
+  service.on(LS, { code: 200, msg: 'ok', data })
+  await page.clock.setFixedTime(new Date('2026-12-23T13:30:00+08:00'))
+  await signedIn(page, user, STORED)
+  await page.goto('/')
+  await screen(page, 'pages/home/home').getByRole('button', { name: '订单流水' }).click()
+  await expect(flow(page).locator('.order-row').first()).toBeVisible()
+}
+
+function exportFrom(page: Page) {
+  return downloadFrom(page, flow(page).locator('[data-test="export"]'))
+}
+
+test.describe('order flow search', () => {
+  test('narrows the rows as the user types, with their number and sum; clearing shows all again', async ({ page, service }) => {
+    await openOrderFlow(page, service, ADMIN)
+    await expect(orderNumbers(page)).toHaveCount(5)
+    await expect(field(page)).toHaveCount(0)
+    const sentBefore = service.sent().length
+
+    await flow(page).getByRole('button', { name: '搜索订单' }).click()
+    await expect(field(page)).toBeFocused()
+    await page.keyboard.type('36.8')
+    // 36.80 and the refund of -36.80, not 136.80
+    await expect(orderNumbers(page)).toHaveText(['订单号：202612231203450001001001', '订单号：202612231215000001001002'])
+    await expect(matches(page)).toHaveText('找到 2 笔，合计 ¥0.00')
+    await expect(flow(page).locator('.order-row__amount')).toHaveText(['¥36.8', '¥36.8'])
+
+    await field(page).fill('1001003')
+    await expect(orderNumbers(page)).toHaveText(['订单号：202612231230000001001003'])
+    await expect(matches(page)).toHaveText('找到 1 笔，合计 ¥136.80')
+
+    await field(page).fill('支付宝')
+    await expect(orderNumbers(page)).toHaveCount(2)
+    await expect(matches(page)).toHaveText('找到 2 笔，合计 ¥194.80')
+
+    await field(page).fill('退款')
+    await expect(matches(page)).toHaveText('找到 1 笔，合计 -¥36.80')
+
+    await field(page).fill('99.9')
+    await expect(matches(page)).toHaveText('没有找到相符的订单')
+    await expect(orderNumbers(page)).toHaveCount(0)
+    await expect(flow(page).getByText('暂无数据')).toHaveCount(0)
+
+    // the field's clear button
+    await flow(page).locator('.van-field__clear').tap()
+    await expect(orderNumbers(page)).toHaveCount(5)
+    await expect(matches(page)).toHaveCount(0)
+
+    await field(page).fill('58')
+    await expect(orderNumbers(page)).toHaveCount(1)
+    await flow(page).getByText('取消').click()
+    await expect(field(page)).toHaveCount(0)
+    await expect(orderNumbers(page)).toHaveCount(5)
+    // all of it on the rows already loaded
+    expect(service.sent().length).toBe(sentBefore)
+  })
+
+  test('the filter stays on for the rows of a new load', async ({ page, service }) => {
+    await openOrderFlow(page, service, CASHIER)
+    await flow(page).getByRole('button', { name: '搜索订单' }).click()
+    await field(page).fill('58')
+    await expect(orderNumbers(page)).toHaveCount(1)
+    service.on(LS, { code: 200, msg: 'ok', data: [...rows, tx('202612231320000001001006', 58.5)] })
+    // back from the background: the show handler reloads
+    await page.evaluate(() => document.dispatchEvent(new Event('visibilitychange')))
+    await expect(matches(page)).toHaveText('找到 2 笔，合计 ¥116.50')
+  })
+
+  test('finds one payment among a month of ten thousand rows', async ({ page, service }) => {
+    const month = Array.from({ length: 10000 }, (_, i) => tx(
+      `2026120${1 + (i % 9)}${String(i).padStart(8, '0')}`,
+      ((i * 37) % 900 + 1 + (i % 100) / 100).toFixed(2),
+      i % 2 ? '支付宝支付' : '微信支付',
+    ))
+    month[7321] = tx('20261215ABCDEF', '36.80', '微信支付')
+    await openOrderFlow(page, service, ADMIN, month)
+    await flow(page).getByRole('button', { name: '搜索订单' }).click()
+    await page.keyboard.type('abcdef')
+    await expect(orderNumbers(page)).toHaveText(['订单号：20261215ABCDEF'])
+    await expect(matches(page)).toHaveText('找到 1 笔，合计 ¥36.80')
+
+    await field(page).fill('36.8')
+    const found = month.filter(row => Math.floor(Math.abs(Number(row.total_amount))) === 36 && String(row.total_amount).split('.')[1]!.startsWith('8'))
+    await expect(matches(page)).toContainText(`找到 ${found.length} 笔`)
+    await expect(orderNumbers(page).first()).toHaveText(`订单号：${found[0]!.orderid}`)
+  })
+})
+
+test.describe('export', () => {
+  test('the order flow writes its rows as CSV that a spreadsheet reads right', async ({ page, service }) => {
+    await openOrderFlow(page, service, ADMIN)
+    const sentBefore = service.sent().length
+    const file = await exportFrom(page)
+    expect(file.name).toBe('订单流水_全部商户_20261223.csv')
+    expect([...file.bytes.subarray(0, 3)]).toEqual([0xEF, 0xBB, 0xBF])
+    expect(file.records).toEqual([
+      ['订单号', '支付方式', '类型', '金额（元）'],
+      ['202612231203450001001001\t', '微信支付', '消费', '36.80'],
+      ['202612231215000001001002\t', '微信支付', '退款', '-36.80'],
+      ['202612231230000001001003\t', '支付宝支付', '消费', '136.80'],
+      ['202612231301000001001004\t', '支付宝支付', '消费', '58.00'],
+      ['202612231302000001001005\t', '\'=HYPERLINK("http://x","点我")', '消费, "现金"', '12.00'],
+    ])
+    await expect(toast(page)).toHaveText('导出成功')
+    expect(service.sent().length).toBe(sentBefore)
+  })
+
+  test('with a filter on, only the matching rows go out; a cashier\'s file names his merchant', async ({ page, service }) => {
+    await openOrderFlow(page, service, CASHIER)
+    await flow(page).getByRole('button', { name: '搜索订单' }).click()
+    await field(page).fill('支付宝')
+    await expect(orderNumbers(page)).toHaveCount(2)
+    const file = await exportFrom(page)
+    expect(file.name).toBe(`订单流水_${STORED}_20261223.csv`)
+    expect(file.records.map(record => record[3])).toEqual(['金额（元）', '136.80', '58.00'])
+  })
+
+  test('nothing to export says so', async ({ page, service }) => {
+    service.on(LS, { code: 200, msg: 'ok', data: [] })
+    await page.clock.setFixedTime(new Date('2026-12-23T13:30:00+08:00'))
+    await signedIn(page, CASHIER, STORED)
+    await page.goto('/')
+    await screen(page, 'pages/home/home').getByRole('button', { name: '订单流水' }).click()
+    await expect(flow(page).getByText('暂无数据')).toBeVisible()
+    let downloads = 0
+    page.on('download', () => { downloads++ })
+    await flow(page).locator('[data-test="export"]').click()
+    await expect(toast(page)).toHaveText('暂无可导出的数据')
+    expect(downloads).toBe(0)
+  })
+
+  test('where the phone shares files, the file goes to the share sheet', async ({ page, service }) => {
+    await page.addInitScript(() => {
+      const shared: { name: string, type: string, text: string }[] = []
+      Object.assign(window, { __shared: shared })
+      Object.defineProperty(navigator, 'canShare', { value: (data: { files?: File[] }) => !!data.files?.length })
+      Object.defineProperty(navigator, 'share', {
+        value: async ({ files }: { files: File[] }) => {
+          for (const file of files)
+            shared.push({ name: file.name, type: file.type, text: await file.text() })
+        },
+      })
+    })
+    await openOrderFlow(page, service, ADMIN)
+    let downloads = 0
+    page.on('download', () => { downloads++ })
+    await flow(page).locator('[data-test="export"]').click()
+    await expect(toast(page)).toHaveText('导出成功')
+    const shared = await page.evaluate(() => (window as unknown as { __shared: { name: string, type: string, text: string }[] }).__shared)
+    expect(shared).toHaveLength(1)
+    expect(shared[0]).toMatchObject({ name: '订单流水_全部商户_20261223.csv', type: 'text/csv;charset=utf-8' })
+    expect(shared[0]!.text.split('\r\n')[0]).toBe('订单号,支付方式,类型,金额（元）')
+    expect(downloads).toBe(0)
+  })
+})
