@@ -49,6 +49,8 @@ export interface AppOptions {
   limits?: Partial<Limits>
   /** the order flow's longest range in days (default 92) and most rows in one answer (default 20000) */
   queryLimits?: Partial<Services['queryLimits']>
+  /** what one account may keep of uploaded pictures (default 50 MB, 200 pictures) */
+  uploadQuota?: Services['uploadQuota']
   /** a session not used for this many days ends (default 30) */
   sessionIdleDays?: number
   /** sign-in limits; see `defaultSignInLimits` */
@@ -192,6 +194,7 @@ export async function buildApp(options: AppOptions = {}): Promise<OmbrelApp> {
     db,
     access: createAccess(db, { now: () => now().getTime(), idleMs: idleDays * 24 * 60 * 60 * 1000 }),
     signInLimits: options.signInLimits ?? {},
+    uploadQuota: options.uploadQuota ?? {},
     queryLimits: { maxRangeDays: 92, maxRows: 20_000, ...options.queryLimits },
     settings: { ...defaultSettings, ...options.settings },
     sms: options.sms ?? consoleSender,

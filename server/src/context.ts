@@ -26,6 +26,8 @@ export interface Services {
   uploadDir: string
   /** who the caller is and what he may see; statements prepared once */
   access: Access
+  /** what one account may keep of uploaded pictures; unset parts take their defaults */
+  uploadQuota: Partial<{ bytes: number, files: number }>
   /** how much one order flow answer holds */
   queryLimits: { maxRangeDays: number, maxRows: number }
   /** how far sign-in attempts go; unset ones take their defaults */

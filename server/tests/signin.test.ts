@@ -15,8 +15,9 @@ async function open(options: Parameters<typeof makeApp>[0] = {}) {
 }
 afterEach(() => app?.close())
 
-const call = async (path: string, body: object, remoteAddress = '127.0.0.1') =>
-  (await app.inject({ method: 'POST', url: manage(path), payload: body, remoteAddress })).json()
+async function call(path: string, body: object, remoteAddress = '127.0.0.1') {
+  return (await app.inject({ method: 'POST', url: manage(path), payload: body, remoteAddress })).json()
+}
 const password = (telno: string, pw: string, address?: string) => call('login2', { telno, password: pw, role_id: '1' }, address)
 const UNKNOWN = '13811112222'
 
