@@ -1,8 +1,10 @@
 import { createApp } from 'vue'
 import { startPaymentWatcher } from './composables/paymentWatcher'
 import { isTransportError } from './core/request'
+import { registerServiceWorker } from './platform/serviceWorker'
 import AppShell from './shell/AppShell.vue'
 import { connectShell } from './shell/connect'
+import { openDeepLink } from './shell/deepLink'
 import { reportError } from './shell/hooks'
 import { push, relaunch } from './shell/navigation'
 import { ENTRY } from './shell/routes'
@@ -21,6 +23,10 @@ harness?.({ push, relaunch })
 connectShell()
 const app = createApp(AppShell)
 app.config.errorHandler = reportError
+openDeepLink(location.hash, () => history.replaceState(history.state, '', location.pathname + location.search))
 relaunch(`/${ENTRY}`)
 app.mount('#app')
 startPaymentWatcher()
+
+if (import.meta.env.PROD)
+  registerServiceWorker()
