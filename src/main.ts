@@ -1,12 +1,13 @@
 import { createApp } from 'vue'
 import { startPaymentWatcher } from './composables/paymentWatcher'
+import { getAuthorization } from './core/auth'
 import { isTransportError } from './core/request'
 import { registerServiceWorker } from './platform/serviceWorker'
 import AppShell from './shell/AppShell.vue'
 import { connectShell } from './shell/connect'
 import { reportError } from './shell/hooks'
 import { push, relaunch } from './shell/navigation'
-import { ENTRY } from './shell/routes'
+import { ENTRY, HOME, preloadPictures } from './shell/routes'
 import 'vant/es/toast/style'
 
 // A transport failure ends the action that made the call; it is not an error of the app.
@@ -22,7 +23,11 @@ harness?.({ push, relaunch })
 connectShell()
 const app = createApp(AppShell)
 app.config.errorHandler = reportError
-relaunch(`/${ENTRY}`)
+// A stored login goes straight to the home tab, as the sign-in screen would at once: its code
+// and pictures are not loaded for nothing.
+const first = getAuthorization('userInfo') ? HOME : ENTRY
+preloadPictures(first)
+relaunch(`/${first}`)
 app.mount('#app')
 startPaymentWatcher()
 
