@@ -5,6 +5,7 @@ import { isTransportError } from './core/request'
 import { registerServiceWorker } from './platform/serviceWorker'
 import AppShell from './shell/AppShell.vue'
 import { connectShell } from './shell/connect'
+import { openDeepLink } from './shell/deepLink'
 import { reportError } from './shell/hooks'
 import { push, relaunch } from './shell/navigation'
 import { ENTRY, HOME, preloadPictures } from './shell/routes'
@@ -23,6 +24,7 @@ harness?.({ push, relaunch })
 connectShell()
 const app = createApp(AppShell)
 app.config.errorHandler = reportError
+openDeepLink(location.hash, () => history.replaceState(history.state, '', location.pathname + location.search))
 // A stored login goes straight to the home tab, as the sign-in screen would at once: its code
 // and pictures are not loaded for nothing.
 const first = getAuthorization('userInfo') ? HOME : ENTRY
