@@ -369,7 +369,9 @@ test.describe('voice announcements', () => {
     expect(first.query).toMatchObject({ telno: ADMIN.phone, mcht_no: '', telnoCashier: '' })
     expect(first.query.startDate).toMatch(/^\d{8}$/)
     expect(first.query.endDate).toBe(first.query.startDate)
-    // from here on only the background calls go out: they show no indicator
+    // on the Me tab, which loads nothing, only the background calls go out: they show no indicator
+    await page.locator('.tab-bar').getByText('我的').click()
+    await page.waitForLoadState('networkidle')
     await expect(page.locator('.loading')).toHaveCount(0)
     await page.evaluate(() => { (window as unknown as { seen: { loading: boolean } }).seen.loading = false })
 
