@@ -3,13 +3,15 @@ import type { Scope } from '../reports'
 import type { RoutePlugin } from '../schema'
 import { Type } from 'typebox'
 import { ADMIN } from '../context'
-import { calendarDay, expired, invalid, merchantList, ok, refused } from '../http'
+import { dayIndex } from '../dates'
+import { calendarDay, expired, invalid, merchantList, ok, refused, streamedList } from '../http'
 import { createReports } from '../reports'
 import { CashierPhone, Choice, Day, Device, Identity, MerchantList, MerchantNo, Name, Optional, Required } from '../schema'
 import { requireAdmin, requireCashier } from '../scope'
 import { hashPasswordAsync } from '../security'
 import { createSmsCodes, SmsCodeFields } from '../smsCodes'
 import { appVersion } from './account'
+import { codeAddress } from './files'
 
 interface DeviceRow { posid: string, posname: string, type: 1 | 2, mcht_no: string, model: string, insert_date: string }
 interface MerchantFields { mcht_no: string, mcht_name: string, acq_inst_name: string, pan_name: string, pan: string }
@@ -19,11 +21,6 @@ function merchantRecord(m: MerchantFields, type: 1 | 2) {
 }
 
 const deviceRecord = (d: DeviceRow) => ({ posid: d.posid, posname: d.posname, type: d.type, mcht_no: d.mcht_no, insert_date: d.insert_date })
-
-export function codeAddress(mchtNo: string, posid: string) {
-  const name = `${mchtNo}-${posid || '0'}`
-  return { burl: `/files/codes/${name}.svg`, burl2: `/files/codes/${name}.png` }
-}
 
 /** Lists travel into SQL as one JSON parameter, so that every statement is prepared once. */
 const json = (list: readonly (string | number)[]) => JSON.stringify(list)
@@ -526,10 +523,17 @@ export const businessRoutes: RoutePlugin = async (app, { services }) => {
     return { value, isMonth: true }
   }
 
-  app.get('/transaction/transactionAdminLS', { schema: { querystring: Range } }, async ({ query }) => {
+  // one answer holds a bounded range and a bounded number of rows, newest first
+  app.get('/transaction/transactionAdminLS', { schema: { querystring: Range } }, async ({ query }, reply) => {
     const s = scope(query)
     const [from, to] = range(query)
-    return ok(reports.transactions(s, from, to))
+    const { maxRangeDays, maxRows } = services.queryLimits
+    if (dayIndex(to) - dayIndex(from) + 1 > maxRangeDays)
+      throw invalid(`查询时间范围不能超过${maxRangeDays}天`)
+    const state = { more: false }
+    const rows = reports.transactions(s, from, to, maxRows, state)
+    return reply.type('application/json; charset=utf-8')
+      .send(streamedList(rows, () => state.more ? `仅显示最近${maxRows}笔，请缩短查询时间范围` : '操作成功'))
   })
 
   app.get('/transaction/transactionAdminList', { schema: { querystring: Range } }, async ({ query }) => {
