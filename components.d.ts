@@ -46,6 +46,7 @@ declare module 'vue' {
     ReportCardItem: typeof import('./src/components/report/ReportCardItem.vue')['default']
     ReportFigures: typeof import('./src/components/report/ReportFigures.vue')['default']
     ResultScreen: typeof import('./src/components/ResultScreen.vue')['default']
+    ResultView: typeof import('./src/components/ResultView.vue')['default']
     ScanParameterCard: typeof import('./src/components/device/ScanParameterCard.vue')['default']
     SectionHeading: typeof import('./src/components/report/SectionHeading.vue')['default']
     SmsCodeRow: typeof import('./src/components/me/SmsCodeRow.vue')['default']
