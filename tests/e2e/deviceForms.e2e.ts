@@ -207,3 +207,20 @@ test.describe('the speaker form opened with a number', () => {
     await expect(form).toBeVisible()
   })
 })
+
+test('without a camera the scanner says why, and "返回" closes it in silence', async ({ page, service: _ }, testInfo) => {
+  await signedIn(page, ADMIN)
+  await openChooser(page)
+  await screen(page, CHOOSER).getByRole('button', { name: /音响/ }).click()
+  const form = screen(page, SPEAKER_FORM)
+  await form.getByRole('button', { name: '扫码' }).click()
+  const scanner = page.getByRole('dialog', { name: '扫一扫' })
+  await expect(scanner.getByRole('alert')).toHaveText(/相机/)
+  // camera only: no picture from the album
+  await expect(scanner.getByRole('button', { name: '从相册选择' })).toHaveCount(0)
+  await testInfo.attach('no camera', { body: await page.screenshot(), contentType: 'image/png' })
+  await scanner.getByRole('button', { name: '返回' }).click()
+  await expect(scanner).toHaveCount(0)
+  await expect(form.getByLabel('音响编号')).toHaveValue('')
+  await expect(toast(page)).toHaveCount(0)
+})
