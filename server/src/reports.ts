@@ -1,5 +1,5 @@
 import type { Db } from './db'
-import { addDays, addMonths, monthRange, sameDayLastYear } from './dates'
+import { addDays, addMonths, dayText, monthRange, sameDayLastYear } from './dates'
 import { averageCents, growthText, yuan, yuanText } from './money'
 
 // Figures of payments. "Amount" and "count" are payments (positive rows); refunds (negative rows)
@@ -76,7 +76,7 @@ export function createReports(db: Db) {
         TOTAL(CASE WHEN amount > 0 THEN amount END) AS pay, COUNT(CASE WHEN amount > 0 THEN 1 END) AS bs,
         TOTAL(CASE WHEN amount < 0 THEN amount END) AS tk, COUNT(CASE WHEN amount < 0 THEN 1 END) AS tkBs
       FROM transactions WHERE ${where} GROUP BY transtype`),
-    rows: db.prepare<Params, { orderid: string, transtype: string, amount: number }>(`SELECT orderid, transtype, amount FROM transactions
+    rows: db.prepare<Params, { orderid: string, transtype: string, amount: number, day: number, time: string }>(`SELECT orderid, transtype, amount, day, time FROM transactions
       WHERE ${where} ORDER BY day DESC, time DESC, id DESC`),
     perDay: db.prepare<Params, { k: number, pay: number, bs: number }>(`SELECT day AS k, TOTAL(amount) AS pay, COUNT(*) AS bs FROM transactions
       WHERE ${where} AND amount > 0 GROUP BY k`),
@@ -136,6 +136,8 @@ export function createReports(db: Db) {
       transname: r.amount < 0 ? '退款' : '收款',
       total_amount: yuan(r.amount),
       transtype: r.transtype,
+      // when it was paid, as the device records carry their binding time
+      insert_date: `${dayText(r.day)} ${r.time}`,
     }))
   }
 
