@@ -11,8 +11,10 @@ import { store } from '@/core/store'
 import { speak } from '@/platform/speech'
 import { amountText } from '@/utils/amount'
 import { yyyymmdd } from '@/utils/date'
+import { textOf } from '@/utils/fields'
 import { announcementText } from '@/utils/spokenAmount'
 import 'vant/es/notify/style'
+import '@/components/me/paymentNotice.css'
 
 // Live payment announcements: while the app is open, visible and signed in and "语音播报" is on,
 // today's order flow is asked for now and then; each payment not seen before is spoken, noticed
@@ -166,7 +168,14 @@ function signedInTarget(): WatchTarget | undefined {
 function announce(record: TransactionRecord): void {
   const refund = Number(record.total_amount) < 0
   speak(announcementText(record.total_amount))
-  showNotify({ type: 'primary', message: `${refund ? '退款' : '收款'} ¥${amountText(record.total_amount)}`, duration: 3000 })
+  const kind = textOf(record.paytype_name)
+  showNotify({
+    message: `${refund ? '退款' : '收款'} ¥${amountText(record.total_amount)}${kind ? `（${kind}）` : ''}`,
+    className: 'payment-notice',
+    color: 'var(--van-text-color)',
+    background: 'var(--van-background-2)',
+    duration: 3000,
+  })
   store.dispatch('speech', String(record.orderid))
 }
 

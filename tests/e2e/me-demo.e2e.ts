@@ -2,7 +2,7 @@ import type { Page } from '@playwright/test'
 import { execFile } from 'node:child_process'
 import { promisify } from 'node:util'
 import { startServer } from '../../server/src/app'
-import { expect, screen, test } from './fixtures'
+import { expect, screen, signInWithPassword, test } from './fixtures'
 
 // Whole flows against a demo service of each test's own, on a database file in the test's
 // output folder, so that `npm run pay` can write to it and accounts can be changed freely.
@@ -26,17 +26,8 @@ const demo = test.extend<{ demo: Demo }>({
   },
 })
 
-async function signIn(page: Page, url: string, phone: string, tab: '收银员登录' | '管理员登录') {
-  await page.goto(url)
-  const login = screen(page, 'pages/login/login')
-  if (await login.getByText('手机号登录').isVisible())
-    await login.getByText('手机号登录').click()
-  await login.getByText(tab).click()
-  await login.getByText('密码登录').click()
-  await login.getByPlaceholder('请输入账号').fill(phone)
-  await login.getByPlaceholder('请输入密码').fill('demo1234')
-  await login.getByText('我已阅读并同意').click()
-  await login.getByRole('button', { name: '登录', exact: true }).click()
+function signIn(page: Page, url: string, phone: string, tab: '收银员登录' | '管理员登录') {
+  return signInWithPassword(page, phone, tab, url)
 }
 
 async function openSettings(page: Page) {
@@ -115,4 +106,21 @@ demo('a changed phone number signs in, and the old one does not', async ({ page,
   await expect(screen(page, 'pages/home/home')).toBeVisible()
   await openSettings(page)
   await expect(screen(page, 'pages/me/set/set').getByText('137****0000')).toBeVisible()
+})
+
+demo('a merchant number the administrator adds shows in the home picker at once', async ({ page, demo }) => {
+  await signIn(page, demo.url, '13800138000', '管理员登录')
+  const settings = await openSettings(page)
+  await settings.getByText('添加商户号').click()
+  const view = screen(page, 'pages/me/AddMerchantNumber/AddMerchantNumber')
+  const bound = view.locator('.merchant-card', { hasText: '898310058120001' })
+  await expect(bound).toContainText('已绑定')
+  await view.locator('.merchant-card', { hasText: '898310052270005' }).click()
+  await view.getByRole('button', { name: '确认添加' }).click()
+  await screen(page, 'pages/me/AddMerchantNumber/MerchantAddedSuccessfully').locator('.result-screen').getByRole('button', { name: '返回' }).click()
+
+  await page.locator('.tab-bar').getByText('首页').click()
+  await screen(page, 'pages/home/home').locator('.mc-picker').click()
+  const merchants = page.locator('.van-popup:visible .van-picker-column').first()
+  await expect(merchants.getByText('鹿鸣便利店（二店）')).toBeVisible()
 })
