@@ -48,7 +48,15 @@ export function useCashierList() {
 
   /** Answers whether the dialog may close: it stays open on a refusal, for another try. */
   async function confirmDelete(): Promise<boolean> {
-    const res = await delCashier({ ...identity(), telnoCashier: state.telnoCashier })
+    let res
+    try {
+      res = await delCashier({ ...identity(), telnoCashier: state.telnoCashier })
+    }
+    catch (error) {
+      // no answer: the dialog stays for another try (the toolkit would keep its button spinning)
+      reportError(error)
+      return false
+    }
     if (!isOk(res)) {
       showToast(messageOf(res))
       return false

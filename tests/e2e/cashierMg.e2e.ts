@@ -70,12 +70,18 @@ test('delete: cancelled sends nothing, refused keeps the dialog, confirmed reloa
   await expect(page.getByText('该收银员正在当班')).toBeVisible()
   await expect(dialog).toBeVisible()
 
+  // no answer: the dialog stays, its button usable again
+  service.fail('mchtno/delCashier')
+  await dialog.getByRole('button', { name: '确认' }).click()
+  await expect(page.getByText('请求接口失败')).toBeVisible()
+  await expect(dialog.locator('.van-loading')).toHaveCount(0)
+
   service.on('mchtno/delCashier', { code: 200, msg: '删除成功' })
   service.on('cashier/cashierList', { code: 200, data: [rows[0], rows[2]] })
   await dialog.getByRole('button', { name: '确认' }).click()
   await expect(dialog).toBeHidden()
   await expect(list.locator('.cashier-mg__name')).toHaveText(['A&B=C#D%E 小王', '赵磊'])
-  expect(service.sent('mchtno/delCashier').map(r => r.body?.telnoCashier)).toEqual(['13612345670', '13612345670'])
+  expect(service.sent('mchtno/delCashier').map(r => r.body?.telnoCashier)).toEqual(['13612345670', '13612345670', '13612345670'])
 })
 
 test('the add flow: each step replaces the last, back returns to the list, which reloads', async ({ page, service }) => {
@@ -87,6 +93,9 @@ test('the add flow: each step replaces the last, back returns to the list, which
   const list = await openList(page)
   await list.getByText('添加收银员').click()
   const name = screen(page, 'pages/home/cashierMg/addCashier/addCashier')
+  await page.getByRole('button', { name: '返回' }).click()
+  await expect(screen(page, LIST)).toBeVisible()
+  await list.getByText('添加收银员').click()
   await name.getByPlaceholder('输入添加的收银员姓名').fill('小王 & 小李')
   await name.getByPlaceholder('输入添加的收银员手机号').fill('1941234567')
   await name.getByRole('button', { name: '下一步' }).click()
@@ -96,10 +105,11 @@ test('the add flow: each step replaces the last, back returns to the list, which
 
   const choice = screen(page, 'pages/home/cashierMg/addCashier/distribution_parameters')
   await expect(choice.locator('.merchant-card')).toHaveCount(2)
+  await expect(choice.getByText('商户名：城东店')).toBeVisible()
   // back from the choice: the list, not the name screen
   await page.getByRole('button', { name: '返回' }).click()
   await expect(screen(page, LIST)).toBeVisible()
-  expect(service.sent('cashier/cashierList')).toHaveLength(2)
+  expect(service.sent('cashier/cashierList')).toHaveLength(3)
 
   await list.getByText('添加收银员').click()
   await name.getByPlaceholder('输入添加的收银员姓名').fill('小王 & 小李')
@@ -117,7 +127,7 @@ test('the add flow: each step replaces the last, back returns to the list, which
   await page.goBack()
   await expect(screen(page, LIST)).toBeVisible()
   await expect(screen(page, LIST).locator('.cashier-mg__name')).toHaveCount(0)
-  expect(service.sent('cashier/cashierList')).toHaveLength(3)
+  expect(service.sent('cashier/cashierList')).toHaveLength(4)
 })
 
 test('the merchant assignment: "返回" on its success relaunches the list, the back action returns to the details', async ({ page, service }) => {
