@@ -3,7 +3,7 @@ import antfu from '@antfu/eslint-config'
 export default antfu({
   vue: true,
   typescript: true,
-  ignores: ['dist', 'data', 'components.d.ts', 'public', 'test-results'],
+  ignores: ['dist', 'server/dist', 'data', 'components.d.ts', 'public', 'test-results'],
 }, {
   rules: {
     'no-console': 'off',

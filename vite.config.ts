@@ -2,6 +2,7 @@ import { fileURLToPath, URL } from 'node:url'
 import vue from '@vitejs/plugin-vue'
 import { VantResolver } from 'unplugin-vue-components/resolvers'
 import Components from 'unplugin-vue-components/vite'
+import { VitePWA } from 'vite-plugin-pwa'
 import { defineConfig } from 'vitest/config'
 import { precompress } from './build/compress.ts'
 import { svgIcons } from './build/icons.ts'
@@ -16,6 +17,36 @@ export default defineConfig({
     toolkitA11y(),
     vue(),
     Components({ resolvers: [VantResolver()], dts: 'components.d.ts', dirs: ['src/components'] }),
+    // An installable app whose files come from the service worker's cache: a second start loads
+    // nothing but the service calls, which are never cached. A new build waits until the update
+    // dialog's "更新" activates it (src/platform/serviceWorker.ts).
+    VitePWA({
+      injectRegister: false,
+      registerType: 'prompt',
+      manifest: {
+        name: 'Ombrel',
+        short_name: 'Ombrel',
+        description: '商户收款助手',
+        lang: 'zh-CN',
+        start_url: './',
+        scope: './',
+        display: 'standalone',
+        orientation: 'portrait',
+        background_color: '#4B66F9',
+        theme_color: '#4B66F9',
+        icons: [{ src: 'static/images/login/loginTwo.png', sizes: '288x288', type: 'image/png', purpose: 'any' }],
+      },
+      workbox: {
+        globPatterns: ['**/*.{js,css,html,png,svg,webmanifest}'],
+        // The scanner's decoder is fetched when a camera opens, not at start.
+        globIgnores: ['**/*.wasm', '.vite/**'],
+        navigateFallback: 'index.html',
+        navigateFallbackDenylist: [/\/lumo\//, /\/upload/, /\/files\//],
+        runtimeCaching: [],
+        cleanupOutdatedCaches: true,
+        clientsClaim: true,
+      },
+    }),
     precompress(),
   ],
   resolve: {

@@ -1,8 +1,9 @@
 // Serves the built app for the browser tests together with the demo service on the same origin
 // (in-memory database), so that whole flows can run; most tests script the answers themselves.
 import process from 'node:process'
-import { tsImport } from 'tsx/esm/api'
+import { ensureService } from '../server/build.mjs'
 
 const port = Number(process.argv[2] ?? 4183)
-const { startServer } = await tsImport('../server/src/app.ts', import.meta.url)
+await ensureService()
+const { startServer } = await import('../server/dist/app.js')
 await startServer({ port, db: ':memory:', staticDir: 'dist', log: false })

@@ -1,6 +1,7 @@
-// npm start: build the app when its sources are newer than dist/, then run the demo service,
-// which serves the API and the built app on one address.
-import { spawn, spawnSync } from 'node:child_process'
+// npm start: build the app when its sources are newer than dist/ (and the service when its sources
+// are newer than server/dist/), then run the built service, which serves the API and the app on one
+// address.
+import { spawnSync } from 'node:child_process'
 import { existsSync, readdirSync, statSync } from 'node:fs'
 import { dirname, join, resolve } from 'node:path'
 import { fileURLToPath } from 'node:url'
@@ -34,8 +35,6 @@ if (process.env.OMBREL_SKIP_BUILD !== '1' && needsBuild()) {
     console.warn('前端构建失败，服务照常启动（使用已有的 dist/ 或占位页面）。')
 }
 
-const tsx = join(root, 'node_modules', 'tsx', 'dist', 'cli.mjs')
-const service = spawn(process.execPath, [tsx, join(root, 'server', 'src', 'main.ts')], { cwd: root, stdio: 'inherit' })
-for (const signal of ['SIGINT', 'SIGTERM'])
-  process.on(signal, () => service.kill(signal))
-service.on('exit', (code, signal) => process.exit(code ?? (signal ? 1 : 0)))
+const { ensureService } = await import('../server/build.mjs')
+await ensureService()
+await import('../server/dist/main.js')

@@ -1,6 +1,7 @@
 import { createApp } from 'vue'
 import { startPaymentWatcher } from './composables/paymentWatcher'
 import { isTransportError } from './core/request'
+import { registerServiceWorker } from './platform/serviceWorker'
 import AppShell from './shell/AppShell.vue'
 import { connectShell } from './shell/connect'
 import { reportError } from './shell/hooks'
@@ -24,3 +25,6 @@ app.config.errorHandler = reportError
 relaunch(`/${ENTRY}`)
 app.mount('#app')
 startPaymentWatcher()
+
+if (import.meta.env.PROD)
+  registerServiceWorker()

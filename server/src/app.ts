@@ -4,10 +4,15 @@ import type { Services, Settings } from './context'
 import type { SmsSender } from './sms'
 import { existsSync, mkdirSync, mkdtempSync, rmSync } from 'node:fs'
 import { tmpdir } from 'node:os'
-import { dirname, join, resolve } from 'node:path'
+import { dirname, join, resolve, sep } from 'node:path'
+import process from 'node:process'
+import { constants as zlib } from 'node:zlib'
+import compress from '@fastify/compress'
+import helmet from '@fastify/helmet'
 import fastifyStatic from '@fastify/static'
 import Fastify from 'fastify'
-import { dayOf, isValidDay, localDay } from './dates'
+import { checkedZone, defaultTimeZone, merchantClock } from './clock'
+import { dayOf, isValidDay } from './dates'
 import { openDb } from './db'
 import { ApiError } from './http'
 import { accountRoutes } from './routes/account'
@@ -15,7 +20,7 @@ import { businessRoutes } from './routes/business'
 import { deviceRoutes } from './routes/device'
 import { filesRoutes } from './routes/files'
 import { uploadRoutes } from './routes/upload'
-import { ajvOptions, schemaErrorFormatter } from './schema'
+import { ajvOptions, lazyValidators, schemaErrorFormatter } from './schema'
 import { createAccess } from './scope'
 import { extendTransactions, seedIfEmpty } from './seed'
 import { consoleSender } from './sms'
@@ -27,6 +32,8 @@ export interface AppOptions {
   today?: string
   /** the clock, for tests of code expiry */
   now?: () => Date
+  /** the merchant's time zone, which decides "today" (default Asia/Shanghai) */
+  timeZone?: string
   /** the built app (dist/); a placeholder page is served when it has no index.html */
   staticDir?: string
   /** where uploaded pictures go; default: uploads/ beside the db, or a temp dir for ':memory:' */
@@ -37,6 +44,36 @@ export interface AppOptions {
   /** Fastify's logger: true for info lines (a request's method, path without query, status), or its options */
   log?: boolean | { level?: string, stream?: { write: (line: string) => void } }
   bodyLimit?: number
+  /** connection limits; see `defaultLimits` */
+  limits?: Partial<Limits>
+}
+
+/**
+ * What one connection may take. A phone on a slow network (about 50 KB/s) still sends a 5 MB
+ * picture within `requestTimeout`; a client that sends nothing for `connectionTimeout` is cut off.
+ */
+export interface Limits {
+  /** a socket with no traffic for this long is closed (ms) */
+  connectionTimeout: number
+  /** the request line and headers must arrive within this (ms) */
+  headersTimeout: number
+  /** the whole request, body included, must arrive within this (ms) */
+  requestTimeout: number
+  /** an idle kept-alive connection is closed after this (ms) */
+  keepAliveTimeout: number
+  /** open connections of the whole service */
+  maxConnections: number
+  /** open connections of one client address */
+  maxConnectionsPerAddress: number
+}
+
+export const defaultLimits: Limits = {
+  connectionTimeout: 30_000,
+  headersTimeout: 20_000,
+  requestTimeout: 120_000,
+  keepAliveTimeout: 5_000,
+  maxConnections: 2_000,
+  maxConnectionsPerAddress: 200,
 }
 
 export const defaultSettings: Settings = {
@@ -57,6 +94,29 @@ export function settingsFromEnv(env: NodeJS.ProcessEnv = process.env): Settings 
   }
 }
 
+const limitNames: Record<keyof Limits, string> = {
+  connectionTimeout: 'OMBREL_CONNECTION_TIMEOUT_MS',
+  headersTimeout: 'OMBREL_HEADERS_TIMEOUT_MS',
+  requestTimeout: 'OMBREL_REQUEST_TIMEOUT_MS',
+  keepAliveTimeout: 'OMBREL_KEEP_ALIVE_TIMEOUT_MS',
+  maxConnections: 'OMBREL_MAX_CONNECTIONS',
+  maxConnectionsPerAddress: 'OMBREL_MAX_CONNECTIONS_PER_ADDRESS',
+}
+
+/** Limits set in the environment; a value that is no positive whole number is an error. */
+export function limitsFromEnv(env: NodeJS.ProcessEnv = process.env): Partial<Limits> {
+  const out: Partial<Limits> = {}
+  for (const [key, name] of Object.entries(limitNames) as [keyof Limits, string][]) {
+    const raw = env[name]
+    if (raw === undefined || raw === '')
+      continue
+    if (!/^[1-9]\d*$/.test(raw))
+      throw new Error(`${name} must be a positive whole number, got "${raw}"`)
+    out[key] = Number(raw)
+  }
+  return out
+}
+
 function fixedDay(text: string): number {
   const m = /^(\d{4})-?(\d{2})-?(\d{2})$/.exec(text)
   if (!m || !isValidDay(Number(m[1]), Number(m[2]), Number(m[3])))
@@ -64,7 +124,20 @@ function fixedDay(text: string): number {
   return dayOf(Number(m[1]), Number(m[2]), Number(m[3]))
 }
 
-const CSP = 'default-src \'self\'; img-src \'self\' data: blob:; font-src \'self\' data:; style-src \'self\' \'unsafe-inline\'; script-src \'self\' \'wasm-unsafe-eval\'; connect-src \'self\'; object-src \'none\'; base-uri \'self\'; frame-ancestors \'none\''
+const contentSecurityPolicy = {
+  useDefaults: false,
+  directives: {
+    'default-src': ['\'self\''],
+    'img-src': ['\'self\'', 'data:', 'blob:'],
+    'font-src': ['\'self\'', 'data:'],
+    'style-src': ['\'self\'', '\'unsafe-inline\''],
+    'script-src': ['\'self\'', '\'wasm-unsafe-eval\''],
+    'connect-src': ['\'self\''],
+    'object-src': ['\'none\''],
+    'base-uri': ['\'self\''],
+    'frame-ancestors': ['\'none\''],
+  },
+}
 const serviceRoutes = ['/lumo/', '/upload', '/uploads/', '/files/']
 
 const placeholderPage = `<!doctype html><html lang="zh-CN"><head><meta charset="utf-8"><meta name="viewport" content="width=device-width,initial-scale=1"><title>Ombrel</title></head>
@@ -88,15 +161,9 @@ function loggerOptions(log: AppOptions['log']): FastifyServerOptions['logger'] {
 
 export async function buildApp(options: AppOptions = {}): Promise<OmbrelApp> {
   const dbFile = options.db ?? ':memory:'
-  const clock = options.now ?? (() => new Date())
-  const fixed = options.today ? fixedDay(options.today) : undefined
-  const now = fixed === undefined
-    ? clock
-    : () => {
-        const t = clock()
-        return new Date(Math.floor(fixed / 10000), Math.floor(fixed / 100) % 100 - 1, fixed % 100, t.getHours(), t.getMinutes(), t.getSeconds())
-      }
-  const today = () => fixed ?? localDay(clock())
+  const now = options.now ?? (() => new Date())
+  const moment = merchantClock(now, checkedZone(options.timeZone ?? defaultTimeZone), options.today ? fixedDay(options.today) : undefined)
+  const today = () => moment().day
 
   if (dbFile !== ':memory:')
     mkdirSync(dirname(resolve(dbFile)), { recursive: true })
@@ -117,6 +184,7 @@ export async function buildApp(options: AppOptions = {}): Promise<OmbrelApp> {
     settings: { ...defaultSettings, ...options.settings },
     sms: options.sms ?? consoleSender,
     now,
+    moment,
     today,
     uploadDir,
   }
@@ -124,14 +192,54 @@ export async function buildApp(options: AppOptions = {}): Promise<OmbrelApp> {
   let figuresUntil = today()
   extendTransactions(db, figuresUntil)
 
+  const limits = { ...defaultLimits, ...options.limits }
   const fastify = Fastify({
     logger: loggerOptions(options.log),
     bodyLimit: options.bodyLimit ?? 64 * 1024,
+    connectionTimeout: limits.connectionTimeout,
+    requestTimeout: limits.requestTimeout,
+    keepAliveTimeout: limits.keepAliveTimeout,
+    // Node applies the request limit only when the header limit is not the longer one
+    http: { headersTimeout: Math.min(limits.headersTimeout, limits.requestTimeout), connectionsCheckingInterval: Math.min(1000, limits.requestTimeout) },
+    // a stop lets the requests in flight finish and closes the idle connections at once
+    forceCloseConnections: 'idle',
     ajv: ajvOptions,
+    schemaController: { compilersFactory: lazyValidators },
     schemaErrorFormatter,
+    frameworkErrors: (_error, _request, reply) => {
+      void reply.status(400 as never).send({ code: 400, msg: '请求格式不正确' } as never)
+    },
   }).withTypeProvider<TypeBoxTypeProvider>()
   const app = fastify as unknown as OmbrelApp
   app.decorate('services', services)
+  app.server.maxConnections = limits.maxConnections
+  const perAddress = new Map<string, number>()
+  app.server.on('connection', (socket) => {
+    const address = socket.remoteAddress ?? ''
+    const count = (perAddress.get(address) ?? 0) + 1
+    if (count > limits.maxConnectionsPerAddress) {
+      socket.destroy()
+      return
+    }
+    perAddress.set(address, count)
+    socket.once('close', () => {
+      const left = (perAddress.get(address) ?? 1) - 1
+      if (left > 0)
+        perAddress.set(address, left)
+      else
+        perAddress.delete(address)
+    })
+  })
+
+  // tokens travel in query strings, so no page or answer may hand its address on as a referrer
+  await fastify.register(helmet, { contentSecurityPolicy, referrerPolicy: { policy: 'no-referrer' }, hsts: false })
+  await fastify.register(compress, {
+    threshold: 1024,
+    encodings: ['br', 'gzip'],
+    // answers are compressed as they go: a quick level, not the smallest output
+    brotliOptions: { params: { [zlib.BROTLI_PARAM_QUALITY]: 4 } },
+    zlibOptions: { level: 6 },
+  })
 
   app.addHook('onRequest', async (request) => {
     // a service left running past midnight still has figures for the new day
@@ -140,13 +248,18 @@ export async function buildApp(options: AppOptions = {}): Promise<OmbrelApp> {
       extendTransactions(db, figuresUntil)
     }
   })
+  // on a stop, the answers still in flight close their connection, so that the stop need not wait
+  // for a kept-alive connection to fall idle
+  let stopping = false
+  app.addHook('preClose', async () => {
+    stopping = true
+  })
   app.addHook('onSend', async (request, reply, payload) => {
-    reply.header('X-Content-Type-Options', 'nosniff')
+    if (stopping)
+      reply.header('Connection', 'close')
     const path = request.url.split('?')[0]
     if (path.startsWith('/lumo/') || path === '/upload')
       reply.header('Cache-Control', 'no-store')
-    else
-      reply.header('Content-Security-Policy', CSP)
     return payload
   })
   app.setErrorHandler((error: FastifyError, request, reply) => {
@@ -161,7 +274,9 @@ export async function buildApp(options: AppOptions = {}): Promise<OmbrelApp> {
       FST_ERR_CTP_INVALID_CONTENT_LENGTH: [400, '请求格式不正确'],
       FST_REQ_FILE_TOO_LARGE: [413, '图片不能超过5MB'],
     }
-    const hit = known[error.code] ?? (error.statusCode === 400 ? [400, '请求格式不正确'] : undefined)
+    const byStatus: Record<number, string> = { 400: '请求格式不正确', 403: '禁止访问', 404: '文件不存在', 408: '请求超时', 413: '请求内容过大', 415: '请求格式不正确', 429: '请求过于频繁，请稍后再试' }
+    const status = error.statusCode ?? 500
+    const hit = known[error.code] ?? (byStatus[status] ? [status, byStatus[status]] : undefined)
     if (hit)
       return reply.code(hit[0]).send({ code: hit[0], msg: hit[1] })
     request.log.error({ err: error }, 'request failed')
@@ -175,10 +290,23 @@ export async function buildApp(options: AppOptions = {}): Promise<OmbrelApp> {
   await fastify.register(uploadRoutes, { services })
 
   const staticDir = options.staticDir && existsSync(join(options.staticDir, 'index.html')) ? resolve(options.staticDir) : undefined
-  if (staticDir)
-    await app.register(fastifyStatic, { root: staticDir, index: ['index.html'] })
-  else
+  if (staticDir) {
+    await app.register(fastifyStatic, {
+      root: staticDir,
+      index: ['index.html'],
+      // the build writes .br and .gz beside each file
+      preCompressed: true,
+      cacheControl: false,
+      setHeaders: (res, file) => {
+        // files under assets/ carry their content's hash in their name; everything else may change
+        const hashed = file.startsWith(join(staticDir, 'assets') + sep)
+        res.setHeader('Cache-Control', hashed ? 'public, max-age=31536000, immutable' : 'no-cache')
+      },
+    })
+  }
+  else {
     app.get('/', (_request, reply) => reply.type('text/html; charset=utf-8').send(placeholderPage))
+  }
 
   app.setNotFoundHandler((request, reply) => {
     const path = request.url.split('?')[0]
@@ -186,7 +314,7 @@ export async function buildApp(options: AppOptions = {}): Promise<OmbrelApp> {
     if ((request.method === 'GET' || request.method === 'HEAD') && !isService && !/\.[a-z0-9]+$/i.test(path)) {
       // the app's own routes: the single page answers them all
       if (staticDir)
-        return reply.type('text/html; charset=utf-8').sendFile('index.html')
+        return reply.type('text/html; charset=utf-8').header('Cache-Control', 'no-cache').sendFile('index.html')
       return reply.type('text/html; charset=utf-8').send(placeholderPage)
     }
     return reply.code(404).send({ code: 404, msg: '接口不存在' })

@@ -1,3 +1,4 @@
+import type { Moment } from './clock'
 import type { Db } from './db'
 import type { Access } from './scope'
 import type { SmsSender } from './sms'
@@ -15,9 +16,11 @@ export interface Services {
   db: Db
   settings: Settings
   sms: SmsSender
-  /** the service's clock; a fixed "today" moves it to that day, keeping the time of day */
+  /** the instant, for expiry of codes and sessions */
   now: () => Date
-  /** today as yyyymmdd */
+  /** the moment in the merchant's zone; a fixed "today" moves it to that day, keeping the time of day */
+  moment: () => Moment
+  /** the merchant's today as yyyymmdd */
   today: () => number
   uploadDir: string
   /** who the caller is and what he may see; statements prepared once */

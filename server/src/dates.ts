@@ -52,20 +52,6 @@ export function monthRange(month: number): [number, number] {
   return [dayOf(y, m, 1), dayOf(y, m, daysInMonth(y, m))]
 }
 
-export function localDay(date: Date): number {
-  return dayOf(date.getFullYear(), date.getMonth() + 1, date.getDate())
-}
-
-/** "hh:mm:ss" in local time, the form of a transaction's time. */
-export function timeOfDay(date: Date): string {
-  return `${pad2(date.getHours())}:${pad2(date.getMinutes())}:${pad2(date.getSeconds())}`
-}
-
-/** "yyyy-mm-dd hh:mm:ss" in local time. */
-export function stamp(date: Date): string {
-  return `${date.getFullYear()}-${pad2(date.getMonth() + 1)}-${pad2(date.getDate())} ${timeOfDay(date)}`
-}
-
 export function dayText(day: number, sep = '-'): string {
   const [y, m, d] = splitDay(day)
   return `${y}${sep}${pad2(m)}${sep}${pad2(d)}`

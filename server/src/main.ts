@@ -1,6 +1,6 @@
 import { dirname, resolve } from 'node:path'
 import { fileURLToPath } from 'node:url'
-import { defaultSettings, settingsFromEnv, startServer } from './app'
+import { defaultSettings, limitsFromEnv, settingsFromEnv, startServer } from './app'
 
 const root = resolve(dirname(fileURLToPath(import.meta.url)), '../..')
 
@@ -13,6 +13,8 @@ async function main(): Promise<void> {
     port: Number(process.env.PORT || 8080),
     host: process.env.HOST || '127.0.0.1',
     log: process.env.OMBREL_LOG !== '0',
+    timeZone: process.env.OMBREL_TZ || undefined,
+    limits: limitsFromEnv(),
   })
 
   console.log(`Ombrel 演示服务已启动: ${url}`)
@@ -21,8 +23,13 @@ async function main(): Promise<void> {
   console.log(`  管理员 ${settings.adminTelno}，收银员 ${settings.cashierTelno}，密码 ${password}`)
   console.log('  验证码登录时，验证码会打印在本窗口。')
 
-  for (const signal of ['SIGINT', 'SIGTERM'] as const)
-    process.on(signal, () => app.close().then(() => process.exit(0), () => process.exit(1)))
+  // a stop answers what is in flight, then closes
+  for (const signal of ['SIGINT', 'SIGTERM'] as const) {
+    process.once(signal, () => {
+      console.log('正在停止服务…')
+      app.close().then(() => process.exit(0), () => process.exit(1))
+    })
+  }
 }
 
 main().catch((error: Error & { code?: string }) => {

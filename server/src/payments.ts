@@ -1,6 +1,7 @@
 import type { Db } from './db'
 import { randomInt } from 'node:crypto'
-import { localDay, timeOfDay } from './dates'
+import process from 'node:process'
+import { defaultTimeZone, zoneReader } from './clock'
 
 // A payment taken "now" for a signed-in merchant, as a customer paying at the counter would make
 // one: `npm run pay -- 12.50 WXF` adds it to the running demo service's database.
@@ -15,7 +16,8 @@ export interface PaymentRequest {
   /** whose merchant takes it; default: the account that signed in last */
   telno?: string
   mcht_no?: string
-  now?: Date
+  /** the merchant's day and time of the payment; default: now in OMBREL_TZ (Asia/Shanghai) */
+  at?: { day: number, time: string }
 }
 
 export interface TakenPayment {
@@ -76,9 +78,7 @@ export function takePayment(db: Db, request: PaymentRequest): TakenPayment {
   const transtype = (request.transtype ?? 'WXF').toUpperCase()
   if (!(PAY_TYPES as readonly string[]).includes(transtype))
     throw new PaymentError(`支付方式不正确：${request.transtype}（WXF、ZFB 或 S22）`)
-  const now = request.now ?? new Date()
-  const day = localDay(now)
-  const time = timeOfDay(now)
+  const { day, time } = request.at ?? zoneReader(process.env.OMBREL_TZ || defaultTimeZone)(new Date())
   const account = payer(db, request.telno)
   const { mcht_no, mcht_name, cashier } = counter(db, account, request.mcht_no)
   const insert = db.prepare('INSERT OR IGNORE INTO transactions (orderid, mcht_no, cashier_id, transtype, amount, day, time) VALUES (?, ?, ?, ?, ?, ?, ?)')

@@ -3,6 +3,7 @@ import type { FastifyServerOptions } from 'fastify'
 import type { FastifySchemaValidationError } from 'fastify/types/schema'
 import type { TSchema } from 'typebox'
 import type { Services } from './context'
+import AjvCompiler from '@fastify/ajv-compiler'
 import { Type } from 'typebox'
 import { ApiError } from './http'
 
@@ -80,6 +81,30 @@ export const ajvOptions: FastifyServerOptions['ajv'] = {
     ajv.addVocabulary(['label', 'bad'])
     return ajv
   }],
+}
+
+type Factory = NonNullable<NonNullable<FastifyServerOptions['schemaController']>['compilersFactory']>
+type BuildValidator = NonNullable<Factory['buildValidator']>
+type Validate = ((data: unknown) => boolean) & { errors?: unknown }
+
+/**
+ * Fastify's own validator, compiled on a route's first request instead of at start: compiling
+ * every route up front is most of a cold start.
+ */
+export const lazyValidators: Factory = {
+  buildValidator: (externalSchemas, options) => {
+    const compile = AjvCompiler()(externalSchemas, options)
+    return (route) => {
+      let validate: Validate | undefined
+      const lazy: Validate = (data) => {
+        validate ??= compile(route) as unknown as Validate
+        const valid = validate(data)
+        lazy.errors = validate.errors
+        return valid
+      }
+      return lazy as unknown as ReturnType<ReturnType<BuildValidator>>
+    }
+  },
 }
 
 interface Annotated { label?: string, bad?: string, properties?: Record<string, Annotated> }

@@ -65,7 +65,7 @@ describe('a payment taken now', () => {
   it('goes to the account that signed in last and shows in its order flow at once', async () => {
     const owner = await login(app, ADMIN, 1)
     const cashier = await login(app, CASHIER, 2)
-    const paid = takePayment(app.services.db, { amount: '12.50', transtype: 'zfb', now: app.services.now() })
+    const paid = takePayment(app.services.db, { amount: '12.50', transtype: 'zfb', at: app.services.moment() })
     expect(paid).toMatchObject({ amount: '12.50', transtype: 'ZFB', mcht_no: M1, cashier: '李晓梅' })
     const mine = (await todays(cashier, CASHIER)).data
     expect(mine[0]).toMatchObject({ orderid: paid.orderid, total_amount: 12.5, transtype: 'ZFB' })
@@ -74,7 +74,7 @@ describe('a payment taken now', () => {
 
   it('takes an owner\'s payment at his merchant, by one of its cashiers, and refunds too', async () => {
     const owner = await login(app, ADMIN, 1)
-    const paid = takePayment(app.services.db, { amount: '-5', telno: ADMIN, mcht_no: M1, now: app.services.now() })
+    const paid = takePayment(app.services.db, { amount: '-5', telno: ADMIN, mcht_no: M1, at: app.services.moment() })
     const list = (await get(app, func('transaction/transactionAdminLS'), { ...owner, startDate: today, endDate: today, mcht_no: M1, telnoCashier: '' })).data
     expect(list[0]).toMatchObject({ orderid: paid.orderid, total_amount: -5 })
   })

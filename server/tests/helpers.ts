@@ -18,8 +18,11 @@ export type Fields = Record<string, unknown>
 
 export interface Session { telno: string, token: string, role_id: number }
 
+/** The machine's own zone, so that a test's `new Date(y, m, d, h)` is that hour on the service's calendar. */
+export const LOCAL_ZONE = Intl.DateTimeFormat().resolvedOptions().timeZone
+
 export function makeApp(options: AppOptions = {}): Promise<OmbrelApp> {
-  return buildApp({ today: TODAY, sms: { send: () => {} }, ...options })
+  return buildApp({ today: TODAY, sms: { send: () => {} }, timeZone: LOCAL_ZONE, ...options })
 }
 
 /** GET with the fields as query parameters, as the app sends them (empty values kept). */

@@ -94,6 +94,11 @@ function inspect(body: unknown): void {
 
 let inFlight = 0
 
+/** The device says it has no network: a call fails at once instead of waiting for its time-out. */
+function offline(): boolean {
+  return typeof navigator !== 'undefined' && navigator.onLine === false
+}
+
 function busy(change: 1 | -1): void {
   inFlight += change
   coreHost().busy(inFlight)
@@ -116,10 +121,12 @@ export async function serverRequest<T = Envelope>(descriptor: RequestDescriptor)
   busy(1)
   let body: unknown
   try {
+    if (offline())
+      throw new Error('offline')
     body = await send(descriptor)
   }
   catch (error) {
-    coreHost().message('请求接口失败')
+    coreHost().message(offline() ? '网络不可用' : '请求接口失败')
     busy(-1)
     throw new TransportError(error)
   }

@@ -10,9 +10,6 @@ import { expect, screen, signInWithPassword, test } from './fixtures'
 const run = promisify(execFile)
 const toast = (page: Page) => page.locator('.van-toast:visible')
 
-// The app's "today" must be the service's: both use this machine's clock and time zone.
-test.use({ timezoneId: Intl.DateTimeFormat().resolvedOptions().timeZone })
-
 interface Demo { url: string, db: string, codes: { telno: string, code: string }[], close: () => Promise<void> }
 
 const demo = test.extend<{ demo: Demo }>({
@@ -54,9 +51,11 @@ demo('a payment made with "npm run pay" is spoken and reaches an open order flow
 
   await page.goBack()
   await page.locator('.tab-bar').getByText('首页').click()
+  // before the first payments of the day the list is empty: wait for its answer, not for a row
+  const listed = page.waitForResponse(r => r.url().includes('transaction/transactionAdminLS'))
   await screen(page, 'pages/home/home').getByRole('button', { name: '订单流水' }).click()
   const flow = screen(page, 'pages/home/orderWater/orderWater')
-  await expect(flow.getByText('订单号：').first()).toBeVisible()
+  await listed
 
   const { stdout } = await run('npm', ['run', '--silent', 'pay', '--', '12.50', 'WXF'], { env: { ...process.env, OMBREL_DB: demo.db } })
   const orderid = /订单号 (\d+)/.exec(stdout)?.[1]

@@ -3,7 +3,6 @@ import type { Scope } from '../reports'
 import type { RoutePlugin } from '../schema'
 import { Type } from 'typebox'
 import { ADMIN } from '../context'
-import { localDay, stamp, timeOfDay } from '../dates'
 import { calendarDay, expired, invalid, merchantList, ok, refused } from '../http'
 import { createReports } from '../reports'
 import { CashierPhone, Choice, Day, Device, Identity, MerchantList, MerchantNo, Name, Optional, Required } from '../schema'
@@ -151,7 +150,7 @@ export const businessRoutes: RoutePlugin = async (app, { services }) => {
     const password = await hashPasswordAsync(services.settings.password)
     db.transaction(() => {
       taken()
-      const id = Number(q.addCashier.run(body.telnoCashier, name, user.id, stamp(services.now()), password.salt, password.hash).lastInsertRowid)
+      const id = Number(q.addCashier.run(body.telnoCashier, name, user.id, services.moment().stamp, password.salt, password.hash).lastInsertRowid)
       setCashierMerchants(id, list)
     })()
     return ok(undefined, {}, '添加成功')
@@ -261,7 +260,7 @@ export const businessRoutes: RoutePlugin = async (app, { services }) => {
     db.transaction(() => {
       q.clearCashierMerchants.run(cashier.id)
       q.releaseAll.run(cashier.id)
-      q.retireCashier.run(stamp(services.now()), cashier.id)
+      q.retireCashier.run(services.moment().stamp, cashier.id)
     })()
     return ok(undefined, {}, '删除成功')
   })
@@ -294,7 +293,7 @@ export const businessRoutes: RoutePlugin = async (app, { services }) => {
   app.post('/mchtno/cancelAccount', { schema: { body: CancelAccount } }, async ({ body }) => {
     const user = caller(body)
     return smsCodes.use(user.telno, body, () => {
-      q.cancel.run(stamp(services.now()), user.id)
+      q.cancel.run(services.moment().stamp, user.id)
       q.releaseAll.run(user.id)
       return ok(undefined, {}, '注销成功')
     })
@@ -330,7 +329,7 @@ export const businessRoutes: RoutePlugin = async (app, { services }) => {
     const mcht = access.ownMerchant(user, body.mcht_no)
     if (q.device.get(posid))
       throw invalid('该设备已被绑定')
-    q.addDevice.run(posid, posname, type, mcht.mcht_no, type === 1 ? 'LM-QR10' : 'LM-S3', stamp(services.now()))
+    q.addDevice.run(posid, posname, type, mcht.mcht_no, type === 1 ? 'LM-QR10' : 'LM-S3', services.moment().stamp)
     return ok(undefined, {}, '绑定成功')
   })
 
@@ -343,7 +342,7 @@ export const businessRoutes: RoutePlugin = async (app, { services }) => {
       throw invalid('设备类型不符')
     if (holds(d.posid, user.id))
       throw invalid('该设备已绑定')
-    q.hold.run(d.posid, user.id, stamp(services.now()))
+    q.hold.run(d.posid, user.id, services.moment().stamp)
     return ok(undefined, {}, '绑定成功')
   })
 
@@ -455,7 +454,7 @@ export const businessRoutes: RoutePlugin = async (app, { services }) => {
     }
     if (runningShift(user.id))
       throw invalid('当前班次尚未签退')
-    const at = stamp(services.now())
+    const at = services.moment().stamp
     db.transaction(() => {
       const shiftId = Number(q.addShift.run(user.id, mchtNo, 1, at).lastInsertRowid)
       for (const posid of posids) {
@@ -478,7 +477,7 @@ export const businessRoutes: RoutePlugin = async (app, { services }) => {
       throw invalid('当前没有进行中的班次')
     db.transaction(() => {
       q.returnShiftDevices.run(user.id, running.id)
-      q.addShift.run(user.id, running.mcht_no, 2, stamp(services.now()))
+      q.addShift.run(user.id, running.mcht_no, 2, services.moment().stamp)
     })()
     return ok(undefined, {}, '签退成功')
   })
@@ -501,8 +500,8 @@ export const businessRoutes: RoutePlugin = async (app, { services }) => {
     const user = caller(fields)
     const mchts = access.merchantScope(user, fields.mcht_no)
     // one reading of the clock per request, so that "today" and the cut-off time agree
-    const at = services.now()
-    return { mchts, cashierId: access.cashierScope(user, fields.telnoCashier), until: { day: localDay(at), time: timeOfDay(at) } }
+    const { day, time } = services.moment()
+    return { mchts, cashierId: access.cashierScope(user, fields.telnoCashier), until: { day, time } }
   }
   /** The bill and the reports: a cashier needs "对账". */
   const accountingScope = (fields: Parameters<typeof scope>[0]): Scope => {

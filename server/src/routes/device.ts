@@ -2,7 +2,6 @@ import type { Account } from '../context'
 import type { RoutePlugin } from '../schema'
 import { Type } from 'typebox'
 import { ADMIN } from '../context'
-import { stamp } from '../dates'
 import { invalid, ok } from '../http'
 import { Choice, Device, MerchantNo, Required } from '../schema'
 
@@ -78,7 +77,7 @@ export const deviceRoutes: RoutePlugin = async (app, { services }) => {
       throw invalid('终端号与商户不符')
     if (q.device.get(posid))
       throw invalid('该立牌已被绑定')
-    const at = stamp(services.now())
+    const at = services.moment().stamp
     db.transaction(() => {
       q.addDevice.run(posid, `立牌${posid.slice(-4)}`, mcht.mcht_no, 'LM-QR10', at)
       q.hold.run(posid, user.id, at)

@@ -30,6 +30,7 @@ beforeEach(() => {
 afterEach(() => {
   disconnectCore()
   vi.unstubAllGlobals()
+  vi.restoreAllMocks()
   vi.useRealTimers()
 })
 
@@ -127,6 +128,25 @@ describe('serverRequest', () => {
     await outcome
     expect(inFlight()).toBe(0)
     expect(messages).toEqual(['请求接口失败'])
+  })
+
+  it('offline, fails at once with "网络不可用" and sends nothing', async () => {
+    answer({ code: 200 })
+    vi.spyOn(navigator, 'onLine', 'get').mockReturnValue(false)
+    await expect(serverRequest({ url: 'equipment/list' })).rejects.toBeInstanceOf(TransportError)
+    expect(sent).toEqual([])
+    expect(messages).toEqual(['网络不可用'])
+    expect(inFlight()).toBe(0)
+  })
+
+  it('a failure while the network drops says "网络不可用"', async () => {
+    const online = vi.spyOn(navigator, 'onLine', 'get').mockReturnValue(true)
+    vi.stubGlobal('fetch', vi.fn(async () => {
+      online.mockReturnValue(false)
+      throw new TypeError('Failed to fetch')
+    }))
+    await expect(serverRequest({ url: 'x' })).rejects.toBeInstanceOf(TransportError)
+    expect(messages).toEqual(['网络不可用'])
   })
 
   it('treats an answer that is not JSON as a transport failure', async () => {

@@ -1,0 +1,109 @@
+// @vitest-environment node
+import type { Limits } from '../src/app'
+import { connect } from 'node:net'
+import { describe, expect, it } from 'vitest'
+import { startServer } from '../src/app'
+import { ADMIN, PASSWORD, TODAY } from './helpers'
+
+const quiet = { today: TODAY, sms: { send: () => {} } }
+
+/** A raw client: what it has received, and when the service closed it. */
+function rawClient(port: number, localAddress = '127.0.0.1') {
+  const socket = connect({ port, host: '127.0.0.1', localAddress })
+  let received = ''
+  socket.setEncoding('utf8')
+  socket.on('data', (chunk: string) => { received += chunk })
+  socket.on('error', () => {})
+  const started = Date.now()
+  const closed = new Promise<number>(resolve => socket.on('close', () => resolve(Date.now() - started)))
+  const opened = new Promise<void>(resolve => socket.on('connect', () => resolve()))
+  return { socket, closed, opened, received: () => received }
+}
+
+async function withServer(limits: Partial<Limits>, run: (port: number, close: () => Promise<void>) => Promise<void>) {
+  const server = await startServer({ ...quiet, limits })
+  const port = Number(new URL(server.url).port)
+  let closed = false
+  try {
+    await run(port, async () => {
+      closed = true
+      await server.close()
+    })
+  }
+  finally {
+    if (!closed)
+      await server.close()
+  }
+}
+
+function cheap(port: number, localAddress?: string) {
+  return new Promise<number>((resolve, reject) => {
+    const client = rawClient(port, localAddress)
+    client.socket.write('GET /lumo/manage/v1/getAppVersion HTTP/1.1\r\nHost: x\r\nConnection: close\r\n\r\n')
+    client.closed.then(() => resolve(Number(client.received().split(' ')[1])), reject)
+  })
+}
+
+function trickle(socket: { write: (s: string) => boolean, destroyed: boolean }, text: string) {
+  let at = 0
+  const timer = setInterval(() => {
+    if (socket.destroyed || at >= text.length)
+      clearInterval(timer)
+    else
+      socket.write(text[at++])
+  }, 100)
+  return () => clearInterval(timer)
+}
+
+describe('connection limits on a real socket', () => {
+  it.each([
+    ['a body that trickles in', { requestTimeout: 600 }, 'POST /lumo/manage/v1/login2 HTTP/1.1\r\nHost: x\r\nContent-Type: application/json\r\nContent-Length: 2000\r\n\r\n', '{"telno":"1'.padEnd(2000, ' ')],
+    ['headers that trickle in', { headersTimeout: 600, requestTimeout: 600 }, '', 'GET / HTTP/1.1\r\nHost: x\r\nX-Slow: '.padEnd(200, 'a')],
+    ['a client that sends nothing', { connectionTimeout: 600 }, '', ''],
+  ])('cuts off %s within its limit, and others still get answers', async (_, limits, head, slow) => {
+    await withServer(limits, async (port) => {
+      const client = rawClient(port)
+      await client.opened
+      if (head)
+        client.socket.write(head)
+      const stop = trickle(client.socket, slow)
+      const after = await client.closed
+      stop()
+      // the limit, plus the interval at which the server checks its connections
+      expect(after).toBeLessThan(600 + 600 + 800)
+      expect(after).toBeGreaterThanOrEqual(500)
+      expect(await cheap(port)).toBe(200)
+    })
+  })
+
+  it('refuses connections over the cap of one address, not those of another', async () => {
+    await withServer({ maxConnectionsPerAddress: 3 }, async (port) => {
+      const held = [rawClient(port), rawClient(port), rawClient(port)]
+      await Promise.all(held.map(c => c.opened))
+      const extra = rawClient(port)
+      expect(await extra.closed).toBeLessThan(1000)
+      expect(extra.received()).toBe('')
+      expect(await cheap(port, '127.0.0.2')).toBe(200)
+      held.forEach(c => c.socket.destroy())
+      await Promise.all(held.map(c => c.closed))
+      expect(await cheap(port)).toBe(200)
+    })
+  })
+
+  it('finishes a request in flight when it is stopped', async () => {
+    await withServer({}, async (port, close) => {
+      const body = JSON.stringify({ telno: ADMIN, password: PASSWORD, role_id: '1' })
+      const client = rawClient(port)
+      await client.opened
+      client.socket.write(`POST /lumo/manage/v1/login2 HTTP/1.1\r\nHost: x\r\nContent-Type: application/json\r\nContent-Length: ${body.length}\r\n\r\n${body.slice(0, 10)}`)
+      await new Promise(resolve => setTimeout(resolve, 100))
+      const stopping = close()
+      await new Promise(resolve => setTimeout(resolve, 100))
+      client.socket.write(body.slice(10))
+      await stopping
+      await client.closed
+      expect(client.received()).toMatch(/^HTTP\/1\.1 200/)
+      expect(client.received()).toContain('登录成功')
+    })
+  })
+})
