@@ -22,3 +22,6 @@ export const versionCode = 1007
 export const requestTimeout = 60000
 export const uploadTimeout = 60000
 export const downloadTimeout = 60000
+
+/** The largest picture the upload service takes; larger ones are scaled down before sending. */
+export const uploadMaxBytes = 5 * 1024 * 1024

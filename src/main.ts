@@ -4,6 +4,7 @@ import { isTransportError } from './core/request'
 import { registerServiceWorker } from './platform/serviceWorker'
 import AppShell from './shell/AppShell.vue'
 import { connectShell } from './shell/connect'
+import { openDeepLink } from './shell/deepLink'
 import { reportError } from './shell/hooks'
 import { push, relaunch } from './shell/navigation'
 import { ENTRY } from './shell/routes'
@@ -22,6 +23,7 @@ harness?.({ push, relaunch })
 connectShell()
 const app = createApp(AppShell)
 app.config.errorHandler = reportError
+openDeepLink(location.hash, () => history.replaceState(history.state, '', location.pathname + location.search))
 relaunch(`/${ENTRY}`)
 app.mount('#app')
 startPaymentWatcher()

@@ -128,6 +128,13 @@ export const migrations: ((db: Db) => void)[] = [
     addColumn(db, 'accounts', 'cancelled_at', 'TEXT')
     addColumn(db, 'accounts', 'login_seq', 'INTEGER')
   },
+  // the standees the factory made: only these numbers can be bound through the device service
+  (db) => {
+    db.exec('CREATE TABLE IF NOT EXISTS standee_serials (posid TEXT PRIMARY KEY)')
+    const add = db.prepare<[string]>('INSERT OR IGNORE INTO standee_serials (posid) VALUES (?)')
+    for (let n = 1; n <= 99; n++)
+      add.run(`LP2026${String(n).padStart(4, '0')}`)
+  },
 ]
 
 export function migrate(db: Db): void {

@@ -43,6 +43,8 @@ export const icons: Record<string, string> = {
   'edit': line('M4 20h4L19 9l-4-4L4 16v4zM13.5 6.5l4 4'),
   'delete-o': line('M4 6.5h16M9.5 6.5V4h5v2.5M6.5 6.5l1 13.5h9l1-13.5M10.5 10.5v6M13.5 10.5v6'),
   'add-o': `<circle cx="12" cy="12" r="9" ${STROKE}/>${line('M12 8v8M8 12h8')}`,
+  'question-o': `<circle cx="12" cy="12" r="9" ${STROKE}/>${line('M9.5 9.5a2.5 2.5 0 1 1 3.5 2.3c-.6.3-1 .8-1 1.5v.7')}<circle cx="12" cy="17" r="1.1"/>`,
+  'scan': line('M4 8V6a2 2 0 0 1 2-2h2M16 4h2a2 2 0 0 1 2 2v2M20 16v2a2 2 0 0 1-2 2h-2M8 20H6a2 2 0 0 1-2-2v-2M4 12h16'),
   'photograph': `<path d="M4 8h3l2-3h6l2 3h3a1 1 0 0 1 1 1v10a1 1 0 0 1-1 1H4a1 1 0 0 1-1-1V9a1 1 0 0 1 1-1z" ${STROKE}/><circle cx="12" cy="13.5" r="3.5" ${STROKE}/>`,
 }
 

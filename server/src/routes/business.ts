@@ -217,10 +217,12 @@ export const businessRoutes: RoutePlugin = async (app, { services }) => {
 
   const Unbinding = Type.Object({ ...Identity, telnoCashier: Optional(CashierPhone), posid: Required(Device()), mcht_no: Optional(MerchantNo) })
   app.post('/cashier/Unbinding', { schema: { body: Unbinding } }, async ({ body }) => {
-    const who = holder(caller(body), body.telnoCashier)
+    const user = caller(body)
+    const who = holder(user, body.telnoCashier)
     const d = device(body.posid)
     if (body.mcht_no && body.mcht_no !== d.mcht_no)
       throw invalid('设备不属于该商户')
+    access.ownMerchant(user, d.mcht_no)
     if (!q.release.run(d.posid, who.id).changes)
       throw invalid('该设备未绑定该收银员')
     return ok(undefined, {}, '解绑成功')

@@ -37,6 +37,7 @@ export const deviceRoutes: RoutePlugin = async (app, { services }) => {
     heldDevices: db.prepare<[number, number], DeviceRow>(`SELECT d.posid, d.posname, d.type, d.mcht_no, d.model, h.insert_date FROM device_holders h JOIN devices d ON d.posid = h.posid
       WHERE h.account_id = ? AND d.type = ? ORDER BY h.insert_date DESC`),
     device: db.prepare<[string], DeviceRow>('SELECT * FROM devices WHERE posid = ?'),
+    serial: db.prepare<[string], { posid: string }>('SELECT posid FROM standee_serials WHERE posid = ?'),
     addDevice: db.prepare<[string, string, string, string, string]>('INSERT INTO devices (posid, posname, type, mcht_no, model, insert_date) VALUES (?, ?, 1, ?, ?, ?)'),
     hold: db.prepare<[string, number, string]>('INSERT INTO device_holders (posid, account_id, insert_date) VALUES (?, ?, ?)'),
     deleteDevice: db.prepare<[string]>('DELETE FROM devices WHERE posid = ?'),
@@ -77,6 +78,8 @@ export const deviceRoutes: RoutePlugin = async (app, { services }) => {
       throw invalid('终端号与商户不符')
     if (q.device.get(posid))
       throw invalid('该立牌已被绑定')
+    if (!q.serial.get(posid))
+      throw invalid('立牌编号不存在，请核对立牌上的编号')
     const at = services.moment().stamp
     db.transaction(() => {
       q.addDevice.run(posid, `立牌${posid.slice(-4)}`, mcht.mcht_no, 'LM-QR10', at)

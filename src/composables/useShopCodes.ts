@@ -1,0 +1,32 @@
+import type { DeviceRecord } from '@/core/records'
+import { reactive } from 'vue'
+import { getEquipmentList } from '@/core/api'
+import { identity } from '@/core/identity'
+import { isOk, listOf } from '@/core/records'
+import { onLoad } from '@/shell'
+import { bindDate } from '@/utils/device'
+import { useLatest } from './useLatest'
+
+/** The codes and devices bound to one cashier, loaded once when the screen opens. */
+export function useShopCodes() {
+  const state = reactive({
+    type: '',
+    telnoCashier: '',
+    equipmentListL: [] as DeviceRecord[],
+    /** the load has answered: only then may "暂无设备" show */
+    answered: false,
+  })
+  const latest = useLatest()
+
+  onLoad(async (query) => {
+    state.type = query.type ?? ''
+    state.telnoCashier = query.telnoCashier ?? ''
+    const res = await latest(getEquipmentList({ ...identity(), telnoCashier: state.telnoCashier, type: state.type }))
+    if (res === undefined)
+      return
+    state.equipmentListL = isOk(res) ? listOf<DeviceRecord>(res.data).map(d => ({ ...d, insert_date: bindDate(d.insert_date) })) : []
+    state.answered = true
+  })
+
+  return state
+}

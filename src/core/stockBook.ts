@@ -1,0 +1,84 @@
+import type { DBSchema, IDBPDatabase } from 'idb'
+import type { NewGoods, Removal } from '@/utils/goods'
+import { openDB } from 'idb'
+import { MAX_IN } from '@/utils/goods'
+
+// The stock book of the goods in / out form. The service has no endpoint for goods, so the book
+// stays on the phone (IndexedDB), one per signed-in account.
+
+export interface Goods extends NewGoods {
+  /** when it last went in or out, ISO time */
+  updated_at: string
+}
+
+export interface Move {
+  id?: number
+  code: string
+  kind: 'in' | 'out'
+  quantity: number
+  /** the kind of removal, "" when none was chosen */
+  type: string
+  at: string
+}
+
+interface StockSchema extends DBSchema {
+  goods: { key: string, value: Goods }
+  moves: { key: number, value: Move, indexes: { code: string } }
+}
+
+export type StockResult = { ok: true, goods: Goods } | { ok: false, message: string }
+
+export interface StockBook {
+  find: (code: string) => Promise<Goods | undefined>
+  stockIn: (entry: NewGoods) => Promise<StockResult>
+  stockOut: (removal: Removal) => Promise<StockResult>
+  /** the moves of one product, newest first */
+  moves: (code: string) => Promise<Move[]>
+  close: () => void
+}
+
+export const stockBookName = (account: string) => `ombrel-stock-${account || 'guest'}`
+
+export async function openStockBook(name: string, now: () => Date = () => new Date()): Promise<StockBook> {
+  const db: IDBPDatabase<StockSchema> = await openDB<StockSchema>(name, 1, {
+    upgrade(upgrading) {
+      upgrading.createObjectStore('goods', { keyPath: 'code' })
+      upgrading.createObjectStore('moves', { keyPath: 'id', autoIncrement: true }).createIndex('code', 'code')
+    },
+  })
+
+  // Reading the stock and writing the change share one transaction, so two quick taps cannot
+  // both count from the same stock.
+  async function change(code: string, apply: (found: Goods | undefined, at: string) => StockResult, move: Omit<Move, 'at' | 'code'>): Promise<StockResult> {
+    const tx = db.transaction(['goods', 'moves'], 'readwrite')
+    const at = now().toISOString()
+    const result = apply(await tx.objectStore('goods').get(code), at)
+    if (result.ok) {
+      await tx.objectStore('goods').put(result.goods)
+      await tx.objectStore('moves').add({ ...move, code, at })
+    }
+    await tx.done
+    return result
+  }
+
+  return {
+    find: code => db.get('goods', code),
+    stockIn: entry => change(entry.code, (found, at) => {
+      const quantity = (found?.quantity ?? 0) + entry.quantity
+      if (quantity > MAX_IN)
+        return { ok: false, message: `库存最多${MAX_IN}件，现有${found?.quantity ?? 0}件` }
+      // the new entry describes the goods; pictures stay when none were added this time
+      const pictures = entry.pictures.length ? entry.pictures : (found?.pictures ?? [])
+      return { ok: true, goods: { ...entry, pictures, quantity, updated_at: at } }
+    }, { kind: 'in', quantity: entry.quantity, type: '' }),
+    stockOut: removal => change(removal.code, (found, at) => {
+      if (!found)
+        return { ok: false, message: '未找到该商品' }
+      if (removal.quantity > found.quantity)
+        return { ok: false, message: `出库数量不能超过库存（现有${found.quantity}件）` }
+      return { ok: true, goods: { ...found, quantity: found.quantity - removal.quantity, updated_at: at } }
+    }, { kind: 'out', quantity: removal.quantity, type: removal.type }),
+    moves: async code => (await db.getAllFromIndex('moves', 'code', code)).reverse(),
+    close: () => db.close(),
+  }
+}
