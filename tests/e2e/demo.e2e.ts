@@ -40,7 +40,8 @@ test('a cashier signs in, picks a merchant and sees his own figures', async ({ p
   const choose = screen(page, 'pages/login/ChnageMerchants/ChnageMerchants')
   await expect(choose.getByText('请选择将要进入的商户')).toBeVisible()
   const cards = choose.getByText('商户号：')
-  expect(await cards.count()).toBeGreaterThan(1)
+  // the heading shows before the merchant list has answered
+  await expect(cards.nth(1)).toBeVisible()
   const second = (await cards.nth(1).textContent())!.replace('商户号：', '').trim()
   await cards.nth(1).click()
   const figures = answerOf(page, 'transaction/transactionAdminList')
