@@ -21,6 +21,7 @@ declare module 'vue' {
     DeviceTile: typeof import('./src/components/device/DeviceTile.vue')['default']
     EmptyState: typeof import('./src/components/EmptyState.vue')['default']
     ExportButton: typeof import('./src/components/ExportButton.vue')['default']
+    FigureText: typeof import('./src/components/FigureText.vue')['default']
     GoodsCard: typeof import('./src/components/goods/GoodsCard.vue')['default']
     GrowthLine: typeof import('./src/components/report/GrowthLine.vue')['default']
     HomeShortcuts: typeof import('./src/components/home/HomeShortcuts.vue')['default']

@@ -15,6 +15,26 @@ const env = import.meta.env
 export const baseUrl: string = withSlash(env.VITE_BASE_URL || defaultBaseUrl())
 export const uploadUrl: string = env.VITE_UPLOAD_URL || `${baseUrl}upload`
 
+/**
+ * Origins besides any https one from which an app package may be taken, from a comma- or
+ * space-separated list; by default the app's own origin and the service's.
+ */
+export function packageOriginsFrom(setting: string | undefined, base: string, own: string | undefined): string[] {
+  const listed = (setting ?? '').split(/[\s,]+/).filter(Boolean)
+  const origins = listed.length ? listed : [base, ...(own ? [own] : [])]
+  return [...new Set(origins.flatMap((text) => {
+    try {
+      const { origin } = new URL(text)
+      return origin === 'null' ? [] : [origin]
+    }
+    catch {
+      return []
+    }
+  }))]
+}
+
+export const packageOrigins: string[] = packageOriginsFrom(env.VITE_PACKAGE_ORIGINS, baseUrl, typeof location === 'undefined' ? undefined : location.origin)
+
 export const appName = 'Ombrel'
 export const versionName = '1.0.7'
 export const versionCode = 1007

@@ -9,6 +9,7 @@ import { reportError } from './shell/hooks'
 import { push, relaunch } from './shell/navigation'
 import { ENTRY } from './shell/routes'
 import 'vant/es/toast/style'
+import './styles/theme.css'
 
 // A transport failure ends the action that made the call; it is not an error of the app.
 window.addEventListener('unhandledrejection', (event) => {

@@ -1,7 +1,7 @@
 // The phone's key-value storage, private to the app. Values are stored as JSON so that
 // texts and records come back as they went in.
 
-export type StorageKey = 'userInfo' | 'role_id' | 'mcht_no' | 'idx'
+export type StorageKey = 'userInfo' | 'role_id' | 'mcht_no' | 'idx' | 'updateVersion'
 
 export function getStorage<T = unknown>(key: StorageKey): T | undefined {
   try {
@@ -31,4 +31,18 @@ export function storedMchtNo(): string {
 export function storedRoleId(): string {
   const value = getStorage<unknown>('role_id')
   return value === undefined || value === null ? '' : String(value)
+}
+
+/**
+ * The newest version the user already took or dismissed: it is not offered again. A browser
+ * keeps reporting its built version after taking a package, so without this it would offer
+ * the same update on every start.
+ */
+export function answeredUpdate(): string {
+  const value = getStorage<unknown>('updateVersion')
+  return typeof value === 'string' ? value : ''
+}
+
+export function rememberUpdate(version: string): void {
+  setStorage('updateVersion', version)
 }

@@ -1,4 +1,4 @@
-import { baseUrl, downloadTimeout, versionName } from '@/config'
+import { baseUrl, downloadTimeout, packageOrigins, versionName } from '@/config'
 
 // The app package: its installed version, downloading and installing a newer package, and
 // restarting. A native build supplies its own implementation; the browser build hands the
@@ -42,21 +42,17 @@ function resolve(url: string): URL | undefined {
 }
 
 /**
- * A package is code that will be run, so it is taken only over https or from the app's own
- * origin or the service's (whose answers are trusted already); a plain-http address from
- * elsewhere could be swapped on the way.
+ * A package is code that will be run, so it is taken only over https or from an origin of the
+ * build setting (by default the app's own and the service's, whose answers are trusted
+ * already); a plain-http address from elsewhere could be swapped on the way.
  */
-export function isSafePackageUrl(url: string): boolean {
+export function isSafePackageUrl(url: string, origins: readonly string[] = packageOrigins): boolean {
   if (!url.trim())
     return false
   const address = resolve(url)
   if (!address)
     return false
-  if (address.protocol === 'https:')
-    return true
-  if (address.origin === resolve(baseUrl)?.origin)
-    return true
-  return typeof location !== 'undefined' && address.origin === location.origin
+  return address.protocol === 'https:' || origins.includes(address.origin)
 }
 
 /** "https://x/dl/ombrel%201.0.8.apk?v=2" → "ombrel 1.0.8.apk" */

@@ -1,3 +1,6 @@
+import type { Ref } from 'vue'
+import { useEventListener } from '@vant/use'
+import { onMounted } from 'vue'
 import { goBack, topEntry } from './navigation'
 import { findRoute } from './routes'
 
@@ -61,12 +64,12 @@ function onPopState(): void {
     goBack(1)
 }
 
-/** The edge-swipe gesture: a swipe to the right that starts at the left edge. */
-function watchEdgeSwipe(root: HTMLElement): () => void {
+/** The edge-swipe gesture: a swipe to the right that starts at the left edge of `root`. */
+function useEdgeSwipe(root: Ref<HTMLElement | undefined>): void {
   let start: { x: number, y: number } | undefined
   const onStart = (event: TouchEvent) => {
     const touch = event.touches[0]
-    const left = root.getBoundingClientRect().left
+    const left = root.value?.getBoundingClientRect().left ?? 0
     start = touch && touch.clientX - left < 24 ? { x: touch.clientX, y: touch.clientY } : undefined
   }
   const onEnd = (event: TouchEvent) => {
@@ -87,26 +90,18 @@ function watchEdgeSwipe(root: HTMLElement): () => void {
     else
       goBack(1)
   }
-  root.addEventListener('touchstart', onStart, { passive: true })
-  root.addEventListener('touchend', onEnd, { passive: true })
-  return () => {
-    root.removeEventListener('touchstart', onStart)
-    root.removeEventListener('touchend', onEnd)
-  }
+  useEventListener('touchstart', onStart as EventListener, { target: root, passive: true })
+  useEventListener('touchend', onEnd as EventListener, { target: root, passive: true })
 }
 
-export function installBackHandling(root: HTMLElement): () => void {
-  history.replaceState({ ombrel: 'app' }, '')
-  depth = 0
-  const interactions = ['pointerdown', 'touchstart', 'keydown'] as const
-  for (const type of interactions)
-    window.addEventListener(type, arm, { capture: true, passive: true })
-  window.addEventListener('popstate', onPopState)
-  const stopSwipe = watchEdgeSwipe(root)
-  return () => {
-    for (const type of interactions)
-      window.removeEventListener(type, arm, { capture: true })
-    window.removeEventListener('popstate', onPopState)
-    stopSwipe()
-  }
+/** Back presses and edge swipes of the shell's frame, for the life of the calling component. */
+export function useBackHandling(root: Ref<HTMLElement | undefined>): void {
+  onMounted(() => {
+    history.replaceState({ ombrel: 'app' }, '')
+    depth = 0
+  })
+  for (const type of ['pointerdown', 'touchstart', 'keydown'])
+    useEventListener(type, arm, { target: window, capture: true, passive: true })
+  useEventListener('popstate', onPopState, { target: window })
+  useEdgeSwipe(root)
 }

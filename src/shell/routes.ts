@@ -95,10 +95,9 @@ export interface TabDef {
 
 export const tabBar = {
   height: '50px',
-  // Darker than #7A7E83 and #4B66F9, which stay under a contrast of 4.5:1 on the bar's #F8F8F8.
-  color: '#6B6F74',
-  selectedColor: '#4159EC',
-  backgroundColor: '#F8F8F8',
+  color: 'var(--van-text-color-2)',
+  selectedColor: 'var(--ombrel-primary-text)',
+  backgroundColor: 'var(--van-background)',
   list: [
     { text: '首页', path: 'pages/home/home', icon: 'static/images/tabBar/taber-home-off.png', selectedIcon: 'static/images/tabBar/taber-home-on.png' },
     { text: '报表', path: 'pages/report/report', icon: 'static/images/tabBar/taber-report-off.png', selectedIcon: 'static/images/tabBar/taber-report-on.png' },

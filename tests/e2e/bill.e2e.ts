@@ -1,7 +1,7 @@
 import type { Page } from '@playwright/test'
 import type { ScriptedService } from './fixtures'
 import { downloadFrom } from './downloads'
-import { ADMIN, CASHIER, expect, screen, signedIn, test } from './fixtures'
+import { ADMIN, backInFront, CASHIER, expect, screen, signedIn, test } from './fixtures'
 
 const BILL = 'pages/home/bill/bill'
 const LIST = 'transaction/transactionAdminList'
@@ -96,7 +96,7 @@ test('a cashier sends an empty telnoCashier and the stored merchant; empty figur
   expect(shown.amounts.map(lines)).toEqual([['￥0', '支付宝支付'], ['￥0', '消费'], ['￥0', '微信支付']])
 
   service.on(LIST, totals)
-  await page.evaluate(() => document.dispatchEvent(new Event('visibilitychange')))
+  await backInFront(page)
   await expect(bill(page).locator('[data-test="refund"]')).toContainText('￥30')
   await test.info().attach('bill-cashier', { body: await page.screenshot(), contentType: 'image/png' })
 })
@@ -122,7 +122,7 @@ test('a confirmed range reloads the totals; a range ending tomorrow is refused; 
   expect(sent[1]!.query).toMatchObject({ startDate: '20261201', endDate: '20261223' })
 
   service.on(LIST, { code: 500, msg: '系统繁忙' })
-  await page.evaluate(() => document.dispatchEvent(new Event('visibilitychange')))
+  await backInFront(page)
   await expect(toast(page)).toHaveText('系统繁忙')
   const [, , again] = await sentByBill(3)
   expect(again!.query).toMatchObject({ startDate: '20261201', endDate: '20261223' })

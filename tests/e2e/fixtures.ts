@@ -103,6 +103,18 @@ export async function signInWithPassword(page: Page, phone: string, tab: '收银
   await login.getByRole('button', { name: '登录', exact: true }).click()
 }
 
+/** The phone puts the app in the background and brings it back. */
+export async function backInFront(page: Page): Promise<void> {
+  for (const state of ['hidden', 'visible']) {
+    await page.evaluate((value) => {
+      Object.defineProperty(document, 'visibilityState', { value, configurable: true })
+      Object.defineProperty(document, 'hidden', { value: value === 'hidden', configurable: true })
+      document.dispatchEvent(new Event('visibilitychange', { bubbles: true }))
+    }, state)
+    await page.waitForTimeout(50)
+  }
+}
+
 /** The top screen (the visible one), by its route path. */
 export function screen(page: Page, path: string) {
   return page.locator(`section.screen[data-route="${path}"]:visible`)

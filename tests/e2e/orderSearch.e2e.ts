@@ -1,7 +1,7 @@
 import type { Page } from '@playwright/test'
 import type { ScriptedService } from './fixtures'
 import { downloadFrom } from './downloads'
-import { ADMIN, CASHIER, expect, screen, signedIn, test } from './fixtures'
+import { ADMIN, backInFront, CASHIER, expect, screen, signedIn, test } from './fixtures'
 
 // Search in the order flow's loaded rows, and the order flow's exported file.
 
@@ -91,7 +91,7 @@ test.describe('order flow search', () => {
     await expect(orderNumbers(page)).toHaveCount(1)
     service.on(LS, { code: 200, msg: 'ok', data: [...rows, tx('202612231320000001001006', 58.5)] })
     // back from the background: the show handler reloads
-    await page.evaluate(() => document.dispatchEvent(new Event('visibilitychange')))
+    await backInFront(page)
     await expect(matches(page)).toHaveText('找到 2 笔，合计 ¥116.50')
   })
 

@@ -1,6 +1,6 @@
 import type { Page } from '@playwright/test'
 import type { SentRequest } from './fixtures'
-import { ADMIN, CASHIER, expect, screen, signedIn, test } from './fixtures'
+import { ADMIN, backInFront, CASHIER, expect, screen, signedIn, test } from './fixtures'
 
 const ORDER_FLOW = 'pages/home/orderWater/orderWater'
 const LS = 'transaction/transactionAdminLS'
@@ -144,7 +144,7 @@ test.describe('order flow: the range', () => {
     expect(sent[1]!.query).toMatchObject({ startDate: '20261201', endDate: '20261220' })
 
     // Back from the background: the show handler reloads for the same range.
-    await page.evaluate(() => document.dispatchEvent(new Event('visibilitychange')))
+    await backInFront(page)
     const again = await service.waitFor(LS, 3)
     expect(again[2]!.query).toMatchObject({ startDate: '20261201', endDate: '20261220' })
     await expect(flow(page).locator('[data-test="range"]')).toHaveText('12/01-12/20')

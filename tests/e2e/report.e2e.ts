@@ -82,7 +82,7 @@ test.describe('report tab', () => {
     await expect(tab.locator('.mc-picker')).toHaveText('全部')
     await expect(tab.locator('[data-test="card-header"]').first()).toHaveText('2026-12-23')
     await expect(tab.locator('.growth').first()).toHaveText('同比增长-26.7%')
-    await expect(tab.locator('.growth').first()).toHaveCSS('color', 'rgb(9, 187, 7)')
+    await expect(tab.locator('.growth').first()).toHaveCSS('color', 'rgb(10, 125, 10)')
     await expect(tab.locator('.growth').nth(1)).toHaveText('同比增长+12.5%')
     await expect(tab.locator('.growth').nth(1)).toHaveCSS('color', 'rgb(235, 0, 0)')
     await test.info().attach('report-tab-admin', { body: await page.screenshot(), contentType: 'image/png' })

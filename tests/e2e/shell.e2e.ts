@@ -1,5 +1,5 @@
 import type { Page } from '@playwright/test'
-import { ADMIN, expect, screen, signedIn, test } from './fixtures'
+import { ADMIN, backInFront, expect, screen, signedIn, test } from './fixtures'
 
 // The shell as a user meets it: title bars, back actions, the phone frame, splash and reloads.
 
@@ -54,7 +54,7 @@ test('a page that becomes visible again shows its top screen anew', async ({ pag
   await signedIn(page, ADMIN)
   await page.goto('/')
   await service.waitFor('transaction/transactionAdminList', 1)
-  await page.evaluate(() => document.dispatchEvent(new Event('visibilitychange')))
+  await backInFront(page)
   await service.waitFor('transaction/transactionAdminList', 2)
 })
 

@@ -1,4 +1,5 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
+import { packageOriginsFrom } from '@/config'
 import { browserAppPackage, isSafePackageUrl, packageFileName, UnsafePackageError } from '@/platform/appPackage'
 
 afterEach(() => {
@@ -45,7 +46,11 @@ describe('package address with the service on another origin', () => {
     ['http://cdn.example.com/ombrel.apk', false],
   ])('%j safe: %s', async (url, safe) => {
     vi.resetModules()
-    vi.doMock('@/config', async original => ({ ...await original<object>(), baseUrl: 'http://api.example.com:8080/' }))
+    vi.doMock('@/config', async (original) => {
+      const config = await original<typeof import('@/config')>()
+      const baseUrl = 'http://api.example.com:8080/'
+      return { ...config, baseUrl, packageOrigins: config.packageOriginsFrom(undefined, baseUrl, location.origin) }
+    })
     const { isSafePackageUrl: check } = await import('@/platform/appPackage')
     expect(check(url)).toBe(safe)
   })
@@ -75,5 +80,25 @@ describe('browser app package', () => {
     await browserAppPackage.installPackage({ blob: new Blob(['PK']), name: 'ombrel.apk' }, { force: true })
     expect(clicked).toEqual([{ href: 'blob:pkg-1', download: 'ombrel.apk' }])
     expect(document.querySelector('a[download]')).toBeNull()
+  })
+})
+
+describe('allowed package origins (build setting)', () => {
+  it.each<[string, string | undefined, string[]]>([
+    ['by default the service\'s and the app\'s own', undefined, ['http://api.example.com:8080', 'http://app.example.com']],
+    ['an empty setting is the default', ' ', ['http://api.example.com:8080', 'http://app.example.com']],
+    ['a list replaces the default', 'http://dl.example.com, https://cdn.example.com/apk/', ['http://dl.example.com', 'https://cdn.example.com']],
+    ['spaces separate too; what is no address is dropped', 'dl.example.com http://dl2.example.com:81 javascript:x', ['http://dl2.example.com:81']],
+  ])('%s', (_, setting, origins) => {
+    expect(packageOriginsFrom(setting, 'http://api.example.com:8080/', 'http://app.example.com')).toEqual(origins)
+  })
+
+  it.each([
+    ['http://dl.example.com/ombrel.apk', true],
+    ['http://dl.example.com:8080/ombrel.apk', false],
+    ['https://elsewhere.example.com/ombrel.apk', true],
+    ['http://elsewhere.example.com/ombrel.apk', false],
+  ])('with http://dl.example.com allowed, %j safe: %s', (url, safe) => {
+    expect(isSafePackageUrl(url, ['http://dl.example.com'])).toBe(safe)
   })
 })

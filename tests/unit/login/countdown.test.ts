@@ -3,6 +3,9 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import SmsCountdown from '@/components/SmsCountdown.vue'
 
 beforeEach(() => { vi.useFakeTimers() })
+
+// The countdown reads the clock once per animation frame: a second has turned within a frame.
+const FRAME = 20
 afterEach(() => { vi.useRealTimers() })
 
 function mountCountdown(props: Record<string, unknown> = {}) {
@@ -23,7 +26,7 @@ describe('smsCountdown', () => {
     expect(vm.canGetCode).toBe(false)
     expect(captions().at(-1)).toBe('3s后重新获取')
 
-    await vi.advanceTimersByTimeAsync(1000)
+    await vi.advanceTimersByTimeAsync(1000 + FRAME)
     expect(captions().at(-1)).toBe('2s后重新获取')
     expect(vm.canGetCode).toBe(false)
 
@@ -42,7 +45,7 @@ describe('smsCountdown', () => {
     const { wrapper, vm, captions } = mountCountdown()
     vm.start()
     expect(captions().at(-1)).toBe('60s后重新获取')
-    await vi.advanceTimersByTimeAsync(59_000)
+    await vi.advanceTimersByTimeAsync(59_000 + FRAME)
     expect(vm.canGetCode).toBe(false)
     expect(captions().at(-1)).toBe('1s后重新获取')
     await vi.advanceTimersByTimeAsync(1000)
