@@ -30,6 +30,7 @@ declare module 'vue' {
     MerchantCard: typeof import('./src/components/MerchantCard.vue')['default']
     MerchantCashierPicker: typeof import('./src/components/MerchantCashierPicker.vue')['default']
     MerchantChoice: typeof import('./src/components/cashierMg/MerchantChoice.vue')['default']
+    MerchantChoiceScreen: typeof import('./src/components/MerchantChoiceScreen.vue')['default']
     NotWhitelisted: typeof import('./src/components/activation/NotWhitelisted.vue')['default']
     OrderSearch: typeof import('./src/components/OrderSearch.vue')['default']
     PagingFooter: typeof import('./src/components/PagingFooter.vue')['default']

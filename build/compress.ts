@@ -8,7 +8,7 @@ import { brotliCompress, constants, gzip } from 'node:zlib'
 // Writes a brotli (.br) and a gzip (.gz) copy beside every built text file, for a server that
 // sends precompressed files. Small files and copies that save too little are skipped.
 
-const COMPRESSIBLE = /\.(?:html|js|mjs|css|svg|json|webmanifest|txt|xml|map)$/
+const COMPRESSIBLE = /\.(?:html|js|mjs|css|svg|json|webmanifest|txt|xml|map|wasm)$/
 const MIN_SIZE = 1024
 
 const brotli = promisify(brotliCompress)

@@ -1,64 +1,24 @@
 import { Buffer } from 'node:buffer'
-import { createHash } from 'node:crypto'
 import { deflateSync } from 'node:zlib'
+import QRCode from 'qrcode'
 
-// Collection code pictures: a QR-like square pattern drawn from a digest of the payment address.
-// It is not a scannable QR code; the demo only needs a stable picture per merchant and device.
+// Collection code pictures: a real QR code of the pay address, drawn as a PNG (and as SVG).
 
-const SIZE = 29
+const QUIET = 4
 
-function finder(grid: boolean[][], top: number, left: number): void {
-  for (let r = -1; r <= 7; r++) {
-    for (let c = -1; c <= 7; c++) {
-      const y = top + r
-      const x = left + c
-      if (y < 0 || x < 0 || y >= SIZE || x >= SIZE)
-        continue
-      const ring = Math.max(Math.abs(r - 3), Math.abs(c - 3))
-      grid[y][x] = ring !== 2 && ring !== 4
-    }
-  }
-}
-
-function isFinderArea(y: number, x: number): boolean {
-  const near = (a: number) => a <= 7
-  const far = (a: number) => a >= SIZE - 8
-  return (near(y) && near(x)) || (near(y) && far(x)) || (far(y) && near(x))
-}
-
+/** The dark modules of the QR code of `content` (error correction M), row by row. */
 export function codeModules(content: string): boolean[][] {
-  const grid = Array.from({ length: SIZE }, () => Array.from({ length: SIZE }, () => false))
-  let bits: number[] = []
-  let round = 0
-  const next = () => {
-    if (bits.length === 0) {
-      const block = createHash('sha256').update(`${content}#${round++}`).digest()
-      bits = [...block].flatMap(byte => Array.from({ length: 8 }, (_, i) => (byte >> i) & 1))
-    }
-    return bits.pop() === 1
-  }
-  for (let y = 0; y < SIZE; y++) {
-    for (let x = 0; x < SIZE; x++)
-      grid[y][x] = isFinderArea(y, x) ? false : next()
-  }
-  finder(grid, 0, 0)
-  finder(grid, 0, SIZE - 7)
-  finder(grid, SIZE - 7, 0)
-  for (let i = 8; i < SIZE - 8; i++) {
-    grid[6][i] = i % 2 === 0
-    grid[i][6] = i % 2 === 0
-  }
-  return grid
+  const { modules } = QRCode.create(content, { errorCorrectionLevel: 'M' })
+  return Array.from({ length: modules.size }, (_, y) => Array.from({ length: modules.size }, (_, x) => !!modules.get(y, x)))
 }
 
 export function codeSvg(content: string): string {
   const grid = codeModules(content)
-  const quiet = 4
-  const full = SIZE + quiet * 2
+  const full = grid.length + QUIET * 2
   const rects: string[] = []
   grid.forEach((row, y) => row.forEach((on, x) => {
     if (on)
-      rects.push(`M${x + quiet} ${y + quiet}h1v1h-1z`)
+      rects.push(`M${x + QUIET} ${y + QUIET}h1v1h-1z`)
   }))
   return `<svg xmlns="http://www.w3.org/2000/svg" viewBox="0 0 ${full} ${full}" width="${full * 8}" height="${full * 8}" shape-rendering="crispEdges"><rect width="100%" height="100%" fill="#fff"/><path fill="#000" d="${rects.join('')}"/></svg>`
 }
@@ -86,18 +46,22 @@ function chunk(type: string, data: Buffer): Buffer {
   return Buffer.concat([length, body, crc])
 }
 
-/** An 8-bit greyscale PNG of the same pattern, for saving to the photo album. */
-export function codePng(content: string, scale = 10): Buffer {
+/**
+ * An 8-bit greyscale PNG of the code, about `width` pixels wide (whole pixels per module, so the
+ * edges stay sharp): web size for the screen, a larger one for printing.
+ */
+export function codePng(content: string, width = 360): Buffer {
   const grid = codeModules(content)
-  const quiet = 4
-  const side = (SIZE + quiet * 2) * scale
+  const modules = grid.length + QUIET * 2
+  const scale = Math.max(1, Math.round(width / modules))
+  const side = modules * scale
   const raw = Buffer.alloc((side + 1) * side, 255)
   for (let py = 0; py < side; py++) {
     raw[py * (side + 1)] = 0
-    const y = Math.floor(py / scale) - quiet
+    const y = Math.floor(py / scale) - QUIET
     for (let px = 0; px < side; px++) {
-      const x = Math.floor(px / scale) - quiet
-      if (y >= 0 && x >= 0 && y < SIZE && x < SIZE && grid[y][x])
+      const x = Math.floor(px / scale) - QUIET
+      if (y >= 0 && x >= 0 && y < grid.length && x < grid.length && grid[y][x])
         raw[py * (side + 1) + 1 + px] = 0
     }
   }

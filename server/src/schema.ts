@@ -57,7 +57,9 @@ export const Identity = {
 
 export const mobilePattern = /^(?:13\d|14[014-9]|15[0-35-9]|16[2567]|17[0-8]|18\d|19[0-35-9])\d{8}$/
 export const merchantPattern = /^\d{15}$/
-export const devicePattern = /^[0-9A-Z]{4,32}$/i
+// The schema validator takes a pattern's source only, without its flags: both cases are spelled out.
+// eslint-disable-next-line regexp/use-ignore-case
+export const devicePattern = /^[0-9A-Za-z]{4,32}$/
 /** Names: letters, digits and a little punctuation; no quotes, semicolons or markup. */
 export const namePattern = /^[\p{L}\p{N}\p{M} &=#%.·_()（）-]+$/u
 

@@ -104,10 +104,13 @@ export async function seedIfEmpty(db: Db, settings: Settings, today: number): Pr
     }
 
     const addType = db.prepare('INSERT INTO device_types (EQPT_TYPE, DEVICE_ID, DEVICE_NAME, DEVICE_URL) VALUES (?, ?, ?, ?)')
-    addType.run('A', 'SB01', '扫码盒子', '/files/device/box.svg')
-    addType.run('A', 'SB02', '扫码盒子 Pro', '/files/device/box.svg')
-    addType.run('B', 'MP01', '收款码牌', '/files/device/standee.svg')
-    addType.run('R', 'YX01', '云音响', '/files/device/speaker.svg')
+    // kinds: A scan box, C scan box with a screen, B code plate, R cloud speaker
+    addType.run('A', 'LB20-2401-0001', '扫码盒子 LB-20', '/files/device/box.svg')
+    addType.run('A', 'LB20-2401-0002', '扫码盒子 LB-20', '/files/device/box.svg')
+    addType.run('C', 'LC30-2503-0001', '扫码盒子 LC-30（带屏）', '/files/device/box.svg')
+    addType.run('A', 'LB10-2312-0007', '扫码盒子 LB-10', '')
+    addType.run('B', 'LM-QR10', '收款码牌', '/files/device/standee.svg')
+    addType.run('R', 'LM-S3', '云音响', '/files/device/speaker.svg')
 
     setMeta(db, 'seeded', '1')
     generateTransactions(db, addDays(today, -(SEEDED_DAYS - 1)), today)

@@ -140,11 +140,11 @@ describe('devices', () => {
 
     const code = await get(app, func('equipment/getCollectCode'), { ...admin, posid: 'YX77770001', mcht_no: M2 })
     expect(code.code).toBe(200)
-    const svg = await app.inject({ url: code.data.burl })
-    const png = await app.inject({ url: code.data.burl2 })
-    expect([svg.statusCode, svg.headers['content-type']]).toEqual([200, 'image/svg+xml'])
-    expect([png.statusCode, png.headers['content-type']]).toEqual([200, 'image/png'])
-    expect(png.rawPayload.subarray(1, 4).toString()).toBe('PNG')
+    for (const url of [code.data.burl, code.data.burl2]) {
+      const png = await app.inject({ url })
+      expect([png.statusCode, png.headers['content-type']]).toEqual([200, 'image/png'])
+      expect(png.rawPayload.subarray(1, 4).toString()).toBe('PNG')
+    }
 
     expect((await post(app, func('equipment/equipmentUnbinding'), { ...admin, posid: 'YX77770001', type: 2, mcht_no: M2 })).code).toBe(200)
     expect((await get(app, func('equipment/equipmentList'), { ...admin, mcht_no: M2 })).data.map((d: { posid: string }) => d.posid)).not.toContain('YX77770001')

@@ -10,6 +10,7 @@ import { requireAdmin, requireCashier } from '../scope'
 import { hashPasswordAsync } from '../security'
 import { createSmsCodes, SmsCodeFields } from '../smsCodes'
 import { appVersion } from './account'
+import { codeAddress } from './files'
 
 interface DeviceRow { posid: string, posname: string, type: 1 | 2, mcht_no: string, model: string, insert_date: string }
 interface MerchantFields { mcht_no: string, mcht_name: string, acq_inst_name: string, pan_name: string, pan: string }
@@ -19,11 +20,6 @@ function merchantRecord(m: MerchantFields, type: 1 | 2) {
 }
 
 const deviceRecord = (d: DeviceRow) => ({ posid: d.posid, posname: d.posname, type: d.type, mcht_no: d.mcht_no, insert_date: d.insert_date })
-
-export function codeAddress(mchtNo: string, posid: string) {
-  const name = `${mchtNo}-${posid || '0'}`
-  return { burl: `/files/codes/${name}.svg`, burl2: `/files/codes/${name}.png` }
-}
 
 /** Lists travel into SQL as one JSON parameter, so that every statement is prepared once. */
 const json = (list: readonly (string | number)[]) => JSON.stringify(list)

@@ -37,7 +37,7 @@ async function open(query: Record<string, string>, answer: unknown = { code: 200
   mounted.push(s.wrapper)
   const cards = () => s.wrapper.findAll('.merchant-card')
   const chosen = () => cards().findIndex(card => card.classes('merchant-card--chosen'))
-  const confirm = () => s.wrapper.find('.change-merchants__confirm').trigger('click')
+  const confirm = () => s.wrapper.find('.merchant-choice-screen__confirm').trigger('click')
   return { ...s, cards, chosen, confirm }
 }
 
@@ -98,7 +98,7 @@ describe('merchant selection', () => {
     await s.cards()[2]!.trigger('click')
     expect(s.chosen()).toBe(2)
     expect(getStorage('mcht_no')).toBe('003')
-    await s.wrapper.find('.change-merchants__back').trigger('click')
+    await s.wrapper.find('.merchant-choice-screen__back').trigger('click')
     expect(nav.goBack).toHaveBeenCalled()
     expect(nav.relaunch).not.toHaveBeenCalled()
     expect(getStorage('mcht_no')).toBe('003')
