@@ -6,4 +6,5 @@ import { ensureService } from '../server/build.mjs'
 const port = Number(process.argv[2] ?? 4183)
 await ensureService()
 const { startServer } = await import('../server/dist/app.js')
-await startServer({ port, db: ':memory:', staticDir: 'dist', log: false })
+// every browser of the run signs in from this one address
+await startServer({ port, db: ':memory:', staticDir: 'dist', log: false, signInLimits: { perAddressPerMinute: 600 } })

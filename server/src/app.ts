@@ -1,6 +1,7 @@
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox'
 import type { FastifyError, FastifyInstance, FastifyServerOptions } from 'fastify'
 import type { Services, Settings } from './context'
+import type { SignInLimits } from './signIn'
 import type { SmsSender } from './sms'
 import { existsSync, mkdirSync, mkdtempSync, rmSync } from 'node:fs'
 import { tmpdir } from 'node:os'
@@ -46,6 +47,14 @@ export interface AppOptions {
   bodyLimit?: number
   /** connection limits; see `defaultLimits` */
   limits?: Partial<Limits>
+  /** the order flow's longest range in days (default 92) and most rows in one answer (default 20000) */
+  queryLimits?: Partial<Services['queryLimits']>
+  /** what one account may keep of uploaded pictures (default 50 MB, 200 pictures) */
+  uploadQuota?: Services['uploadQuota']
+  /** a session not used for this many days ends (default 30) */
+  sessionIdleDays?: number
+  /** sign-in limits; see `defaultSignInLimits` */
+  signInLimits?: Partial<SignInLimits>
 }
 
 /**
@@ -164,6 +173,9 @@ export async function buildApp(options: AppOptions = {}): Promise<OmbrelApp> {
   const now = options.now ?? (() => new Date())
   const moment = merchantClock(now, checkedZone(options.timeZone ?? defaultTimeZone), options.today ? fixedDay(options.today) : undefined)
   const today = () => moment().day
+  const idleDays = options.sessionIdleDays ?? 30
+  if (!(idleDays > 0))
+    throw new Error(`sessionIdleDays must be a positive number of days (OMBREL_SESSION_IDLE_DAYS), got ${options.sessionIdleDays}`)
 
   if (dbFile !== ':memory:')
     mkdirSync(dirname(resolve(dbFile)), { recursive: true })
@@ -180,7 +192,10 @@ export async function buildApp(options: AppOptions = {}): Promise<OmbrelApp> {
 
   const services: Services = {
     db,
-    access: createAccess(db),
+    access: createAccess(db, { now: () => now().getTime(), idleMs: idleDays * 24 * 60 * 60 * 1000 }),
+    signInLimits: options.signInLimits ?? {},
+    uploadQuota: options.uploadQuota ?? {},
+    queryLimits: { maxRangeDays: 92, maxRows: 20_000, ...options.queryLimits },
     settings: { ...defaultSettings, ...options.settings },
     sms: options.sms ?? consoleSender,
     now,

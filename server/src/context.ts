@@ -1,6 +1,7 @@
 import type { Moment } from './clock'
 import type { Db } from './db'
 import type { Access } from './scope'
+import type { SignInLimits } from './signIn'
 import type { SmsSender } from './sms'
 
 export interface Settings {
@@ -25,6 +26,12 @@ export interface Services {
   uploadDir: string
   /** who the caller is and what he may see; statements prepared once */
   access: Access
+  /** what one account may keep of uploaded pictures; unset parts take their defaults */
+  uploadQuota: Partial<{ bytes: number, files: number }>
+  /** how much one order flow answer holds */
+  queryLimits: { maxRangeDays: number, maxRows: number }
+  /** how far sign-in attempts go; unset ones take their defaults */
+  signInLimits: Partial<SignInLimits>
 }
 
 export interface Account {

@@ -135,6 +135,21 @@ export const migrations: ((db: Db) => void)[] = [
     for (let n = 1; n <= 99; n++)
       add.run(`LP2026${String(n).padStart(4, '0')}`)
   },
+  // when a session was last used (ms), for its idle expiry; uploaded pictures and whose they are;
+  // the order flow read newest first straight from an index
+  (db) => {
+    addColumn(db, 'accounts', 'token_used_at', 'INTEGER')
+    db.exec(`CREATE TABLE IF NOT EXISTS uploads (
+      name TEXT PRIMARY KEY,
+      account_id INTEGER NOT NULL,
+      bytes INTEGER NOT NULL,
+      created_at INTEGER NOT NULL
+    );
+    CREATE INDEX IF NOT EXISTS idx_uploads_account ON uploads(account_id);
+    CREATE INDEX IF NOT EXISTS idx_uploads_created ON uploads(created_at);`)
+    if (db.prepare<[], { 1: 1 }>('SELECT 1 FROM sqlite_master WHERE type = \'table\' AND name = \'transactions\'').get())
+      db.exec('CREATE INDEX IF NOT EXISTS idx_tx_flow ON transactions(day, time)')
+  },
 ]
 
 export function migrate(db: Db): void {

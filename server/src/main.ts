@@ -15,6 +15,7 @@ async function main(): Promise<void> {
     log: process.env.OMBREL_LOG !== '0',
     timeZone: process.env.OMBREL_TZ || undefined,
     limits: limitsFromEnv(),
+    sessionIdleDays: process.env.OMBREL_SESSION_IDLE_DAYS ? Number(process.env.OMBREL_SESSION_IDLE_DAYS) : undefined,
   })
 
   console.log(`Ombrel 演示服务已启动: ${url}`)

@@ -21,6 +21,7 @@ export const payTypes = [
 const payTypeName: Record<string, string> = { WXF: '微信支付', ZFB: '支付宝支付', S22: '消费' }
 
 interface Sums { pay: number, bs: number, tk: number, tkBs: number }
+interface FlowRow { id: number, day: number, time: string, orderid: string, transtype: string, amount: number }
 interface Params { mchts: string, from: number, to: number, day: number, time: string, cashier: number | null }
 
 // the seed fills today to its end; what lies after the clock is not shown or counted yet
@@ -76,8 +77,11 @@ export function createReports(db: Db) {
         TOTAL(CASE WHEN amount > 0 THEN amount END) AS pay, COUNT(CASE WHEN amount > 0 THEN 1 END) AS bs,
         TOTAL(CASE WHEN amount < 0 THEN amount END) AS tk, COUNT(CASE WHEN amount < 0 THEN 1 END) AS tkBs
       FROM transactions WHERE ${where} GROUP BY transtype`),
-    rows: db.prepare<Params, { orderid: string, transtype: string, amount: number, day: number, time: string }>(`SELECT orderid, transtype, amount, day, time FROM transactions
-      WHERE ${where} ORDER BY day DESC, time DESC, id DESC`),
+    // newest first straight from the (day, time) index, a chunk at a time after the last row sent
+    rows: db.prepare<Params & { afterDay: number, afterTime: string, afterId: number, limit: number }, FlowRow>(`SELECT id, day, time, orderid, transtype, amount
+      FROM transactions INDEXED BY idx_tx_flow
+      WHERE ${where} AND (day, time, id) < (@afterDay, @afterTime, @afterId)
+      ORDER BY day DESC, time DESC, id DESC LIMIT @limit`),
     perDay: db.prepare<Params, { k: number, pay: number, bs: number }>(`SELECT day AS k, TOTAL(amount) AS pay, COUNT(*) AS bs FROM transactions
       WHERE ${where} AND amount > 0 GROUP BY k`),
     perMonth: db.prepare<Params, { k: number, pay: number, bs: number }>(`SELECT day / 100 AS k, TOTAL(amount) AS pay, COUNT(*) AS bs FROM transactions
@@ -126,19 +130,36 @@ export function createReports(db: Db) {
     }
   }
 
-  /** Single transactions of a range, newest first: `transactionAdminLS`. */
-  function transactions(scope: Scope, from: number, to: number) {
+  /**
+   * Single transactions of a range, newest first (`transactionAdminLS`), as chunks of records: at
+   * most `max` of them, read `chunk` at a time so that other requests get their turn between reads.
+   */
+  function* transactions(scope: Scope, from: number, to: number, max: number, state: { more: boolean }, chunk = 500) {
     if (scope.mchts.length === 0)
-      return []
-    return q.rows.all(params(scope, from, to)).map(r => ({
-      orderid: r.orderid,
-      paytype_name: payTypeName[r.transtype] ?? r.transtype,
-      transname: r.amount < 0 ? '退款' : '收款',
-      total_amount: yuan(r.amount),
-      transtype: r.transtype,
-      // when it was paid, as the device records carry their binding time
-      insert_date: `${dayText(r.day)} ${r.time}`,
-    }))
+      return
+    const base = params(scope, from, to)
+    let after = { afterDay: 99999999, afterTime: '99', afterId: Number.MAX_SAFE_INTEGER }
+    for (let sent = 0; ;) {
+      if (sent >= max) {
+        state.more = q.rows.all({ ...base, ...after, limit: 1 }).length > 0
+        return
+      }
+      const rows = q.rows.all({ ...base, ...after, limit: Math.min(chunk, max - sent) })
+      if (rows.length === 0)
+        return
+      sent += rows.length
+      const last = rows[rows.length - 1]
+      after = { afterDay: last.day, afterTime: last.time, afterId: last.id }
+      yield rows.map(r => ({
+        orderid: r.orderid,
+        paytype_name: payTypeName[r.transtype] ?? r.transtype,
+        transname: r.amount < 0 ? '退款' : '收款',
+        total_amount: yuan(r.amount),
+        transtype: r.transtype,
+        // when it was paid, as the device records carry their binding time
+        insert_date: `${dayText(r.day)} ${r.time}`,
+      }))
+    }
   }
 
   /** Report rows newest first, ten to a page, back to the first day with figures. */

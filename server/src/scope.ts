@@ -20,14 +20,22 @@ export interface MerchantRow {
 }
 
 type AccountRow = Account & { token_hash: string | null, cancelled_at: string | null }
-type SessionRow = Account & { session_telno: string | null }
+type SessionRow = Account & { session_telno: string | null, token_used_at: number | null }
 
 export type Access = ReturnType<typeof createAccess>
 
-export function createAccess(db: Db) {
+/** When a session ends: after `idleMs` without a call. */
+export interface SessionRules { now: () => number, idleMs: number }
+
+// a session's last use is written at most this often, not at every call
+const TOUCH_EVERY = 60 * 60 * 1000
+
+export function createAccess(db: Db, sessions: SessionRules) {
   const q = {
+    touch: db.prepare<[number, number]>('UPDATE accounts SET token_used_at = ? WHERE id = ?'),
+    endSession: db.prepare<[number]>('UPDATE accounts SET token_hash = NULL WHERE id = ?'),
     byTelno: db.prepare<[string], AccountRow>('SELECT id, telno, role_id, name, admin_id, state, token_hash, cancelled_at FROM accounts WHERE telno = ?'),
-    byToken: db.prepare<[string], SessionRow>('SELECT id, telno, role_id, name, admin_id, state, session_telno FROM accounts WHERE token_hash = ?'),
+    byToken: db.prepare<[string], SessionRow>('SELECT id, telno, role_id, name, admin_id, state, session_telno, token_used_at FROM accounts WHERE token_hash = ?'),
     adminMerchants: db.prepare<[number], MerchantRow>('SELECT * FROM merchants WHERE admin_id = ? AND bound = 1 ORDER BY mcht_no'),
     cashierMerchants: db.prepare<[number], MerchantRow>(`SELECT m.* FROM cashier_merchants cm JOIN merchants m ON m.mcht_no = cm.mcht_no
       WHERE cm.cashier_id = ? AND m.bound = 1 ORDER BY cm.seq, m.mcht_no`),
@@ -41,7 +49,18 @@ export function createAccess(db: Db) {
     if (typeof token !== 'string' || !/^[0-9a-f]{64}$/.test(token))
       return undefined
     const account = q.byToken.get(digest(token))
-    return account && account.state === 1 ? account : undefined
+    if (!account || account.state !== 1)
+      return undefined
+    const now = sessions.now()
+    const used = account.token_used_at ?? now
+    if (now - used > sessions.idleMs) {
+      q.endSession.run(account.id)
+      return undefined
+    }
+    if (account.token_used_at === null || now - used > TOUCH_EVERY)
+      q.touch.run(now, account.id)
+    const { token_used_at: _, ...rest } = account
+    return rest
   }
 
   /**

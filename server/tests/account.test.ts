@@ -83,10 +83,12 @@ describe('sign-in', () => {
   it.each([
     ['a cashier on the administrator tab', CASHIER, 1, '该账号不是管理员账号，请切换到收银员登录'],
     ['an administrator on the cashier tab', ADMIN, 2, '该账号不是收银员账号，请切换到管理员登录'],
-  ])('refuses %s', async (_, telno, role, msg) => {
+  ])('refuses %s once the password or the code is right', async (_, telno, role, msg) => {
     expect(await post(app, manage('login2'), { telno, password: PASSWORD, role_id: String(role) })).toMatchObject({ code: 400, msg })
-    expect(await getcode(telno, String(role))).toMatchObject({ code: 400, msg })
-    expect(sent).toEqual([])
+    // the code goes to the number's owner whatever tab he is on; the wrong tab is told after it
+    const { data } = await getcode(telno, String(role))
+    expect(sent.map(s => s.telno)).toEqual([telno])
+    expect(await loginByCode({ telno, code: sent[0].code, idx: data.idx, role_id: String(role) })).toMatchObject({ code: 400, msg })
   })
 
   it('refuses a frozen cashier and ends his session when frozen', async () => {

@@ -6,10 +6,12 @@ import { ADMIN, CASHIER, func, get, login, M1, makeApp, manage, PASSWORD, post, 
 
 let app: OmbrelApp
 let sent: { telno: string, code: string }[]
+let clock: number
 
 beforeEach(async () => {
   sent = []
-  app = await makeApp({ now: () => new Date(2026, 11, 23, 15, 30, 0), sms: { send: (telno, code) => { sent.push({ telno, code }) } } })
+  clock = new Date(2026, 11, 23, 15, 30, 0).getTime()
+  app = await makeApp({ now: () => new Date(clock), sms: { send: (telno, code) => { sent.push({ telno, code }) } } })
 })
 afterEach(() => app.close())
 
@@ -33,7 +35,10 @@ describe('account cancellation', () => {
     expect(await cancel({ code: sent[0]!.code, idx: data.idx })).toMatchObject({ code: 200 })
     expect((await get(app, func('mchtno/mchtnoList'), cashier)).code).toBe(401)
     expect(await post(app, manage('login2'), { telno: CASHIER, password: PASSWORD, role_id: '2' })).toEqual({ code: 400, msg: '该账号已注销' })
-    expect((await post(app, manage('getcode'), { telno: CASHIER, role_id: '2' })).msg).toBe('该账号已注销')
+    // a cancelled number is answered like one never registered, and receives no code
+    clock += 60_000
+    expect(await post(app, manage('getcode'), { telno: CASHIER, role_id: '2' })).toMatchObject({ code: 200, msg: '验证码已发送' })
+    expect(sent).toHaveLength(1)
     // his payments stay with the merchant
     const owner = await login(app, ADMIN, 1)
     expect((await todays(owner, CASHIER)).data).toHaveLength(before)

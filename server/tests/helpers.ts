@@ -21,8 +21,9 @@ export interface Session { telno: string, token: string, role_id: number }
 /** The machine's own zone, so that a test's `new Date(y, m, d, h)` is that hour on the service's calendar. */
 export const LOCAL_ZONE = Intl.DateTimeFormat().resolvedOptions().timeZone
 
+// tests sign in far more often from their one address than a person would
 export function makeApp(options: AppOptions = {}): Promise<OmbrelApp> {
-  return buildApp({ today: TODAY, sms: { send: () => {} }, timeZone: LOCAL_ZONE, ...options })
+  return buildApp({ today: TODAY, sms: { send: () => {} }, timeZone: LOCAL_ZONE, signInLimits: { perAddressPerMinute: 10_000 }, ...options })
 }
 
 /** GET with the fields as query parameters, as the app sends them (empty values kept). */

@@ -25,13 +25,16 @@ function multipart(parts: { name: string, filename?: string, type?: string, body
 
 describe('picture upload', () => {
   let app: OmbrelApp
+  let token: string
+  let clock = new Date(2026, 11, 23, 10, 0, 0).getTime()
   beforeAll(async () => {
-    app = await makeApp()
+    app = await makeApp({ now: () => new Date(clock), uploadQuota: { files: 6 } })
+    token = (await login(app, ADMIN, 1)).token
   })
   afterAll(() => app.close())
 
-  const upload = (file: Buffer, filename = 'goods.png', type = 'image/png') =>
-    app.inject({ method: 'POST', url: '/upload', ...multipart([{ name: 'user', body: 'test' }, { name: 'file', filename, type, body: file }]) })
+  const upload = (file: Buffer, filename = 'goods.png', type = 'image/png', as: string | null = token) =>
+    app.inject({ method: 'POST', url: '/upload', ...multipart([{ name: 'user', body: 'test' }, ...(as === null ? [] : [{ name: 'token', body: as }]), { name: 'file', filename, type, body: file }]) })
 
   it('stores a picture under a random name and serves it with its type', async () => {
     const png = codePng('goods')
@@ -55,8 +58,31 @@ describe('picture upload', () => {
   })
 
   it('refuses a form without a file', async () => {
-    const res = await app.inject({ method: 'POST', url: '/upload', ...multipart([{ name: 'user', body: 'test' }]) })
+    const res = await app.inject({ method: 'POST', url: '/upload', ...multipart([{ name: 'user', body: 'test' }, { name: 'token', body: token }]) })
     expect(res.json()).toEqual({ code: 400, msg: '请选择要上传的图片' })
+  })
+
+  it.each([
+    ['no token', null],
+    ['a token that is no login', 'f'.repeat(64)],
+    ['a token of the wrong form', '../../etc/passwd'],
+  ])('refuses an upload with %s and stores nothing', async (_, as) => {
+    const stored = readdirSync(app.services.uploadDir).length
+    expect((await upload(codePng('x'), 'goods.png', 'image/png', as)).json()).toEqual({ code: 401, msg: '登录已过期，请重新登录' })
+    expect(readdirSync(app.services.uploadDir)).toHaveLength(stored)
+  })
+
+  it('keeps an account within its quota and removes what nothing refers to after a day', async () => {
+    const names: string[] = []
+    for (let i = readdirSync(app.services.uploadDir).length; i < 6; i++)
+      names.push((await upload(codePng(`q${i}`))).json().data)
+    expect((await upload(codePng('one too many'))).json()).toEqual({ code: 400, msg: '图片存储空间已满，请稍后再试' })
+    clock += 25 * 60 * 60 * 1000
+    const fresh = (await upload(codePng('a day later'))).json()
+    expect(fresh.code).toBe(200)
+    await new Promise(resolve => setTimeout(resolve, 100))
+    expect(readdirSync(app.services.uploadDir)).toEqual([fresh.data.replace('/uploads/', '')])
+    expect((await app.inject({ url: names[0] })).statusCode).toBe(404)
   })
 
   it.each(['../ombrel.db', 'abc.png', `${'0'.repeat(24)}.png`])('serves no file for the name %s', async (name) => {

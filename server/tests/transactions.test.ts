@@ -152,11 +152,27 @@ describe('seeded figures', () => {
     expect(rows[0].increase).toMatch(/^-?\d+\.\d%$/)
   })
 
-  it('answers a range of more than 10,000 payments quickly', async () => {
+  it('answers a quarter of payments quickly and refuses a longer range with its message', async () => {
     const started = performance.now()
-    const res = await get(app, func('transaction/transactionAdminLS'), { ...admin, startDate: '20260101', endDate: '20261223', mcht_no: '', telnoCashier: '' })
-    expect(res.data.length).toBeGreaterThan(10000)
+    const res = await get(app, func('transaction/transactionAdminLS'), { ...admin, startDate: '20260923', endDate: '20261223', mcht_no: '', telnoCashier: '' })
+    expect(res.data.length).toBeGreaterThan(3000)
+    expect(res.msg).toBe('操作成功')
     expect(performance.now() - started).toBeLessThan(1500)
+    for (const [startDate, endDate] of [['20260101', '20261223'], ['19700101', '29991231']])
+      expect(await get(app, func('transaction/transactionAdminLS'), { ...admin, startDate, endDate, mcht_no: '', telnoCashier: '' })).toEqual({ code: 400, msg: '查询时间范围不能超过92天' })
+  })
+
+  it('sends the newest rows up to its cap and says that there are more', async () => {
+    const capped = await makeApp({ now: lateEvening, queryLimits: { maxRows: 7 } })
+    try {
+      const fields = { startDate: '20261220', endDate: '20261222', mcht_no: '', telnoCashier: '' }
+      const all = await get(app, func('transaction/transactionAdminLS'), { ...admin, ...fields })
+      const few = await get(capped, func('transaction/transactionAdminLS'), { ...(await login(capped, ADMIN, 1)), ...fields })
+      expect(few).toEqual({ code: 200, msg: '仅显示最近7笔，请缩短查询时间范围', data: all.data.slice(0, 7) })
+    }
+    finally {
+      await capped.close()
+    }
   })
 
   it('are the same on every machine and reach today on a later start', async () => {

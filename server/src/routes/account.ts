@@ -1,15 +1,16 @@
 import type { Services } from '../context'
 import type { RoutePlugin } from '../schema'
+import rateLimit from '@fastify/rate-limit'
 import { Type } from 'typebox'
 import { invalid, ok } from '../http'
 import { Choice, Required } from '../schema'
 import { checkPassword, digest, newId, newSmsCode, newToken } from '../security'
+import { defaultSignInLimits, passwordGuard } from '../signIn'
 import { createSmsCodes, SmsCodeFields } from '../smsCodes'
 
 const CODE_TTL = 5 * 60 * 1000
 const CODE_INTERVAL = 60 * 1000
-const PASSWORD_FAILURES = 5
-const PASSWORD_LOCK = 10 * 60 * 1000
+const DAY = 24 * 60 * 60 * 1000
 
 export function appVersion(services: Services) {
   const { appVersion: version, appNote: note } = services.settings
@@ -32,16 +33,26 @@ const Login2 = Type.Object({
 export const accountRoutes: RoutePlugin = async (app, { services }) => {
   const { db, access } = services
   const q = {
-    lastCode: db.prepare<[string], { at: number | null }>('SELECT MAX(created_at) AS at FROM sms_codes WHERE telno = ?'),
-    dropExpired: db.prepare<[number]>('DELETE FROM sms_codes WHERE expires_at < ?'),
+    recentCodes: db.prepare<[string, number], { at: number | null, n: number }>('SELECT MAX(created_at) AS at, COUNT(*) AS n FROM sms_codes WHERE telno = ? AND created_at > ?'),
+    // a day's codes are kept for the daily ceiling
+    dropOld: db.prepare<[number]>('DELETE FROM sms_codes WHERE created_at < ?'),
     addCode: db.prepare<[string, string, number, string, number, number]>('INSERT INTO sms_codes (idx, telno, role_id, code_hash, created_at, expires_at) VALUES (?, ?, ?, ?, ?, ?)'),
     dropCode: db.prepare<[string]>('DELETE FROM sms_codes WHERE idx = ?'),
     password: db.prepare<[string], { id: number, pw_salt: string | null, pw_hash: string | null }>('SELECT id, pw_salt, pw_hash FROM accounts WHERE telno = ?'),
     // login_seq orders the sign-ins: `npm run pay` takes a payment for the latest one
-    session: db.prepare<[string, string, number]>('UPDATE accounts SET token_hash = ?, session_telno = ?, login_seq = (SELECT COALESCE(MAX(login_seq), 0) + 1 FROM accounts) WHERE id = ?'),
+    session: db.prepare<[string, string, number, number]>('UPDATE accounts SET token_hash = ?, session_telno = ?, token_used_at = ?, login_seq = (SELECT COALESCE(MAX(login_seq), 0) + 1 FROM accounts) WHERE id = ?'),
   }
   const smsCodes = createSmsCodes(db, services.now)
-  const failures = new Map<string, { count: number, since: number }>()
+  const limits = { ...defaultSignInLimits, ...services.signInLimits }
+  const passwords = passwordGuard(limits)
+
+  // per client address, one count for the three sign-in calls; the per-number limits are below
+  await app.register(rateLimit, {
+    global: true,
+    max: limits.perAddressPerMinute,
+    timeWindow: 60_000,
+    errorResponseBuilder: () => Object.assign(new Error('rate limited'), { statusCode: 429 }),
+  })
 
   /** The account must exist, be active and have the role of the sign-in tab. */
   const accountFor = (telno: string, role: 1 | 2) => {
@@ -59,29 +70,35 @@ export const accountRoutes: RoutePlugin = async (app, { services }) => {
 
   const issueToken = (account: { id: number, telno: string, role_id: number, name: string }) => {
     const token = newToken()
-    q.session.run(digest(token), account.telno, account.id)
+    q.session.run(digest(token), account.telno, services.now().getTime(), account.id)
     return ok({ tetle: account.telno, token, role_id: account.role_id, name: account.name }, {}, '登录成功')
   }
 
-  app.get('/getAppVersion', async () => appVersion(services))
+  app.get('/getAppVersion', { config: { rateLimit: false } }, async () => appVersion(services))
 
+  // Known and unknown numbers get the same answer after the same work; only a number with an
+  // account receives the text. Whether the account may sign in is told once the code is right.
   app.post('/getcode', { schema: { body: GetCode } }, async ({ body }) => {
-    const role = Number(body.role_id) as 1 | 2
-    accountFor(body.telno, role)
+    const { telno } = body
     const now = services.now().getTime()
-    const last = q.lastCode.get(body.telno)
-    if (last?.at != null && now - last.at < CODE_INTERVAL)
-      throw invalid(`验证码发送过于频繁，请${Math.ceil((CODE_INTERVAL - (now - last.at)) / 1000)}秒后再试`)
+    const recent = q.recentCodes.get(telno, now - DAY)!
+    if (recent.at != null && now - recent.at < CODE_INTERVAL)
+      throw invalid(`验证码发送过于频繁，请${Math.ceil((CODE_INTERVAL - (now - recent.at)) / 1000)}秒后再试`)
+    if (recent.n >= limits.codesPerDay)
+      throw invalid('今日验证码发送次数已达上限，请明天再试')
     const idx = newId(8)
     const code = newSmsCode()
-    q.dropExpired.run(now - CODE_TTL)
-    q.addCode.run(idx, body.telno, role, digest(`${idx}:${code}`), now, now + CODE_TTL)
-    try {
-      await services.sms.send(body.telno, code)
-    }
-    catch {
-      q.dropCode.run(idx)
-      throw invalid('短信发送失败，请稍后再试')
+    q.dropOld.run(now - DAY)
+    q.addCode.run(idx, telno, Number(body.role_id), digest(`${idx}:${code}`), now, now + CODE_TTL)
+    const account = access.accountByTelno(telno)
+    if (account && !account.cancelled_at) {
+      try {
+        await services.sms.send(telno, code)
+      }
+      catch {
+        q.dropCode.run(idx)
+        throw invalid('短信发送失败，请稍后再试')
+      }
     }
     return ok({ idx }, {}, '验证码已发送')
   })
@@ -89,19 +106,20 @@ export const accountRoutes: RoutePlugin = async (app, { services }) => {
   app.post('/login', { schema: { body: Login } }, async ({ body }) =>
     smsCodes.use(body.telno, body, () => issueToken(accountFor(body.telno, Number(body.role_id) as 1 | 2))))
 
-  app.post('/login2', { schema: { body: Login2 } }, async ({ body }) => {
+  // A wrong password slows down that address for that number; a number guessed at all day long
+  // signs in by SMS code only until the next day. Unknown numbers are counted alike.
+  app.post('/login2', { schema: { body: Login2 } }, async ({ body, ip }) => {
     const { telno, password } = body
     const now = services.now().getTime()
-    const failed = failures.get(telno)
-    if (failed && now - failed.since < PASSWORD_LOCK && failed.count >= PASSWORD_FAILURES)
-      throw invalid('密码错误次数过多，请10分钟后再试或使用验证码登录')
+    const refusal = passwords.refusal(ip, telno, now)
+    if (refusal)
+      throw invalid(refusal)
     const found = q.password.get(telno)
-    if (!found || !checkPassword(password, found.pw_salt, found.pw_hash)) {
-      const fresh = !failed || now - failed.since >= PASSWORD_LOCK
-      failures.set(telno, fresh ? { count: 1, since: now } : { count: failed.count + 1, since: failed.since })
+    if (!(await checkPassword(password, found?.pw_salt ?? null, found?.pw_hash ?? null))) {
+      passwords.failed(ip, telno, now)
       throw invalid('账号或密码错误')
     }
-    failures.delete(telno)
+    passwords.succeeded(ip, telno)
     return issueToken(accountFor(telno, Number(body.role_id) as 1 | 2))
   })
 }

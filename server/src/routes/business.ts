@@ -3,7 +3,8 @@ import type { Scope } from '../reports'
 import type { RoutePlugin } from '../schema'
 import { Type } from 'typebox'
 import { ADMIN } from '../context'
-import { calendarDay, expired, invalid, merchantList, ok, refused } from '../http'
+import { dayIndex } from '../dates'
+import { calendarDay, expired, invalid, merchantList, ok, refused, streamedList } from '../http'
 import { createReports } from '../reports'
 import { CashierPhone, Choice, Day, Device, Identity, MerchantList, MerchantNo, Name, Optional, Required } from '../schema'
 import { requireAdmin, requireCashier } from '../scope'
@@ -522,10 +523,17 @@ export const businessRoutes: RoutePlugin = async (app, { services }) => {
     return { value, isMonth: true }
   }
 
-  app.get('/transaction/transactionAdminLS', { schema: { querystring: Range } }, async ({ query }) => {
+  // one answer holds a bounded range and a bounded number of rows, newest first
+  app.get('/transaction/transactionAdminLS', { schema: { querystring: Range } }, async ({ query }, reply) => {
     const s = scope(query)
     const [from, to] = range(query)
-    return ok(reports.transactions(s, from, to))
+    const { maxRangeDays, maxRows } = services.queryLimits
+    if (dayIndex(to) - dayIndex(from) + 1 > maxRangeDays)
+      throw invalid(`查询时间范围不能超过${maxRangeDays}天`)
+    const state = { more: false }
+    const rows = reports.transactions(s, from, to, maxRows, state)
+    return reply.type('application/json; charset=utf-8')
+      .send(streamedList(rows, () => state.more ? `仅显示最近${maxRows}笔，请缩短查询时间范围` : '操作成功'))
   })
 
   app.get('/transaction/transactionAdminList', { schema: { querystring: Range } }, async ({ query }) => {

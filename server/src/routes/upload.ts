@@ -1,6 +1,6 @@
 import type { RoutePlugin } from '../schema'
 import { Buffer } from 'node:buffer'
-import { readFile, writeFile } from 'node:fs/promises'
+import { readFile, rm, writeFile } from 'node:fs/promises'
 import { join } from 'node:path'
 import multipart from '@fastify/multipart'
 import { Type } from 'typebox'
@@ -22,21 +22,71 @@ export function imageKind(bytes: Buffer) {
 
 const Name = Type.Object({ name: Type.String({ maxLength: 64 }) })
 
+const DAY = 24 * 60 * 60 * 1000
+
+/**
+ * Where the service keeps addresses of uploaded pictures ("/uploads/…"). An upload that none of
+ * these refers to a day after it came is removed. A table that keeps pictures adds itself here.
+ */
+export const uploadReferences: { table: string, column: string }[] = [
+  { table: 'goods', column: 'picture' },
+]
+
+export interface UploadQuota {
+  /** bytes one account may keep */
+  bytes: number
+  /** pictures one account may keep */
+  files: number
+}
+
+export const defaultUploadQuota: UploadQuota = { bytes: 50 * 1024 * 1024, files: 200 }
+
 /** The picture upload `/upload` and the pictures `/uploads/…`; multipart is known only here. */
 export const uploadRoutes: RoutePlugin = async (app, { services }) => {
+  const { db, access } = services
+  const quota = { ...defaultUploadQuota, ...services.uploadQuota }
+  const q = {
+    held: db.prepare<[number], { bytes: number, files: number }>('SELECT TOTAL(bytes) AS bytes, COUNT(*) AS files FROM uploads WHERE account_id = ?'),
+    add: db.prepare<[string, number, number, number]>('INSERT INTO uploads (name, account_id, bytes, created_at) VALUES (?, ?, ?, ?)'),
+    old: db.prepare<[number], { name: string }>('SELECT name FROM uploads WHERE created_at < ?'),
+    drop: db.prepare<[string]>('DELETE FROM uploads WHERE name = ?'),
+    table: db.prepare<[string], { 1: 1 }>('SELECT 1 FROM sqlite_master WHERE type = \'table\' AND name = ?'),
+  }
+
+  /** Removes the uploads older than a day that nothing refers to. */
+  const sweep = async () => {
+    const refs = uploadReferences.filter(r => q.table.get(r.table))
+    const used = refs.map(r => db.prepare<[string], { 1: 1 }>(`SELECT 1 FROM ${r.table} WHERE ${r.column} = ? LIMIT 1`))
+    for (const { name } of q.old.all(services.now().getTime() - DAY)) {
+      if (used.some(stmt => stmt.get(`/uploads/${name}`)))
+        continue
+      q.drop.run(name)
+      await rm(join(services.uploadDir, name), { force: true })
+    }
+  }
+  const timer = setInterval(() => void sweep().catch(error => app.log.error({ err: error }, 'upload sweep failed')), 60 * 60 * 1000)
+  timer.unref()
+  app.addHook('onClose', async () => clearInterval(timer))
+
   await app.register(multipart, { limits: { fileSize: MAX_UPLOAD, files: 1, fields: 5, fieldSize: 1024, parts: 8 } })
 
+  // Beside `file` and `user`, the app sends its `token`: only a signed-in account stores pictures.
   app.post('/upload', async (request, reply) => {
     if (!request.isMultipart())
       return reply.send({ code: 400, msg: '请选择要上传的图片' })
     let bytes: Buffer | undefined
+    let token: unknown
     try {
       for await (const part of request.parts()) {
         if (part.type === 'file') {
-          if (part.fieldname === 'file' && !bytes)
+          // a token sent before the file that is no login: the file is not even read
+          if (part.fieldname === 'file' && !bytes && (token === undefined || access.accountByToken(token)))
             bytes = await part.toBuffer()
           else
             part.file.resume()
+        }
+        else if (part.fieldname === 'token') {
+          token = part.value
         }
       }
     }
@@ -48,13 +98,21 @@ export const uploadRoutes: RoutePlugin = async (app, { services }) => {
         return reply.send({ code: 400, msg: '一次只能上传一张图片' })
       return reply.send({ code: 400, msg: '上传内容不正确' })
     }
+    const account = access.accountByToken(token)
+    if (!account)
+      return reply.send({ code: 401, msg: '登录已过期，请重新登录' })
     if (!bytes || bytes.length === 0)
       return reply.send({ code: 400, msg: '请选择要上传的图片' })
     const kind = imageKind(bytes)
     if (!kind)
       return reply.send({ code: 400, msg: '只能上传图片（PNG、JPEG、GIF、WebP）' })
+    await sweep()
+    const held = q.held.get(account.id)!
+    if (held.files + 1 > quota.files || held.bytes + bytes.length > quota.bytes)
+      return reply.send({ code: 400, msg: '图片存储空间已满，请稍后再试' })
     const name = `${newId()}.${kind.ext}`
     await writeFile(join(services.uploadDir, name), bytes, { flag: 'wx' })
+    q.add.run(name, account.id, bytes.length, services.now().getTime())
     return reply.send({ code: 200, msg: '上传成功', data: `/uploads/${name}` })
   })
 

@@ -1,0 +1,129 @@
+// @vitest-environment node
+import type { OmbrelApp } from '../src/app'
+import { afterEach, describe, expect, it } from 'vitest'
+import { ExpiringCounter } from '../src/signIn'
+import { ADMIN, CASHIER, func, get, login, makeApp, manage, PASSWORD } from './helpers'
+
+let app: OmbrelApp
+let clock: number
+let sent: string[]
+
+async function open(options: Parameters<typeof makeApp>[0] = {}) {
+  clock = new Date(2026, 11, 23, 10, 0, 0).getTime()
+  sent = []
+  app = await makeApp({ now: () => new Date(clock), sms: { send: telno => void sent.push(telno) }, ...options })
+}
+afterEach(() => app?.close())
+
+async function call(path: string, body: object, remoteAddress = '127.0.0.1') {
+  return (await app.inject({ method: 'POST', url: manage(path), payload: body, remoteAddress })).json()
+}
+const password = (telno: string, pw: string, address?: string) => call('login2', { telno, password: pw, role_id: '1' }, address)
+const UNKNOWN = '13811112222'
+
+describe('sign-in under attack', () => {
+  it('answers a known and an unknown number alike, after the same work', async () => {
+    await open()
+    const known = await call('getcode', { telno: ADMIN, role_id: '1' })
+    const unknown = await call('getcode', { telno: UNKNOWN, role_id: '1' })
+    expect({ ...unknown, data: { idx: typeof unknown.data.idx } }).toEqual({ ...known, data: { idx: 'string' } })
+    expect(sent).toEqual([ADMIN])
+
+    const timed = async (telno: string) => {
+      const times: number[] = []
+      for (let i = 0; i < 4; i++) {
+        const started = performance.now()
+        expect(await password(telno, `wrong-${i}`, `10.0.0.${i}`)).toEqual({ code: 400, msg: '账号或密码错误' })
+        times.push(performance.now() - started)
+      }
+      return times.sort((a, b) => a - b)[1]
+    }
+    const [a, b] = [await timed(ADMIN), await timed(UNKNOWN)]
+    // both run the password hash: an unknown number is not answered at once
+    expect(b).toBeGreaterThan(a / 3)
+    expect(a).toBeGreaterThan(b / 3)
+  })
+
+  it('sends a number at most ten codes a day', async () => {
+    await open()
+    for (let i = 0; i < 10; i++) {
+      expect((await call('getcode', { telno: ADMIN, role_id: '1' }, `10.0.1.${i}`)).code).toBe(200)
+      clock += 61_000
+    }
+    expect(await call('getcode', { telno: ADMIN, role_id: '1' })).toEqual({ code: 400, msg: '今日验证码发送次数已达上限，请明天再试' })
+    expect(sent).toHaveLength(10)
+    clock += 24 * 60 * 60 * 1000
+    expect((await call('getcode', { telno: ADMIN, role_id: '1' })).code).toBe(200)
+  })
+
+  it('slows the guessing address, not the owner, and leaves the SMS code when a number is guessed all day', async () => {
+    await open({ signInLimits: { perAddressPerMinute: 10_000, passwordFailuresPerDay: 12 } })
+    for (let i = 0; i < 5; i++)
+      await password(ADMIN, 'guess', '10.0.2.1')
+    expect((await password(ADMIN, PASSWORD, '10.0.2.1')).msg).toBe('密码错误次数过多，请10分钟后再试或使用验证码登录')
+    // the owner, on his own phone
+    expect((await password(ADMIN, PASSWORD, '10.0.2.2')).code).toBe(200)
+    clock += 10 * 60 * 1000
+    expect((await password(ADMIN, PASSWORD, '10.0.2.1')).code).toBe(200)
+
+    for (let i = 0; i < 12; i++)
+      await password(ADMIN, 'guess', `10.0.3.${i}`)
+    expect((await password(ADMIN, PASSWORD, '10.0.4.1')).msg).toBe('密码错误次数过多，请使用验证码登录')
+    const { data } = await call('getcode', { telno: ADMIN, role_id: '1' }, '10.0.4.1')
+    expect(sent).toEqual([ADMIN])
+    expect(data.idx).toEqual(expect.any(String))
+  })
+
+  it('limits the sign-in calls of one address per minute', async () => {
+    await open({ signInLimits: {} })
+    for (let i = 0; i < 30; i++)
+      await call('login2', { telno: UNKNOWN, password: 'x', role_id: '1' }, '10.0.5.1')
+    expect(await call('getcode', { telno: ADMIN, role_id: '1' }, '10.0.5.1')).toEqual({ code: 429, msg: '请求过于频繁，请稍后再试' })
+    expect((await call('getcode', { telno: ADMIN, role_id: '1' }, '10.0.5.2')).code).toBe(200)
+  })
+
+  it('keeps answering while a hundred password sign-ins run', async () => {
+    await open()
+    const signIns = Array.from({ length: 100 }, (_, i) => password(ADMIN, PASSWORD, `10.1.${i >> 8}.${i & 255}`))
+    const started = performance.now()
+    const cheap = await app.inject({ url: manage('getAppVersion') })
+    const cheapMs = performance.now() - started
+    const answers = await Promise.all(signIns)
+    expect(cheap.statusCode).toBe(200)
+    expect(cheapMs).toBeLessThan(1000)
+    // the sign-ins beyond those that may wait are told to try again, none fails otherwise
+    for (const answer of answers)
+      expect([200, 503]).toContain(answer.code)
+    expect(answers.filter(a => a.code === 200).length).toBeGreaterThanOrEqual(60)
+  })
+})
+
+describe('sessions', () => {
+  it('end after thirty days without a call, and go on while they are used', async () => {
+    await open()
+    const day = 24 * 60 * 60 * 1000
+    const list = (s: { telno: string, token: string }) => get(app, func('mchtno/mchtnoList'), s)
+    const used = await login(app, ADMIN, 1)
+    const idle = await login(app, CASHIER, 2)
+    for (let i = 0; i < 4; i++) {
+      clock += 10 * day
+      expect((await list(used)).code).toBe(200)
+    }
+    expect((await list(idle)).code).toBe(401)
+    clock += 29 * day
+    expect((await list(used)).code).toBe(200)
+  })
+})
+
+describe('the bookkeeping of attempts', () => {
+  it('forgets what has expired and stays within its cap, whatever the keys', () => {
+    const counter = new ExpiringCounter(1000, 1000)
+    for (let i = 0; i < 200_000; i++)
+      counter.add(`13${String(i).padStart(9, '0')}`, i % 500)
+    expect(counter.size).toBeLessThanOrEqual(1000)
+    counter.add('a', 0)
+    counter.add('a', 10)
+    expect(counter.count('a', 999)).toBe(2)
+    expect(counter.count('a', 1000)).toBe(0)
+  })
+})
