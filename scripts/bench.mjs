@@ -2,6 +2,8 @@
 // - the gzip size of the entry and of every screen's lazily loaded chunk (from the Vite manifest),
 //   and what the sign-in screen loads in all (JS and CSS);
 // - the order flow's render and scroll figures and the calendar's opening time, in Chromium.
+// - the client figures against the demo service: what sign-in and home load (gzip and sent),
+//   the calendar on slow 4G, and Lighthouse mobile of both (scripts/bench/client.mjs).
 import { execSync } from 'node:child_process'
 import { existsSync, readFileSync } from 'node:fs'
 import path from 'node:path'
@@ -58,3 +60,4 @@ if (existsSync(orderflow)) {
 }
 await (await import('./bench/scanner.mjs')).run()
 await (await import('./bench/orderSearch.mjs')).run()
+await (await import('./bench/client.mjs')).run()

@@ -1,5 +1,6 @@
 import { createApp } from 'vue'
 import { startPaymentWatcher } from './composables/paymentWatcher'
+import { getAuthorization } from './core/auth'
 import { isTransportError } from './core/request'
 import { registerServiceWorker } from './platform/serviceWorker'
 import AppShell from './shell/AppShell.vue'
@@ -7,7 +8,7 @@ import { connectShell } from './shell/connect'
 import { openDeepLink } from './shell/deepLink'
 import { reportError } from './shell/hooks'
 import { push, relaunch } from './shell/navigation'
-import { ENTRY } from './shell/routes'
+import { ENTRY, HOME, preloadPictures } from './shell/routes'
 import 'vant/es/toast/style'
 import './styles/theme.css'
 
@@ -25,7 +26,11 @@ connectShell()
 const app = createApp(AppShell)
 app.config.errorHandler = reportError
 openDeepLink(location.hash, () => history.replaceState(history.state, '', location.pathname + location.search))
-relaunch(`/${ENTRY}`)
+// A stored login goes straight to the home tab, as the sign-in screen would at once: its code
+// and pictures are not loaded for nothing.
+const first = getAuthorization('userInfo') ? HOME : ENTRY
+preloadPictures(first)
+relaunch(`/${first}`)
 app.mount('#app')
 startPaymentWatcher()
 

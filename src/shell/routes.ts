@@ -15,6 +15,8 @@ export interface RouteDef {
   /** the system back action leaves the app instead of closing the screen */
   quit?: boolean
   tab?: boolean
+  /** pictures the screen paints at once: fetched ahead when it is the first screen */
+  pictures?: readonly string[]
 }
 
 export const DEFAULT_REACH_BOTTOM = 50
@@ -24,8 +26,8 @@ function r(path: string, title: string, options: Omit<RouteDef, 'path' | 'title'
 }
 
 export const routes: readonly RouteDef[] = [
-  r('pages/login/login', '', { customTop: true, quit: true }),
-  r('pages/home/home', '', { customTop: true, pullDownRefresh: true, quit: true, tab: true }),
+  r('pages/login/login', '', { customTop: true, quit: true, pictures: ['static/images/login/bg.png', 'static/images/login/login-title.png'] }),
+  r('pages/home/home', '', { customTop: true, pullDownRefresh: true, quit: true, tab: true, pictures: ['static/images/common/bg-header.png'] }),
   r('pages/me/me', '', { customTop: true, quit: true, tab: true }),
   r('pages/report/report', '报表', { quit: true, tab: true }),
   r('pages/me/set/set', '设置'),
@@ -85,6 +87,7 @@ export const routes: readonly RouteDef[] = [
 ]
 
 export const ENTRY = 'pages/login/login'
+export const HOME = 'pages/home/home'
 
 export interface TabDef {
   text: string
@@ -116,6 +119,18 @@ export function findRoute(path: string): RouteDef | undefined {
 
 export function screenLoader(path: string): (() => Promise<{ default: Component }>) | undefined {
   return screenFiles[`../${path}.vue`]
+}
+
+/** Lets the browser fetch the pictures of the first screen while its code is still on the way. */
+export function preloadPictures(path: string): void {
+  for (const href of findRoute(path)?.pictures ?? []) {
+    const link = document.createElement('link')
+    link.rel = 'preload'
+    link.as = 'image'
+    link.href = href
+    link.setAttribute('fetchpriority', 'high')
+    document.head.appendChild(link)
+  }
 }
 
 /** A route that exists and whose screen is built. */

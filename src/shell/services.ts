@@ -1,8 +1,7 @@
-import { showConfirmDialog, showToast as vantToast } from 'vant'
+import { showToast as vantToast } from 'vant'
 import { computed, reactive, ref } from 'vue'
 import { currentScreen, openScreens } from './context'
 import 'vant/es/toast/style'
-import 'vant/es/dialog/style'
 
 // Screen services. The loading indicator is the shell's own overlay, apart from the toast, so
 // that hiding it never takes a message toast with it. It shows while any request is in flight
@@ -50,9 +49,16 @@ export interface ModalOptions {
   showCancel?: boolean
 }
 
+/** The toolkit's dialog and its styles, fetched with the first dialog rather than at start. */
+async function confirmDialog() {
+  const [{ showConfirmDialog }] = await Promise.all([import('vant/es/dialog/function-call'), import('vant/es/dialog/style')])
+  return showConfirmDialog
+}
+
 /** A confirmation dialog; answers true for confirm, false for cancel. */
 export async function showModal(options: ModalOptions): Promise<boolean> {
   try {
+    const showConfirmDialog = await confirmDialog()
     await showConfirmDialog({
       title: options.title || undefined,
       message: options.content,

@@ -1,0 +1,187 @@
+// Client figures against the built app served by the demo service (as a user gets it):
+// - what the sign-in screen and the home tab load, JS + CSS in gzip and the bytes actually
+//   sent over the wire (compressed or not, as the service sends them);
+// - the range calendar's first open on a slow 4G network with the CPU slowed 4×;
+// - Lighthouse mobile (performance, accessibility) of sign-in and home, the median of RUNS.
+// Chromium: /usr/bin/chromium or CHROME_PATH / CHROMIUM_PATH; nothing leaves the machine.
+//
+// Standalone: `node scripts/bench/client.mjs [--runs N] [--no-lighthouse]` (needs dist/).
+import { readFileSync } from 'node:fs'
+import path from 'node:path'
+import process from 'node:process'
+import { pathToFileURL } from 'node:url'
+import { gzipSync } from 'node:zlib'
+import { tsImport } from 'tsx/esm/api'
+
+const PORT = Number(process.env.BENCH_PORT || 8113)
+const CHROME = process.env.CHROME_PATH || process.env.CHROMIUM_PATH || '/usr/bin/chromium'
+const HOST_RULES = '--host-resolver-rules=MAP * ~NOTFOUND, EXCLUDE 127.0.0.1, EXCLUDE localhost'
+const PHONE = { viewport: { width: 390, height: 844 }, deviceScaleFactor: 3, isMobile: true, hasTouch: true, locale: 'zh-CN', timezoneId: 'Asia/Shanghai' }
+// Lighthouse's "slow 4G", as DevTools applies it.
+const SLOW_4G = { offline: false, latency: 150, downloadThroughput: (1.6 * 1024 * 1024 * 0.9) / 8, uploadThroughput: (750 * 1024 * 0.9) / 8 }
+const dist = path.resolve('dist')
+
+const kb = bytes => `${(bytes / 1024).toFixed(1)} KB`
+const ms = value => `${Math.round(value)} ms`
+const median = values => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)]
+
+async function startService() {
+  const { startServer } = await tsImport('../../server/src/app.ts', import.meta.url)
+  return startServer({ port: PORT, db: ':memory:', staticDir: dist, log: false })
+}
+
+async function signInRecord(url) {
+  const response = await fetch(`${url}lumo/manage/v1/login2`, {
+    method: 'POST',
+    headers: { 'Content-Type': 'application/json' },
+    body: JSON.stringify({ telno: '13800138000', password: 'demo1234', role_id: '1' }),
+  })
+  const { data } = await response.json()
+  return { phone: '13800138000', token: data.token, role_id: 1, name: data.name }
+}
+
+function seed(record) {
+  localStorage.setItem('userInfo', JSON.stringify(record))
+  localStorage.setItem('role_id', JSON.stringify(String(record.role_id)))
+}
+
+/** JS + CSS that a start loads: gzip of the files, and the bytes on the wire (all files too). */
+async function loadFigures(browser, url, record, waitFor) {
+  const context = await browser.newContext({ ...PHONE, baseURL: url, serviceWorkers: 'block' })
+  if (record)
+    await context.addInitScript(seed, record)
+  const page = await context.newPage()
+  const cdp = await context.newCDPSession(page)
+  await cdp.send('Network.enable')
+  await cdp.send('Network.setCacheDisabled', { cacheDisabled: true })
+  const urls = new Map()
+  const sent = new Map()
+  cdp.on('Network.responseReceived', ({ requestId, response }) => urls.set(requestId, response.url))
+  cdp.on('Network.loadingFinished', ({ requestId, encodedDataLength }) => sent.set(requestId, encodedDataLength))
+  await page.goto('/')
+  await page.locator(`section.screen[data-route="${waitFor}"]:visible`).waitFor()
+  await page.waitForLoadState('networkidle')
+  await context.close()
+  let gzip = 0
+  let wire = 0
+  let all = 0
+  for (const [id, address] of urls) {
+    const bytes = sent.get(id) ?? 0
+    all += bytes
+    const { pathname } = new URL(address)
+    if (!/\.(?:js|css)$/.test(pathname))
+      continue
+    wire += bytes
+    gzip += gzipSync(readFileSync(path.join(dist, decodeURIComponent(pathname)))).length
+  }
+  return { gzip, wire, all, requests: urls.size }
+}
+
+/** The calendar's first open (its chunk included) on slow 4G at 4× CPU, from the order flow. */
+async function calendarOnSlow4G(browser, url, record) {
+  const context = await browser.newContext({ ...PHONE, baseURL: url, serviceWorkers: 'block' })
+  await context.addInitScript(seed, record)
+  const page = await context.newPage()
+  await page.goto('/')
+  await page.locator('section.screen[data-route="pages/home/home"]:visible').getByRole('button', { name: '订单流水' }).click()
+  const flow = page.locator('section.screen[data-route="pages/home/orderWater/orderWater"]:visible')
+  await flow.waitFor()
+  await page.waitForLoadState('networkidle')
+  const cdp = await context.newCDPSession(page)
+  await cdp.send('Network.enable')
+  await cdp.send('Network.emulateNetworkConditions', SLOW_4G)
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 })
+  const time = await page.evaluate(() => new Promise((resolve) => {
+    const start = performance.now()
+    document.querySelector('section.screen[data-route="pages/home/orderWater/orderWater"] [data-test="range"]').click()
+    const check = () => {
+      const today = [...document.querySelectorAll('.van-calendar .van-calendar__day')].find(day => day.textContent.includes('今天'))
+      if (today && today.getBoundingClientRect().height > 0)
+        requestAnimationFrame(() => requestAnimationFrame(() => resolve(performance.now() - start)))
+      else
+        requestAnimationFrame(check)
+    }
+    requestAnimationFrame(check)
+  }))
+  await context.close()
+  return time
+}
+
+async function lighthouseRuns(url, record, runs) {
+  const { default: lighthouse } = await import('lighthouse')
+  const chromeLauncher = await import('chrome-launcher')
+  const { chromium } = await import('playwright-core')
+  const chrome = await chromeLauncher.launch({
+    chromePath: CHROME,
+    chromeFlags: ['--headless=new', '--no-sandbox', HOST_RULES, '--disable-background-networking', '--no-first-run'],
+  })
+  // The same browser, to put a login record in place before the home runs.
+  const browser = await chromium.connectOverCDP(`http://127.0.0.1:${chrome.port}`)
+  const results = {}
+  try {
+    for (const [name, signedIn] of [['sign-in', false], ['home', true]]) {
+      const scores = { performance: [], accessibility: [], lcp: [] }
+      for (let i = 0; i < runs; i++) {
+        const flags = { port: chrome.port, output: 'json', logLevel: 'error', onlyCategories: ['performance', 'accessibility'] }
+        if (signedIn) {
+          // Lighthouse would clear the record with the storage: clear the rest here instead.
+          const page = await browser.contexts()[0].newPage()
+          const cdp = await page.context().newCDPSession(page)
+          await cdp.send('Network.clearBrowserCache')
+          await cdp.send('Storage.clearDataForOrigin', { origin: url.replace(/\/$/, ''), storageTypes: 'all' })
+          await page.goto(`${url}manifest.webmanifest`)
+          await page.evaluate(seed, record)
+          await page.close()
+          flags.disableStorageReset = true
+        }
+        const { lhr } = await lighthouse(url, flags)
+        scores.performance.push(lhr.categories.performance.score * 100)
+        scores.accessibility.push(lhr.categories.accessibility.score * 100)
+        scores.lcp.push(lhr.audits['largest-contentful-paint'].numericValue)
+      }
+      results[name] = scores
+    }
+  }
+  finally {
+    await browser.close().catch(() => {})
+    chrome.kill()
+  }
+  return results
+}
+
+export async function run({ runs = 5, withLighthouse = true } = {}) {
+  const service = await startService()
+  const { chromium } = await import('playwright-core')
+  const browser = await chromium.launch({ executablePath: CHROME, args: [HOST_RULES, ...(process.getuid?.() === 0 ? ['--no-sandbox'] : [])] })
+  try {
+    const record = await signInRecord(service.url)
+    console.log('Start (built app served by the demo service)')
+    for (const [name, user, screen] of [['sign-in', undefined, 'pages/login/login'], ['home', record, 'pages/home/home']]) {
+      const figures = await loadFigures(browser, service.url, user, screen)
+      console.log(`  ${name.padEnd(8)} JS + CSS ${kb(figures.gzip)} gzip, ${kb(figures.wire)} sent; all ${figures.requests} files ${kb(figures.all)} sent`)
+    }
+    const calendar = []
+    for (let i = 0; i < 3; i++)
+      calendar.push(await calendarOnSlow4G(browser, service.url, await signInRecord(service.url)))
+    console.log(`  range calendar first open, slow 4G and 4× CPU: ${ms(median(calendar))} median of ${calendar.length} (best ${ms(Math.min(...calendar))})`)
+  }
+  finally {
+    await browser.close()
+  }
+  try {
+    if (withLighthouse) {
+      const results = await lighthouseRuns(service.url, await signInRecord(service.url), runs)
+      console.log(`Lighthouse mobile (median of ${runs})`)
+      for (const [name, scores] of Object.entries(results))
+        console.log(`  ${name.padEnd(8)} performance ${median(scores.performance)}, accessibility ${median(scores.accessibility)}, LCP ${(median(scores.lcp) / 1000).toFixed(1)} s  (performance ${scores.performance.join(' / ')})`)
+    }
+  }
+  finally {
+    await service.close()
+  }
+}
+
+if (process.argv[1] && import.meta.url === pathToFileURL(path.resolve(process.argv[1])).href) {
+  const at = process.argv.indexOf('--runs')
+  await run({ runs: at > 0 ? Number(process.argv[at + 1]) : 5, withLighthouse: !process.argv.includes('--no-lighthouse') })
+}
