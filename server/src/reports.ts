@@ -1,5 +1,5 @@
 import type { Db } from './db'
-import { addDays, addMonths, monthRange, sameDayLastYear } from './dates'
+import { addDays, addMonths, dayText, monthRange, sameDayLastYear } from './dates'
 import { averageCents, growthText, yuan, yuanText } from './money'
 
 // Figures of payments. "Amount" and "count" are payments (positive rows); refunds (negative rows)
@@ -156,6 +156,8 @@ export function createReports(db: Db) {
         transname: r.amount < 0 ? '退款' : '收款',
         total_amount: yuan(r.amount),
         transtype: r.transtype,
+        // when it was paid, as the device records carry their binding time
+        insert_date: `${dayText(r.day)} ${r.time}`,
       }))
     }
   }
