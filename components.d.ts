@@ -11,6 +11,7 @@ export {}
 /* prettier-ignore */
 declare module 'vue' {
   export interface GlobalComponents {
+    ActivationGuideLink: typeof import('./src/components/ActivationGuideLink.vue')['default']
     ActivationList: typeof import('./src/components/activation/ActivationList.vue')['default']
     ActivationResult: typeof import('./src/components/activation/ActivationResult.vue')['default']
     AreaChart: typeof import('./src/components/AreaChart.vue')['default']

@@ -18,6 +18,8 @@ export function useMerchantChoice(fetch: () => Promise<Envelope<MerchantRecord[]
   const state = reactive({
     list: [] as MerchantRecord[],
     num: [] as string[],
+    /** a choice is on its way: a second tap sends nothing */
+    busy: false,
   })
   const latest = useLatest()
 
@@ -47,7 +49,16 @@ export function useMerchantChoice(fetch: () => Promise<Envelope<MerchantRecord[]
       showToast('请选择参数')
       return false
     }
-    const res = await send([...state.num])
+    if (state.busy)
+      return false
+    state.busy = true
+    let res
+    try {
+      res = await send([...state.num])
+    }
+    finally {
+      state.busy = false
+    }
     if (isOk(res))
       return true
     showToast(messageOf(res))

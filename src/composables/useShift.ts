@@ -66,6 +66,8 @@ export function useShiftSignIn() {
     type: '',
     list: [] as DeviceRecord[],
     posid: [] as DeviceRecord[],
+    /** the sign-in is on its way: a second tap sends nothing */
+    busy: false,
     /** the empty state shows only once the service has answered */
     answered: false,
   })
@@ -87,8 +89,17 @@ export function useShiftSignIn() {
   }
 
   async function submit() {
+    if (state.busy)
+      return
+    state.busy = true
     state.posid = state.list.filter(record => record.flage)
-    const res = await signIn({ ...identity(), mcht_no: storedMchtNo(), equipmentArr: state.posid })
+    let res
+    try {
+      res = await signIn({ ...identity(), mcht_no: storedMchtNo(), equipmentArr: state.posid })
+    }
+    finally {
+      state.busy = false
+    }
     if (isOk(res))
       goBack()
     else

@@ -144,6 +144,19 @@ describe.each([
     expect(showToast).toHaveBeenCalledWith('请选择参数')
   })
 
+  it('a second tap while the first is on its way sends nothing', async () => {
+    const s = await open()
+    await s.cards()[0]!.trigger('click')
+    let answer!: (value: unknown) => void
+    send.mockReturnValue(new Promise((resolve) => { answer = resolve }))
+    await s.wrapper.find('.van-button').trigger('click')
+    await s.wrapper.find('.van-button').trigger('click')
+    answer({ code: 200 })
+    await s.settle()
+    expect(send).toHaveBeenCalledTimes(1)
+    expect(nav.replace).toHaveBeenCalledTimes(1)
+  })
+
   it('a refusal shows the message and keeps the choice', async () => {
     const s = await open()
     await s.cards()[1]!.trigger('click')

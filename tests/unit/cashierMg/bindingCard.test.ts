@@ -65,7 +65,7 @@ describe('the standee list', () => {
 
   it('offers the activation guide, and no binding button', async () => {
     const s = await open({ msg: 'ok', data: { STATIC: [] } })
-    await s.wrapper.find('.binding-card__guide').trigger('click')
+    await s.wrapper.find('.guide-link').trigger('click')
     expect(nav.push).toHaveBeenCalledWith('/pages/home/qrCode/activationCode/activationCode')
     expect(s.wrapper.text()).not.toContain('确认绑定')
   })

@@ -170,6 +170,18 @@ describe('the shift sign-in', () => {
     expect(nav.goBack).toHaveBeenCalled()
   })
 
+  it('a second tap while the sign-in is on its way sends nothing', async () => {
+    const s = await openSignIn({ code: 200, data: [device('MP1', 1)] })
+    let answer!: (value: unknown) => void
+    api.signIn.mockReturnValue(new Promise((resolve) => { answer = resolve }))
+    await s.wrapper.find('.van-button').trigger('click')
+    await s.wrapper.find('.van-button').trigger('click')
+    answer({ code: 200 })
+    await s.settle()
+    expect(api.signIn).toHaveBeenCalledTimes(1)
+    expect(nav.goBack).toHaveBeenCalledTimes(1)
+  })
+
   it('with every device deselected an empty list goes out', async () => {
     const s = await openSignIn({ code: 200, data: [device('MP1', 1), device('YX1', 2)] })
     await s.tiles()[0]!.trigger('click')
