@@ -16,6 +16,7 @@ declare module 'vue' {
     ActivationResult: typeof import('./src/components/activation/ActivationResult.vue')['default']
     AreaChart: typeof import('./src/components/AreaChart.vue')['default']
     ChevronIcon: typeof import('./src/components/report/ChevronIcon.vue')['default']
+    CollectCodeView: typeof import('./src/components/device/CollectCodeView.vue')['default']
     DateRangeHeader: typeof import('./src/components/DateRangeHeader.vue')['default']
     DeviceDetails: typeof import('./src/components/device/DeviceDetails.vue')['default']
     DeviceForm: typeof import('./src/components/device/DeviceForm.vue')['default']

@@ -1,5 +1,6 @@
 import type { Handover } from './files'
 import { baseUrl, downloadTimeout } from '@/config'
+import { httpAddress } from '@/utils/address'
 import { shareOrDownload } from './files'
 
 // Saving a picture to the phone's album. A browser has no album of its own: on a phone that
@@ -53,15 +54,7 @@ export function pictureFileName(url: string, type: string, fallback = 'ombrel'):
  * the service's address; anything but http(s) gives "" (nothing to show or download).
  */
 export function pictureAddress(url: string): string {
-  if (!url.trim())
-    return ''
-  try {
-    const address = new URL(url, baseUrl)
-    return address.protocol === 'https:' || address.protocol === 'http:' ? address.href : ''
-  }
-  catch {
-    return ''
-  }
+  return httpAddress(url, baseUrl) ?? ''
 }
 
 /**

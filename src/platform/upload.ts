@@ -15,9 +15,10 @@ export const storedAddress = (data: unknown, uploadUrl: string) => httpAddress(d
 
 export async function uploadPicture(uploadUrl: string, file: File, fields: Record<string, string>): Promise<UploadResult> {
   const form = new FormData()
-  form.append('file', file, file.name)
+  // the fields first, so that the service can refuse an upload before it reads the file
   for (const [name, value] of Object.entries(fields))
     form.append(name, value)
+  form.append('file', file, file.name)
   const controller = new AbortController()
   const timer = setTimeout(() => controller.abort(), uploadTimeout)
   let body: unknown

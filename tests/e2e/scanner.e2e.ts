@@ -61,3 +61,18 @@ test('closing the scanner leaves the number as it was and shows nothing', async 
   await expect(field).toHaveValue('OLD-1')
   await expect(page.locator('.van-toast:visible')).toHaveCount(0)
 })
+
+test('the goods form puts a scanned code, whole, into the barcode field beside the button', async ({ page, service: _service }) => {
+  const GOODS = 'pages/home/entSellsSaves/entSellsSaves'
+  await signedIn(page, ADMIN)
+  await page.goto('/')
+  await screen(page, 'pages/home/home').getByRole('button', { name: '进销存' }).click()
+  const goods = screen(page, GOODS)
+  await goods.getByRole('tab', { name: '入库' }).click()
+  await goods.getByRole('button', { name: '扫码' }).click()
+  await expect(goods.getByPlaceholder('请输入商品条码', { exact: true })).toHaveValue('https://pay.example/d/SN12345', { timeout: 15000 })
+  await goods.getByRole('tab', { name: '搜索' }).click()
+  await expect(goods.getByPlaceholder('请输入商品条码/条码')).toHaveValue('')
+  await goods.getByRole('button', { name: '扫码' }).click()
+  await expect(goods.getByPlaceholder('请输入商品条码/条码')).toHaveValue('https://pay.example/d/SN12345', { timeout: 15000 })
+})

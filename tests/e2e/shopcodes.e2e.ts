@@ -98,6 +98,27 @@ test('the details unbind with the signed-in phone and the cashier\'s, and go bac
   await expect(screen(page, 'pages/home/home')).toBeVisible()
 })
 
+test('from the cashier\'s details, an unbind goes back to the cashier list', async ({ page, service }) => {
+  service.on('cashier/cashierList', { code: 200, msg: 'ok', data: [{ name: '李晓梅', telno: '13900139000', mcht_no: ['898310058120001'], state: 1 }] })
+  service.on('cashier/getEquipmentList', devices)
+  service.on('equipment/getCollectCode', { code: 200, msg: 'ok', data: { burl: '/files/codes/a.svg', burl2: '/files/codes/a.png' } })
+  service.on('cashier/Unbinding', { code: 200, msg: '解绑成功' })
+  await signedIn(page, ADMIN)
+  await page.goto('/')
+  await screen(page, 'pages/home/home').getByRole('button', { name: '收银员管理' }).click()
+  const cashiers = screen(page, 'pages/home/cashierMg/cashierMg')
+  await cashiers.getByRole('button', { name: '编辑李晓梅' }).click()
+  await screen(page, 'pages/home/cashierMg/addPersonnel/addPersonnel').getByText('绑定设备').click()
+  const [listed] = await service.waitFor('cashier/getEquipmentList')
+  expect(listed!.query).toMatchObject({ telnoCashier: '13900139000' })
+  await screen(page, LIST).locator('.device-tile').first().click()
+  await screen(page, DETAILS).getByRole('button', { name: '解绑音响' }).click()
+  await page.getByRole('dialog').getByRole('button', { name: '确定' }).click()
+  const [sent] = await service.waitFor('cashier/Unbinding')
+  expect(sent!.body).toMatchObject({ telno: ADMIN.phone, telnoCashier: '13900139000', posid: 'MP00010001', mcht_no: '898310058120001' })
+  await expect(cashiers).toBeVisible()
+})
+
 test('a refused unbind leaves the details as they were', async ({ page, service }) => {
   service.on('equipment/getCollectCode', { code: 200, msg: 'ok', data: { burl: '/files/codes/a.svg', burl2: '/files/codes/a.png' } })
   service.on('cashier/Unbinding', { code: 400, msg: '该设备未绑定该收银员' })
