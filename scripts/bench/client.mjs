@@ -120,7 +120,7 @@ async function lighthouseRuns(url, record, runs) {
   const results = {}
   try {
     for (const [name, signedIn] of [['sign-in', false], ['home', true]]) {
-      const scores = { performance: [], accessibility: [], lcp: [] }
+      const scores = { performance: [], accessibility: [], lcp: [], fcp: [], tbt: [] }
       for (let i = 0; i < runs; i++) {
         const flags = { port: chrome.port, output: 'json', logLevel: 'error', onlyCategories: ['performance', 'accessibility'] }
         if (signedIn) {
@@ -138,6 +138,8 @@ async function lighthouseRuns(url, record, runs) {
         scores.performance.push(lhr.categories.performance.score * 100)
         scores.accessibility.push(lhr.categories.accessibility.score * 100)
         scores.lcp.push(lhr.audits['largest-contentful-paint'].numericValue)
+        scores.fcp.push(lhr.audits['first-contentful-paint'].numericValue)
+        scores.tbt.push(lhr.audits['total-blocking-time'].numericValue)
       }
       results[name] = scores
     }
@@ -173,7 +175,7 @@ export async function run({ runs = 5, withLighthouse = true } = {}) {
       const results = await lighthouseRuns(service.url, await signInRecord(service.url), runs)
       console.log(`Lighthouse mobile (median of ${runs})`)
       for (const [name, scores] of Object.entries(results))
-        console.log(`  ${name.padEnd(8)} performance ${median(scores.performance)}, accessibility ${median(scores.accessibility)}, LCP ${(median(scores.lcp) / 1000).toFixed(1)} s  (performance ${scores.performance.join(' / ')})`)
+        console.log(`  ${name.padEnd(8)} performance ${median(scores.performance)}, accessibility ${median(scores.accessibility)}, FCP ${(median(scores.fcp) / 1000).toFixed(1)} s, LCP ${(median(scores.lcp) / 1000).toFixed(1)} s, TBT ${ms(median(scores.tbt))} (performance ${scores.performance.map(Math.round).join(' / ')})`)
     }
   }
   finally {

@@ -19,7 +19,9 @@ import '@/components/me/paymentNotice.css'
 // Live payment announcements: while the app is open, visible and signed in and "语音播报" is on,
 // today's order flow is asked for now and then; each payment not seen before is spoken, noticed
 // and handed to the login state's `speech`, so that open order flow and bill screens reload.
-// These are background calls: no loading indicator, no toast, never two at once.
+// These are background calls: no loading indicator, no toast, never two at once. The watcher
+// lives as long as the app, outside any screen, so its one timer is a plain timeout: the timers
+// of @vant/use belong to a component.
 
 export const WATCH_INTERVAL = 5000
 const MAX_DELAY = 60000

@@ -201,6 +201,17 @@ test.describe('phone number and name', () => {
     })
   }
 
+  test('"验证码已发送" shows at once and the countdown runs; a refusal then says why', async ({ page, service }) => {
+    await signedIn(page, CASHIER)
+    service.on('getcode', { code: 400, msg: '验证码发送过于频繁，请30秒后再试' }, { delay: 800 })
+    const view = await openChangePhone(page)
+    await view.getByPlaceholder('请输入手机号码').fill('13712345678')
+    await view.getByRole('button', { name: '获取验证码' }).click()
+    await expect(toast(page)).toHaveText('验证码已发送')
+    await expect(toast(page)).toHaveText('验证码发送过于频繁，请30秒后再试')
+    await expect(view.getByRole('button', { name: /^\d+s后重新获取$/ })).toBeVisible()
+  })
+
   test('a refused editTelno keeps the fresh login and says why', async ({ page, service }) => {
     await signedIn(page, CASHIER)
     service.on('getcode', { code: 200, msg: 'ok', data: { idx: 'beef' } })
@@ -211,6 +222,10 @@ test.describe('phone number and name', () => {
     await view.getByRole('button', { name: '获取验证码' }).click()
     await expect(view.getByText('已发送验证码至手机号139****9000')).toBeVisible()
     expect((await service.waitFor('getcode'))[0]!.body).toEqual({ telno: CASHIER.phone, role_id: '2' })
+    // a second tap during the countdown tells the seconds left and sends nothing
+    await view.getByRole('button', { name: /s后重新获取$/ }).click()
+    await expect(toast(page)).toHaveText(/^\d+s后再重新获取$/)
+    expect(service.sent('getcode')).toHaveLength(1)
     await view.getByPlaceholder('请输入正确的短信验证码').fill('123456')
     await view.getByRole('button', { name: '确认' }).click()
     await expect(toast(page)).toHaveText('该手机号已被使用')
@@ -333,9 +348,15 @@ test.describe('voice announcements', () => {
   test('with the switch on, a new payment is spoken and noticed without the loading indicator; old ones are not', async ({ page, service }) => {
     await page.addInitScript(() => {
       const spoken: string[] = []
-      Object.assign(window, { spoken })
+      const seen = { loading: false }
+      Object.assign(window, { spoken, seen })
       if (window.speechSynthesis)
         window.speechSynthesis.speak = u => void spoken.push(u.text)
+      // whether the loading indicator showed at any moment
+      new MutationObserver(() => {
+        if (document.querySelector('.loading'))
+          seen.loading = true
+      }).observe(document, { childList: true, subtree: true })
     })
     await signedIn(page, ADMIN)
     const row = (orderid: string, total_amount: number) => ({ orderid, total_amount, paytype_name: '微信支付', transname: '收款', transtype: 'WXF' })
@@ -348,14 +369,18 @@ test.describe('voice announcements', () => {
     expect(first.query).toMatchObject({ telno: ADMIN.phone, mcht_no: '', telnoCashier: '' })
     expect(first.query.startDate).toMatch(/^\d{8}$/)
     expect(first.query.endDate).toBe(first.query.startDate)
-    // the background calls show no indicator
+    // on the Me tab, which loads nothing, only the background calls go out: they show no indicator
+    await page.locator('.tab-bar').getByText('我的').click()
+    await page.waitForLoadState('networkidle')
     await expect(page.locator('.loading')).toHaveCount(0)
+    await page.evaluate(() => { (window as unknown as { seen: { loading: boolean } }).seen.loading = false })
 
     list = [row('NEW-1', 12.5), row('NEW-2', -0.01), ...list]
     await expect.poll(() => page.evaluate(() => (window as unknown as { spoken: string[] }).spoken), { timeout: 12000 })
       .toEqual(['收款十二点五元', '退款零点零一元'])
     await expect(page.locator('.van-notify')).toBeVisible()
-    await expect(page.locator('.loading')).toHaveCount(0)
+    expect(service.sent('transaction/transactionAdminLS').length).toBeGreaterThanOrEqual(2)
+    expect(await page.evaluate(() => (window as unknown as { seen: { loading: boolean } }).seen.loading)).toBe(false)
     await expect(toast(page)).toHaveCount(0)
   })
 })

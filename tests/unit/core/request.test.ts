@@ -160,3 +160,20 @@ describe('query string', () => {
     expect(queryString({ name: 'a&b=c', list: ['1'] })).toBe('name=a%26b%3Dc&list=%5B%221%22%5D')
   })
 })
+
+describe('a quiet (background) request', () => {
+  it.each([401, 403, 500])('tells the host nothing about code %i, keeps the login record and hands the answer over', async (code) => {
+    setAuthorization({ phone: '13800138000', token: 't', role_id: 1, name: 'a' })
+    answer({ code, msg: 'no' })
+    const body = await serverRequest<{ code: number }>({ url: 'lumo/func/v1/x', quiet: true })
+    expect(body.code).toBe(code)
+    expect({ signOuts, messages, busy }).toEqual({ signOuts: 0, messages: [], busy: [] })
+    expect(getAuthorization('userInfo')).toBeDefined()
+  })
+
+  it('rejects a transport failure without a toast', async () => {
+    vi.stubGlobal('fetch', vi.fn(async () => { throw new TypeError('offline') }))
+    await expect(serverRequest({ url: 'lumo/func/v1/x', quiet: true })).rejects.toBeInstanceOf(TransportError)
+    expect({ messages, busy }).toEqual({ messages: [], busy: [] })
+  })
+})

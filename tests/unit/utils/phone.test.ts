@@ -36,6 +36,14 @@ describe('masked phone number and scanned device number', () => {
   })
 
   it.each([
+    ['a shorter text', '1380013', '1380013'],
+    ['a longer text', '138001380001', '138001380001'],
+    ['nothing', '', ''],
+  ])('leaves %s as it is', (_, text, shown) => {
+    expect(maskPhone(text)).toBe(shown)
+  })
+
+  it.each([
     ['https://pay.example.com/qr/ABC123', 'ABC123'],
     ['SN0099', 'SN0099'],
     ['a/b/', ''],
