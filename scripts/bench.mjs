@@ -61,3 +61,4 @@ if (existsSync(orderflow)) {
 await (await import('./bench/scanner.mjs')).run()
 await (await import('./bench/orderSearch.mjs')).run()
 await (await import('./bench/client.mjs')).run()
+await (await import('./bench/service.mjs')).run()

@@ -77,40 +77,50 @@ function stats(values) {
 }
 const ms = value => `${value.toFixed(1)} ms`
 
+/** Types the keys in rounds over `count` rows; answers each keystroke's marks, and the filter's times. */
+async function typeOver(browser, baseURL, count) {
+  const { page, context } = await openPage(browser, baseURL, count)
+  if (count)
+    await page.waitForFunction(() => window.__orderflow, null, { timeout: 30000 })
+  await page.locator('[data-test="search"]:visible').click()
+  await page.locator('.order-search input').waitFor()
+  await page.evaluate(keystrokeProbe)
+  const cdp = await context.newCDPSession(page)
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 })
+  let typed = 0
+  for (let round = 0; round < ROUNDS; round++) {
+    for (const key of KEYS) {
+      await page.keyboard.press(key)
+      typed++
+      await page.waitForFunction(n => window.__keys.length === n && window.__keys.at(-1).painted !== undefined, typed)
+      await page.waitForTimeout(30)
+    }
+  }
+  const shown = await page.locator('.order-row').count()
+  let filter
+  if (count) {
+    await page.addScriptTag({ content: await filterScript() })
+    filter = await page.evaluate(timeFilter, [JSON.parse(transactions(count)).data, QUERIES])
+  }
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 })
+  const keys = await page.evaluate(() => window.__keys)
+  await context.close()
+  const best = field => KEYS.map((_, i) => Math.min(...keys.filter((_, j) => j % KEYS.length === i).map(k => k[field])))
+  return { work: stats(best('laidOut')), frame: stats(best('painted')), all: stats(keys.map(k => k.laidOut)), shown, filter }
+}
+
 export async function run({ baseURL, browser } = {}) {
   const served = baseURL ? undefined : await serveDist()
   const own = browser ? undefined : await launch()
   try {
-    const { page, context } = await openPage(browser ?? own, baseURL ?? served.baseURL, ROWS)
-    await page.waitForFunction(() => window.__orderflow, null, { timeout: 30000 })
-    await page.locator('[data-test="search"]:visible').click()
-    await page.locator('.order-search input').waitFor()
-    await page.evaluate(keystrokeProbe)
-    const cdp = await context.newCDPSession(page)
-    await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 })
-    let typed = 0
-    for (let round = 0; round < ROUNDS; round++) {
-      for (const key of KEYS) {
-        await page.keyboard.press(key)
-        typed++
-        await page.waitForFunction(n => window.__keys.length === n && window.__keys.at(-1).painted !== undefined, typed)
-        await page.waitForTimeout(30)
-      }
-    }
-    const shown = await page.locator('.order-row').count()
-    await page.addScriptTag({ content: await filterScript() })
-    const rows = JSON.parse(transactions(ROWS)).data
-    const filter = await page.evaluate(timeFilter, [rows, QUERIES])
-    await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 })
-    const keys = await page.evaluate(() => window.__keys)
-    await context.close()
-    const best = field => KEYS.map((_, i) => Math.min(...keys.filter((_, j) => j % KEYS.length === i).map(k => k[field])))
-    const work = stats(best('laidOut'))
-    const frame = stats(best('painted'))
-    const all = stats(keys.map(k => k.laidOut))
+    const chromium = browser ?? own
+    const url = baseURL ?? served.baseURL
+    const { work, frame, all, shown, filter } = await typeOver(chromium, url, ROWS)
+    const empty = await typeOver(chromium, url, 0)
     console.log(`Order flow search (${ROWS.toLocaleString('en-US')} rows, 4× CPU slowdown, ${KEYS.length} keystrokes × ${ROUNDS} rounds)`)
     console.log(`  per keystroke to the rows laid out: median ${ms(work.median)}, worst ${ms(work.worst)} (goal ${GOAL} ms: ${work.worst <= GOAL ? 'met' : 'MISSED'}); all rounds: median ${ms(all.median)}, p95 ${ms(all.p95)}`)
     console.log(`  per keystroke to the next painted frame: median ${ms(frame.median)}, worst ${ms(frame.worst)} (${shown} rows in page at the end)`)
+    console.log(`  the same keys over no rows (the field alone): to laid out median ${ms(empty.work.median)}, worst ${ms(empty.work.worst)}`)
     console.log(`  the filter alone: ${filter.queries.map(({ q, ms: t, found }) => `"${q}" ${ms(t)} (${found})`).join(', ')}; preparing the rows once ${ms(filter.indexing)}`)
   }
   finally {

@@ -1,5 +1,5 @@
 import type { Db } from './db'
-import { addDays, addMonths, monthRange, sameDayLastYear } from './dates'
+import { addDays, addMonths, dayText, monthRange, sameDayLastYear } from './dates'
 import { averageCents, growthText, yuan, yuanText } from './money'
 
 // Figures of payments. "Amount" and "count" are payments (positive rows); refunds (negative rows)
@@ -134,7 +134,7 @@ export function createReports(db: Db) {
    * Single transactions of a range, newest first (`transactionAdminLS`), as chunks of records: at
    * most `max` of them, read `chunk` at a time so that other requests get their turn between reads.
    */
-  function* transactions(scope: Scope, from: number, to: number, max: number, state: { more: boolean }, chunk = 500) {
+  function* transactions(scope: Scope, from: number, to: number, max: number, state: { more: boolean }, chunk = 2000) {
     if (scope.mchts.length === 0)
       return
     const base = params(scope, from, to)
@@ -156,6 +156,8 @@ export function createReports(db: Db) {
         transname: r.amount < 0 ? '退款' : '收款',
         total_amount: yuan(r.amount),
         transtype: r.transtype,
+        // when it was paid, as the device records carry their binding time
+        insert_date: `${dayText(r.day)} ${r.time}`,
       }))
     }
   }

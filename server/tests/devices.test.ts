@@ -49,7 +49,15 @@ describe('collection code pictures', () => {
     ['an unknown merchant', '/files/codes/898999999999999-0.png'],
     ['a print size of the SVG', `/files/codes/${M1}-0-print.svg`],
     ['a name that is a path', '/files/codes/..%2F..%2Fetc%2Fpasswd'],
+    // a stranger cannot learn from a made-up address whether a merchant number exists
+    ['the plain name of a real merchant', `/files/codes/${M1}-0.png`],
+    ['a sealed name changed by one letter', 'changed'],
   ])('%s is not found', async (_, url) => {
+    if (url === 'changed') {
+      const { burl } = (await get(app, func('equipment/getCollectCode'), { ...admin, posid: '', mcht_no: M1 })).data
+      const sealed = burl.slice('/files/codes/'.length)
+      url = `/files/codes/${sealed[0] === 'A' ? 'B' : 'A'}${sealed.slice(1)}`
+    }
     expect((await app.inject({ url })).statusCode).toBe(404)
   })
 })

@@ -78,7 +78,7 @@ describe('the figures of one day', () => {
   it('lists the single payments and refunds newest first', async () => {
     const res = await get(app, func('transaction/transactionAdminLS'), { ...admin, ...day, mcht_no: '', telnoCashier: '' })
     expect(res.data.map((r: { orderid: string }) => r.orderid)).toEqual(['T6', 'T5', 'T4', 'T3', 'T2', 'T1'])
-    expect(res.data[1]).toEqual({ orderid: 'T5', paytype_name: '微信支付', transname: '退款', total_amount: -12.5, transtype: 'WXF' })
+    expect(res.data[1]).toEqual({ orderid: 'T5', paytype_name: '微信支付', transname: '退款', total_amount: -12.5, transtype: 'WXF', insert_date: '2024-06-10 13:00:00' })
   })
 
   it('takes a range picked backwards as the same range', async () => {

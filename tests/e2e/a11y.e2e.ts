@@ -92,6 +92,16 @@ test.describe('accessibility', () => {
       },
     },
     {
+      name: 'the order flow\'s search with its match line',
+      path: 'pages/home/orderWater/orderWater',
+      answers: { 'transaction/transactionAdminLS': { code: 200, msg: 'ok', data: [{ orderid: 'A36001', transtype: 'WXF', total_amount: 36.8, paytype_name: '微信支付', transname: '收款' }] } },
+      open: async (page) => {
+        await screen(page, 'pages/home/orderWater/orderWater').getByRole('button', { name: '搜索订单' }).click()
+        await page.keyboard.type('36')
+        await expect(screen(page, 'pages/home/orderWater/orderWater').locator('[data-test="matches"]')).toHaveText('找到 1 笔，合计 ¥36.80')
+      },
+    },
+    {
       name: 'the update dialog',
       path: 'pages/home/home',
       answers: { getAppVersion: { code: 200, msg: 'ok', data: [{ version: '9.9.9', file_url: '/files/ombrel.apk', note: '修复了一些问题' }] } },

@@ -35,7 +35,7 @@ test('a name holding "&", "=", "#", "%" and Chinese text reaches the details int
   service.on('cashier/cashierList', { code: 200, data: rows.slice(1) })
   await page.getByRole('button', { name: '返回' }).click()
   await expect(list.locator('.cashier-mg__name')).toHaveText(['Lily', '赵磊'])
-  expect(service.sent('cashier/cashierList')).toHaveLength(2)
+  await expect.poll(() => service.sent('cashier/cashierList').length).toBe(2)
 })
 
 test('the search filters as one types, by name or phone, without a request', async ({ page, service }) => {
@@ -51,7 +51,7 @@ test('the search filters as one types, by name or phone, without a request', asy
   await expect(list.getByText('没有匹配的收银员')).toBeVisible()
   await list.locator('.van-field__clear').tap()
   await expect(list.locator('.cashier-mg__name')).toHaveCount(3)
-  expect(service.sent('cashier/cashierList')).toHaveLength(1)
+  await expect.poll(() => service.sent('cashier/cashierList').length).toBe(1)
 })
 
 test('delete: cancelled sends nothing, refused keeps the dialog, confirmed reloads', async ({ page, service }) => {
@@ -109,7 +109,7 @@ test('the add flow: each step replaces the last, back returns to the list, which
   // back from the choice: the list, not the name screen
   await page.getByRole('button', { name: '返回' }).click()
   await expect(screen(page, LIST)).toBeVisible()
-  expect(service.sent('cashier/cashierList')).toHaveLength(3)
+  await expect.poll(() => service.sent('cashier/cashierList').length).toBe(3)
 
   await list.getByText('添加收银员').click()
   await name.getByPlaceholder('输入添加的收银员姓名').fill('小王 & 小李')
@@ -127,7 +127,7 @@ test('the add flow: each step replaces the last, back returns to the list, which
   await page.goBack()
   await expect(screen(page, LIST)).toBeVisible()
   await expect(screen(page, LIST).locator('.cashier-mg__name')).toHaveCount(0)
-  expect(service.sent('cashier/cashierList')).toHaveLength(4)
+  await expect.poll(() => service.sent('cashier/cashierList').length).toBe(4)
 })
 
 test('the merchant assignment: "返回" on its success relaunches the list, the back action returns to the details', async ({ page, service }) => {

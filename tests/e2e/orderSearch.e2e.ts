@@ -134,6 +134,19 @@ test.describe('export', () => {
     expect(service.sent().length).toBe(sentBefore)
   })
 
+  test('rows that carry their time get date and time columns', async ({ page, service }) => {
+    await openOrderFlow(page, service, CASHIER, [
+      { ...rows[0], insert_date: '2026-12-23 12:03:45' },
+      { ...rows[1], insert_date: '2026-12-23 12:15:00' },
+    ])
+    const file = await exportFrom(page)
+    expect(file.records).toEqual([
+      ['订单号', '支付方式', '类型', '金额（元）', '日期', '时间'],
+      ['202612231203450001001001\t', '微信支付', '消费', '36.80', '2026-12-23', '12:03:45'],
+      ['202612231215000001001002\t', '微信支付', '退款', '-36.80', '2026-12-23', '12:15:00'],
+    ])
+  })
+
   test('with a filter on, only the matching rows go out; a cashier\'s file names his merchant', async ({ page, service }) => {
     await openOrderFlow(page, service, CASHIER)
     await flow(page).getByRole('button', { name: '搜索订单' }).click()

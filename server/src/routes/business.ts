@@ -11,7 +11,7 @@ import { requireAdmin, requireCashier } from '../scope'
 import { hashPasswordAsync } from '../security'
 import { createSmsCodes, SmsCodeFields } from '../smsCodes'
 import { appVersion } from './account'
-import { codeAddress } from './files'
+import { codeNames } from './files'
 
 interface DeviceRow { posid: string, posname: string, type: 1 | 2, mcht_no: string, model: string, insert_date: string }
 interface MerchantFields { mcht_no: string, mcht_name: string, acq_inst_name: string, pan_name: string, pan: string }
@@ -41,6 +41,7 @@ const Period = Type.Object({ ...Filter.properties, date: Required({ label: '日�
 export const businessRoutes: RoutePlugin = async (app, { services }) => {
   const { db, access } = services
   const reports = createReports(db)
+  const codes = codeNames(db)
   const q = {
     merchantsOfCashier: db.prepare<[number], { mcht_no: string }>('SELECT mcht_no FROM cashier_merchants WHERE cashier_id = ? ORDER BY seq, mcht_no'),
     device: db.prepare<[string], DeviceRow>('SELECT * FROM devices WHERE posid = ?'),
@@ -397,15 +398,15 @@ export const businessRoutes: RoutePlugin = async (app, { services }) => {
     }
     if (query.posid) {
       const d = reachableDevice(subject, { posid: query.posid, mcht_no: query.mcht_no })
-      return ok(codeAddress(d.mcht_no, d.posid))
+      return ok(codes.address(d.mcht_no, d.posid))
     }
     if (!query.mcht_no) {
       const mine = access.visibleMerchants(subject)
       if (mine.length !== 1)
         throw invalid('请先选择商户')
-      return ok(codeAddress(mine[0].mcht_no, ''))
+      return ok(codes.address(mine[0].mcht_no, ''))
     }
-    return ok(codeAddress(access.ownMerchant(subject, query.mcht_no).mcht_no, ''))
+    return ok(codes.address(access.ownMerchant(subject, query.mcht_no).mcht_no, ''))
   })
 
   app.get('/equipment/getMchtnoCashier', { schema: { querystring: Filter } }, async ({ query }) => {

@@ -1,5 +1,9 @@
+import type { Db } from '../db'
 import type { RoutePlugin } from '../schema'
+import { Buffer } from 'node:buffer'
+import { createCipheriv, createHmac, randomBytes, timingSafeEqual } from 'node:crypto'
 import { Type } from 'typebox'
+import { getMeta, setMeta } from '../db'
 import { codePng, codeSvg, devicePictures, placeholderPackage } from '../images'
 
 // Pictures and files that the service itself serves: collection codes, device pictures, the package.
@@ -12,10 +16,44 @@ export function payAddress(mchtNo: string, posid: string): string {
   return posid ? `https://pay.ombrel.example/c/${mchtNo}/${posid}` : `https://pay.ombrel.example/c/${mchtNo}`
 }
 
-/** The pictures of a collection code: `burl` to show on the screen, `burl2` to save and print. */
-export function codeAddress(mchtNo: string, posid: string) {
-  const name = `${mchtNo}-${posid || '0'}`
-  return { burl: `/files/codes/${name}.png`, burl2: `/files/codes/${name}-print.png` }
+/**
+ * Picture names that say nothing to a stranger: the merchant and device sealed with a key of this
+ * database (a synthetic IV: the same code always gets the same name, so pictures stay cacheable),
+ * so that a guessed address cannot tell whether a merchant number exists.
+ */
+export function codeNames(db: Db) {
+  let secret = getMeta(db, 'code_secret')
+  if (!secret) {
+    secret = randomBytes(64).toString('hex')
+    setMeta(db, 'code_secret', secret)
+  }
+  const key = Buffer.from(secret, 'hex')
+  const [macKey, encKey] = [key.subarray(0, 32), key.subarray(32)]
+  const ivOf = (plain: Buffer) => createHmac('sha256', macKey).update(plain).digest().subarray(0, 16)
+  const crypt = (iv: Buffer, data: Buffer) => {
+    const cipher = createCipheriv('aes-256-ctr', encKey, iv)
+    return Buffer.concat([cipher.update(data), cipher.final()])
+  }
+  const seal = (text: string) => {
+    const plain = Buffer.from(text)
+    const iv = ivOf(plain)
+    return Buffer.concat([iv, crypt(iv, plain)]).toString('base64url')
+  }
+  /** The `mcht_no-posid` a name was sealed from, or nothing for a name this database never gave. */
+  const open = (name: string): string | undefined => {
+    const bytes = Buffer.from(name, 'base64url')
+    if (bytes.length < 17 || bytes.length > 80 || bytes.toString('base64url') !== name)
+      return undefined
+    const iv = bytes.subarray(0, 16)
+    const plain = crypt(iv, bytes.subarray(16))
+    return timingSafeEqual(iv, ivOf(plain)) ? plain.toString() : undefined
+  }
+  /** The pictures of a collection code: `burl` to show on the screen, `burl2` to save and print. */
+  const address = (mchtNo: string, posid: string) => {
+    const name = seal(`${mchtNo}-${posid || '0'}`)
+    return { burl: `/files/codes/${name}.png`, burl2: `/files/codes/${name}-print.png` }
+  }
+  return { address, open }
 }
 
 const Name = Type.Object({ name: Type.String({ maxLength: 128 }) })
@@ -30,12 +68,16 @@ export const filesRoutes: RoutePlugin = async (app, { services }) => {
     device: db.prepare<[string, string], { 1: 1 }>('SELECT 1 FROM devices WHERE posid = ? AND mcht_no = ?'),
   }
 
-  // "<mcht_no>-<posid or 0>.png" for the screen, "…-print.png" for printing, ".svg" for any size
+  const names = codeNames(db)
+
+  // "<sealed name>.png" for the screen, "…-print.png" for printing, ".svg" for any size
   app.get('/codes/:name', { schema: { params: Name } }, async (request, reply) => {
-    const match = /^(\d{15})-([0-9A-Z]{4,32}|0)(-print)?\.(svg|png)$/.exec(request.params.name)
-    if (!match || (match[3] && match[4] !== 'png'))
+    const file = /^([\w-]+?)(-print)?\.(svg|png)$/.exec(request.params.name)
+    const match = file && /^(\d{15})-([0-9A-Z]{4,32}|0)$/.exec(names.open(file[1]) ?? '')
+    if (!file || !match || (file[2] && file[3] !== 'png'))
       return reply.code(404).send(missing)
-    const [, mchtNo, posid, print, ext] = match
+    const [, mchtNo, posid] = match
+    const [, , print, ext] = file
     const known = posid === '0' ? q.merchant.get(mchtNo) : q.device.get(posid, mchtNo)
     if (!known)
       return reply.code(404).send(missing)

@@ -1,4 +1,6 @@
+import type { DeviceRecord } from '@/core/records'
 import { isAdmin } from '@/core/identity'
+import { textOf } from '@/utils/fields'
 
 // The two device forms that lead to the merchant binding choice, and their one check.
 
@@ -36,4 +38,10 @@ export function chooserTarget(kind: 'plate' | 'speaker', role: unknown): { path:
       : { path: '/pages/home/equipmentMg/stereo/addStereo/addStereo' }
   }
   return { path: '/pages/home/equipmentMg/stereo/addStereo/cashierAddCard', query: { type: kind === 'plate' ? 1 : 2 } }
+}
+
+/** The devices offered by name; a name that several share carries the device number, so each can be told apart. */
+export function deviceOptions(list: Pick<DeviceRecord, 'posid' | 'posname'>[]): string[] {
+  const names = list.map(device => textOf(device.posname))
+  return names.map((name, i) => names.indexOf(name) === names.lastIndexOf(name) ? name : `${name}（${textOf(list[i]!.posid)}）`)
 }

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { bindingChoiceQuery, chooserTarget, nextStepProblem, plateKind, speakerKind } from '@/components/device/deviceKinds'
+import { bindingChoiceQuery, chooserTarget, deviceOptions, nextStepProblem, plateKind, speakerKind } from '@/components/device/deviceKinds'
 import { bindDate, devicePicture } from '@/utils/device'
 
 describe('the binding date of a tile', () => {
@@ -56,5 +56,15 @@ describe('"下一步" on the device forms', () => {
   it('sends the kind\'s type and the switch to the merchant binding choice', () => {
     expect(bindingChoiceQuery(speakerKind, '吧台音响', ' SN9 ', 1)).toEqual({ posid: 'SN9', posname: '吧台音响', type: 2, voiceswitch: 1 })
     expect(bindingChoiceQuery(plateKind, '前台', 'P1', 0)).toEqual({ posid: 'P1', posname: '前台', type: 1, voiceswitch: 0 })
+  })
+})
+
+describe('the devices a cashier can take', () => {
+  it.each([
+    [[{ posid: 'S1', posname: '吧台音响' }, { posid: 'S2', posname: '门口音响' }], ['吧台音响', '门口音响']],
+    [[{ posid: 'S1', posname: '前台音响' }, { posid: 'S2', posname: '门口音响' }, { posid: 'S3', posname: '前台音响' }], ['前台音响（S1）', '门口音响', '前台音响（S3）']],
+    [[{ posid: 'S1', posname: null }], ['']],
+  ])('%j are offered as %j', (list, options) => {
+    expect(deviceOptions(list as never)).toEqual(options)
   })
 })

@@ -50,6 +50,12 @@ async function open(versionAnswer: unknown = version('1.0.7')) {
   return s
 }
 
+async function tap(s: Awaited<ReturnType<typeof open>>, title: string) {
+  const button = s.wrapper.findAll('button').find(b => b.text() === title)
+  expect(button, title).toBeDefined()
+  await button!.trigger('click')
+}
+
 function dialogShown() {
   return [...document.querySelectorAll<HTMLElement>('.van-dialog')]
     .some(el => el.style.display !== 'none' && el.textContent?.includes('发现新版本'))
@@ -187,11 +193,6 @@ describe('shortcuts', () => {
     setAuthorization({ phone: '13800138000', token: 'tok', role_id, name: '王' })
     store.reset()
   }
-  async function tap(s: Awaited<ReturnType<typeof open>>, title: string) {
-    const button = s.wrapper.findAll('button').find(b => b.text() === title)
-    expect(button, title).toBeDefined()
-    await button!.trigger('click')
-  }
 
   it.each([
     [1, '订单流水', './orderWater/orderWater'],
@@ -232,5 +233,37 @@ describe('shortcuts', () => {
     else {
       expect(nav.push).toHaveBeenCalledWith(QR, { mcht_no })
     }
+  })
+})
+
+describe('the figures answer for the choice on screen', () => {
+  const amount = (s: Awaited<ReturnType<typeof open>>) => s.wrapper.find('[data-test="amount"]').text()
+
+  it('a refused reload after a picker choice keeps the figures and puts the merchant back', async () => {
+    api.getMchtnoCashier.mockResolvedValue({ code: 200, data: [{ mcht_no: 'M-A', mcht_name: '城东店', cashier: [] }] })
+    const s = await open()
+    expect(amount(s)).toBe('￥12.50')
+    api.transactionAdminList.mockResolvedValueOnce({ code: 500, msg: '失败' })
+    turnPicker(s.wrapper, 'M-A')
+    await s.settle()
+    expect(amount(s)).toBe('￥12.50')
+    expect(s.wrapper.findComponent({ name: 'MerchantCashierPicker' }).props('mchtNo')).toBe('')
+    // "收款码" goes by the merchant of the figures on screen: none picked
+    api.equipmentList.mockResolvedValue({ code: 200, data: [{ posname: '前台' }] })
+    await s.show()
+    await tap(s, '收款码')
+    expect(ui.showToast).toHaveBeenCalledWith('未选取商户')
+  })
+
+  it('of two loads on their way the newer wins, and a field of the wrong type shows its default', async () => {
+    let late!: (value: unknown) => void
+    api.transactionAdminList.mockReturnValueOnce(new Promise((resolve) => { late = resolve }))
+    const s = await open()
+    api.transactionAdminList.mockResolvedValueOnce({ code: 200, sumBs: { n: 1 }, sumAmount: Number.NaN })
+    await s.show()
+    late({ code: 200, sumBs: 9, sumAmount: '999.00' })
+    await s.settle()
+    expect(amount(s)).toBe('￥0.00')
+    expect(s.wrapper.text()).toContain('昨日收款0笔，合计')
   })
 })

@@ -272,3 +272,27 @@ describe('report tab', () => {
     })
   })
 })
+
+describe('a refused fresh load puts the choice back', () => {
+  it('the switch goes back to 日报 and the day cards stay', async () => {
+    const s = await open()
+    api.transactionReportFormList.mockResolvedValueOnce({ code: 500, msg: '失败' })
+    await s.wrapper.findAll('[role="tab"]')[1]!.trigger('click')
+    await s.settle()
+    expect(s.wrapper.find('.report__switch-item--on').text()).toBe('日报')
+    expect(periods(s)).toEqual(['2026-12-22'])
+    // the next show asks for days again
+    await s.show()
+    expect(lastSent()).toMatchObject({ dateType: 1, page: 1 })
+  })
+
+  it('the picker\'s choice goes back: the cards opened still carry the merchant of the cards', async () => {
+    const s = await open()
+    api.transactionReportFormList.mockResolvedValueOnce({ code: 403, msg: '无权' })
+    turnPicker(s)
+    await s.settle()
+    expect(lastSent()).toMatchObject({ mcht_no: 'M1' })
+    await s.wrapper.find('[data-test="card-header"]').trigger('click')
+    expect(push).toHaveBeenCalledWith('/pages/report/monthlyReport/dayReport', { time: '2026-12-22', telnoCashier: '', mcht_no: '' })
+  })
+})

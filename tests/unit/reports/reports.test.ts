@@ -1,5 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { setAuthorization } from '@/core/auth'
+import { TransportError } from '@/core/request'
 import { setStorage } from '@/core/storage'
 import { store } from '@/core/store'
 import dayReport from '@/pages/report/monthlyReport/dayReport.vue'
@@ -215,5 +216,48 @@ describe('day report', () => {
     await stepTo(s, button)
     expect(period(s)).toBe(shown)
     expect(detailFields().at(-1)).toMatchObject({ date: compact })
+  })
+})
+
+describe('a step answers for the period on screen', () => {
+  const open = {
+    day: () => openDay({ time: '2026-12-22', telnoCashier: '', mcht_no: '' }),
+    month: () => openMonthly({ time: '2026-11', telnoCashier: '', mcht_no: '' }),
+  }
+  const steps = {
+    day: { next: '后一日', prev: '前一日', shown: '2026-12-22', after: '2026-12-23' },
+    month: { next: '下一月', prev: '前一月', shown: '2026-11', after: '2026-12' },
+  }
+
+  it.each([
+    ['day', 'refused', { code: 500, msg: '失败' }],
+    ['month', 'refused', { code: 500, msg: '失败' }],
+    ['day', 'without answer', new TransportError('offline')],
+    ['month', 'without answer', new TransportError('offline')],
+  ] as const)('%s report: a step %s puts the period back and keeps the figures', async (kind, _, outcome) => {
+    const s = await open[kind]()
+    expect(s.wrapper.text()).toContain('¥1234.50')
+    if (outcome instanceof Error)
+      api.transactionReportFormDetails.mockRejectedValueOnce(outcome)
+    else
+      api.transactionReportFormDetails.mockResolvedValueOnce(outcome)
+    await stepTo(s, steps[kind].next)
+    expect(period(s)).toBe(steps[kind].shown)
+    expect(s.wrapper.text()).toContain('¥1234.50')
+  })
+
+  it.each(['day', 'month'] as const)('%s report: of two steps on their way, the later one wins', async (kind) => {
+    const s = await open[kind]()
+    let late!: (value: unknown) => void
+    api.transactionReportFormDetails
+      .mockReturnValueOnce(new Promise((resolve) => { late = resolve }))
+      .mockResolvedValueOnce(details([], { sumAmount: '2.00' }))
+    await stepTo(s, steps[kind].next)
+    await stepTo(s, steps[kind].prev)
+    late(details([], { sumAmount: '9.00' }))
+    await s.settle()
+    expect(period(s)).toBe(steps[kind].shown)
+    expect(s.wrapper.text()).toContain('¥2.00')
+    expect(s.wrapper.text()).not.toContain('¥9.00')
   })
 })

@@ -1,0 +1,161 @@
+// The demo service's figures, against the built service on 127.0.0.1 only (bounded runs):
+// - cold `npm start` to the first answer, beside a bare Node server;
+// - requests per second and p99 of yesterday's totals and of a week's order flow, each beside a
+//   static file in the same run, as ratios;
+// - a cheap request while 20 large ones run, and while slow clients hold connections, beside the
+//   same request on an idle service.
+import { spawn } from 'node:child_process'
+import { mkdtempSync, readdirSync, rmSync } from 'node:fs'
+import { connect } from 'node:net'
+import { tmpdir } from 'node:os'
+import path from 'node:path'
+import process from 'node:process'
+import autocannon from 'autocannon'
+
+const root = path.resolve(path.dirname(new URL(import.meta.url).pathname), '../..')
+const ms = n => `${n.toFixed(1)} ms`
+const sleep = t => new Promise(resolve => setTimeout(resolve, t))
+const median = list => [...list].sort((a, b) => a - b)[Math.floor(list.length / 2)]
+
+async function firstAnswer(port, child) {
+  const started = performance.now()
+  for (let i = 0; i < 2000; i++) {
+    try {
+      if ((await fetch(`http://127.0.0.1:${port}/lumo/manage/v1/getAppVersion`)).ok)
+        return performance.now() - started
+    }
+    catch {}
+    if (child.exitCode !== null)
+      throw new Error('the service stopped before it answered')
+    await sleep(5)
+  }
+  throw new Error('no answer within 10 s')
+}
+
+function start(script, port, env) {
+  const started = performance.now()
+  const child = spawn(process.execPath, [script], { cwd: root, env: { ...process.env, PORT: String(port), OMBREL_LOG: '0', OMBREL_SKIP_BUILD: '1', ...env }, stdio: 'ignore' })
+  return { child, started }
+}
+
+async function stop(child) {
+  if (child.exitCode !== null)
+    return
+  const done = new Promise(resolve => child.once('exit', resolve))
+  child.kill('SIGTERM')
+  await done
+}
+
+async function coldStart(db, port) {
+  const times = []
+  for (let i = 0; i < 3; i++) {
+    const { child, started } = start('scripts/start.mjs', port, { OMBREL_DB: db })
+    await firstAnswer(port, child)
+    times.push(performance.now() - started)
+    await stop(child)
+  }
+  return median(times)
+}
+
+async function bareStart(port) {
+  const code = `require('node:http').createServer((q, s) => s.end('{}')).listen(${port}, '127.0.0.1')`
+  const times = []
+  for (let i = 0; i < 3; i++) {
+    const started = performance.now()
+    const child = spawn(process.execPath, ['-e', code], { stdio: 'ignore' })
+    await firstAnswer(port, child)
+    times.push(performance.now() - started)
+    await stop(child)
+  }
+  return median(times)
+}
+
+const load = (url, opts = {}) => autocannon({ url, connections: 10, duration: 3, headers: { 'accept-encoding': 'br, gzip' }, ...opts })
+
+async function latency(url, count = 40) {
+  const times = []
+  for (let i = 0; i < count; i++) {
+    const started = performance.now()
+    await (await fetch(url)).arrayBuffer()
+    times.push(performance.now() - started)
+  }
+  return { median: median(times), p99: [...times].sort((a, b) => a - b)[Math.ceil(times.length * 0.99) - 1] }
+}
+
+/** Slow clients from another loopback address: headers sent, then a byte now and then. */
+function slowClients(port, count) {
+  const sockets = []
+  for (let i = 0; i < count; i++) {
+    const socket = connect({ port, host: '127.0.0.1', localAddress: '127.0.0.2' })
+    socket.on('error', () => {})
+    socket.on('connect', () => socket.write('POST /lumo/manage/v1/login2 HTTP/1.1\r\nHost: x\r\nContent-Type: application/json\r\nContent-Length: 100000\r\n\r\n{'))
+    sockets.push(socket)
+  }
+  const timer = setInterval(() => sockets.forEach(s => s.destroyed || s.write(' ')), 1000)
+  return {
+    open: () => sockets.filter(s => !s.destroyed).length,
+    stop: () => {
+      clearInterval(timer)
+      sockets.forEach(s => s.destroy())
+    },
+  }
+}
+
+export async function run(port = 8117) {
+  const dir = mkdtempSync(path.join(tmpdir(), 'ombrel-bench-'))
+  const db = path.join(dir, 'ombrel.db')
+  console.log('\nDemo service')
+  const { ensureService } = await import('../../server/build.mjs')
+  await ensureService()
+  // the first start seeds the database; the cold starts below find it
+  const seeding = start('scripts/start.mjs', port, { OMBREL_DB: db })
+  await firstAnswer(port, seeding.child)
+  await stop(seeding.child)
+  const cold = await coldStart(db, port)
+  const bare = await bareStart(port)
+  console.log(`  cold npm start to first answer    ${ms(cold)} (bare Node server ${ms(bare)}; goal 500 ms: ${cold <= 500 ? 'met' : 'NOT met'})`)
+
+  const { child } = start('server/dist/main.js', port, { OMBREL_DB: db })
+  try {
+    const base = `http://127.0.0.1:${port}/`
+    await firstAnswer(port, child)
+    const signIn = await (await fetch(`${base}lumo/manage/v1/login2`, { method: 'POST', headers: { 'content-type': 'application/json' }, body: JSON.stringify({ telno: '13800138000', password: 'demo1234', role_id: '1' }) })).json()
+    const { tetle: telno, token } = signIn.data
+    const day = n => new Intl.DateTimeFormat('sv-SE', { timeZone: 'Asia/Shanghai' }).format(Date.now() - n * 86400000).replaceAll('-', '')
+    const query = (start, end) => new URLSearchParams({ telno, token, role_id: '1', startDate: start, endDate: end, mcht_no: '', telnoCashier: '' })
+    const totals = `${base}lumo/func/v1/transaction/transactionAdminList?${query(day(1), day(1))}`
+    const week = `${base}lumo/func/v1/transaction/transactionAdminLS?${query(day(7), day(1))}`
+    const quarter = `${base}lumo/func/v1/transaction/transactionAdminLS?${query(day(91), day(0))}`
+    const asset = readdirSync(path.join(root, 'dist', 'assets')).find(f => f.endsWith('.js'))
+    const file = asset ? `${base}assets/${asset}` : base
+
+    for (const [name, url] of [['yesterday\'s totals', totals], ['a week\'s order flow', week]]) {
+      const api = await load(url)
+      const stat = await load(file)
+      const ratio = api.requests.average / stat.requests.average
+      console.log(`  ${name.padEnd(32)} ${api.requests.average.toFixed(0)} req/s, p99 ${api.latency.p99} ms; static file ${stat.requests.average.toFixed(0)} req/s, p99 ${stat.latency.p99} ms; ratio ${ratio.toFixed(2)}`)
+    }
+
+    const cheap = `${base}lumo/manage/v1/getAppVersion`
+    const idle = await latency(cheap)
+    const heavy = autocannon({ url: quarter, connections: 20, duration: 4, headers: { 'accept-encoding': 'br, gzip' } })
+    await sleep(500)
+    const busy = await latency(cheap)
+    const heavyResult = await heavy
+    console.log(`  cheap request, idle service       median ${ms(idle.median)}, p99 ${ms(idle.p99)}`)
+    console.log(`  … while 20 quarter order flows run median ${ms(busy.median)}, p99 ${ms(busy.p99)} (${(busy.median / idle.median).toFixed(1)}× idle; ${heavyResult.requests.total} large answers)`)
+
+    const slow = slowClients(port, 500)
+    await sleep(1500)
+    const held = await latency(cheap)
+    console.log(`  … while 500 slow clients try      median ${ms(held.median)}, p99 ${ms(held.p99)} (${(held.median / idle.median).toFixed(1)}× idle; ${slow.open()} of them let in)`)
+    slow.stop()
+  }
+  finally {
+    await stop(child)
+    rmSync(dir, { recursive: true, force: true })
+  }
+}
+
+if (process.argv[1] === new URL(import.meta.url).pathname)
+  await run(Number(process.argv[2] ?? 8117))
