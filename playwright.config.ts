@@ -1,9 +1,14 @@
+import { mkdirSync } from 'node:fs'
+import path from 'node:path'
 import process from 'node:process'
 import { defineConfig, devices } from '@playwright/test'
 
 // One port per run, so that several runs on one machine do not meet; workers inherit it.
 process.env.E2E_PORT ??= String(4200 + (process.pid % 3000))
 const port = Number(process.env.E2E_PORT)
+// Temporary files of the tests, the browser's profile and the demo service's uploads stay in the repo.
+process.env.TMPDIR = path.resolve('.tmp')
+mkdirSync(process.env.TMPDIR, { recursive: true })
 const isRoot = process.getuid?.() === 0
 
 export default defineConfig({

@@ -1,3 +1,5 @@
+import { mkdirSync } from 'node:fs'
+import process from 'node:process'
 import { fileURLToPath, URL } from 'node:url'
 import vue from '@vitejs/plugin-vue'
 import { VantResolver } from 'unplugin-vue-components/resolvers'
@@ -8,6 +10,12 @@ import { precompress } from './build/compress.ts'
 import { svgIcons } from './build/icons.ts'
 import { lunarTable } from './build/lunarTable.ts'
 import { toolkitA11y } from './build/toolkitA11y.ts'
+
+// Tests keep their temporary files (databases, uploads, built copies) inside the repo.
+if (process.env.VITEST) {
+  process.env.TMPDIR = fileURLToPath(new URL('./.tmp/', import.meta.url))
+  mkdirSync(process.env.TMPDIR, { recursive: true })
+}
 
 export default defineConfig({
   base: './',
