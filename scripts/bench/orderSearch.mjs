@@ -4,8 +4,6 @@
 //   page's own work, script and style and layout, with no wait for the display in it;
 // - from the key press (the browser's own key handling included) to the rows laid out, and to
 //   the next painted frame (what the user waits for, the display's frame rhythm included);
-// - from a trace, the renderer main thread's busy time per keystroke: key handling, script,
-//   style, layout and paint, all of it;
 // - the same keys over no rows (the field alone), and the filter alone: the app's own filter
 //   module, bundled by Vite and run in the same slowed page.
 // Figures are the median and p90 of every keystroke of every round.
@@ -20,7 +18,6 @@ import { launch, openPage, serveDist, transactions } from './orderflow.mjs'
 const ROWS = 10000
 const GOAL = 16
 const ROUNDS = 5
-const TRACED_ROUNDS = 2
 // An amount, then a part of an order number, each typed and erased key by key.
 const KEYS = [...'36.5', ...Array.from({ length: 4 }, () => 'Backspace'), ...'0004217', ...Array.from({ length: 7 }, () => 'Backspace')]
 
@@ -107,27 +104,6 @@ function stats(values) {
 const ms = value => `${value.toFixed(1)} ms`
 const figure = ({ median, p90 }) => `median ${ms(median)}, p90 ${ms(p90)}`
 
-/** The renderer main thread's busy time after each key press, up to the next one, from a trace. */
-function busyPerKey(trace) {
-  const events = JSON.parse(trace).traceEvents
-  const keydowns = events.filter(e => e.name === 'EventDispatch' && e.args?.data?.type === 'keydown')
-  if (!keydowns.length)
-    return []
-  const { pid, tid } = keydowns[0]
-  const tasks = []
-  for (const e of events.filter(e => e.pid === pid && e.tid === tid && e.ph === 'X' && e.name === 'RunTask').sort((a, b) => a.ts - b.ts)) {
-    const last = tasks.at(-1)
-    if (!last || e.ts >= last.ts + last.dur)
-      tasks.push(e)
-  }
-  // each keystroke's span begins with the task that handles its keydown
-  const starts = keydowns.map(k => tasks.findLast(t => t.ts <= k.ts)?.ts ?? k.ts)
-  return starts.map((from, i) => {
-    const to = starts[i + 1] ?? Infinity
-    return tasks.filter(t => t.ts >= from && t.ts < to).reduce((sum, t) => sum + t.dur, 0) / 1000
-  })
-}
-
 /** Types the keys one by one, each waiting for its painted frame. */
 async function typeKeys(page, rounds) {
   const before = await page.evaluate(() => window.__keys.length)
@@ -151,9 +127,6 @@ async function typeOver(browser, baseURL, count) {
   const cdp = await context.newCDPSession(page)
   await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 })
   await typeKeys(page, ROUNDS)
-  await browser.startTracing(page, { categories: ['devtools.timeline', 'disabled-by-default-devtools.timeline'] })
-  await typeKeys(page, TRACED_ROUNDS)
-  const busy = busyPerKey((await browser.stopTracing()).toString())
   const shown = await page.locator('.order-row').count()
   let filter
   if (count) {
@@ -161,14 +134,13 @@ async function typeOver(browser, baseURL, count) {
     filter = await page.evaluate(timeFilter, [JSON.parse(transactions(count)).data, QUERIES])
   }
   await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 })
-  const keys = (await page.evaluate(() => window.__keys)).slice(0, ROUNDS * KEYS.length)
+  const keys = await page.evaluate(() => window.__keys)
   await context.close()
   return {
     work: stats(keys.map(k => k.laidOut - k.input)),
     press: stats(keys.map(k => k.laidOut - k.down)),
     frame: stats(keys.map(k => k.painted - k.down)),
-    busy: stats(busy),
-    late: keys.filter(k => k.late).length,
+    late: keys.flatMap((k, i) => k.late ? [`${i % KEYS.length + 1}`] : []),
     shown,
     filter,
   }
@@ -185,11 +157,10 @@ export async function run({ baseURL, browser } = {}) {
     const met = rows.work.median < GOAL ? 'met' : 'MISSED'
     console.log(`Order flow search (${ROWS.toLocaleString('en-US')} rows, 4× CPU slowdown, ${KEYS.length} keystrokes × ${ROUNDS} rounds, each waiting for its frame)`)
     console.log(`  per keystroke, input event to the rows laid out: ${figure(rows.work)} (goal: median under ${GOAL} ms: ${met})`)
-    if (rows.late)
-      console.log(`  (${rows.late} keystrokes changed the rows after their input event: the figures above miss that work)`)
+    if (rows.late.length)
+      console.log(`  (keystrokes ${rows.late.join(', ')} of the rounds changed the rows after their input event: the figures above miss that work)`)
     console.log(`  from the key press: to the rows laid out ${figure(rows.press)}; to the next painted frame ${figure(rows.frame)} (${rows.shown} rows in page at the end)`)
-    console.log(`  main thread busy per keystroke (key, script, style, layout, paint; traced, ${TRACED_ROUNDS} rounds): ${figure(rows.busy)}`)
-    console.log(`  the same keys over no rows (the field alone): input event to laid out ${figure(empty.work)}; busy ${figure(empty.busy)}`)
+    console.log(`  the same keys over no rows (the field alone): input event to laid out ${figure(empty.work)}; key press to painted frame ${figure(empty.frame)}`)
     console.log(`  the filter alone: ${rows.filter.queries.map(({ q, ms: t, found }) => `"${q}" ${ms(t)} (${found})`).join(', ')}; preparing the rows once ${ms(rows.filter.indexing)}`)
   }
   finally {
