@@ -19,8 +19,11 @@ function newest(path) {
   return Math.max(info.mtimeMs, ...readdirSync(path).map(entry => newest(join(path, entry))))
 }
 
+// the packages are bundled too: a changed lock file or build script also means a new build
+const inputs = [sources, fileURLToPath(import.meta.url), join(here, '..', 'package-lock.json')].filter(p => existsSync(p))
+
 export function serviceIsStale() {
-  return !existsSync(stampFile) || newest(sources) > statSync(stampFile).mtimeMs
+  return !existsSync(stampFile) || Math.max(...inputs.map(newest)) > statSync(stampFile).mtimeMs
 }
 
 const require = createRequire(import.meta.url)
