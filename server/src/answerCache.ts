@@ -121,6 +121,32 @@ export function createAnswerCache(version: () => string, maxBytes = 32 * 1024 * 
   }
 }
 
+const waiting: (() => void)[] = []
+let pumping = false
+
+function pump() {
+  waiting.shift()?.()
+  if (waiting.length > 0)
+    setImmediate(pump)
+  else
+    pumping = false
+}
+
+/**
+ * A turn for one slice of long work. One slice runs per turn of the event loop for the whole
+ * service, whatever the number of long answers in the making, so that a cheap request waits for
+ * one slice at most.
+ */
+export function nextTurn(): Promise<void> {
+  return new Promise((resolve) => {
+    waiting.push(resolve)
+    if (!pumping) {
+      pumping = true
+      setImmediate(pump)
+    }
+  })
+}
+
 /**
  * An envelope whose `data` list is made chunk by chunk as it is read from the database, with a
  * turn for other requests between chunks; `msg` comes last, so that it can say how the list ended.
@@ -129,7 +155,7 @@ export async function listAnswer(chunks: Iterator<unknown[]>, msg: () => string)
   const parts: string[] = ['{"code":200,"data":[']
   let first = true
   for (;;) {
-    await new Promise(resolve => setImmediate(resolve))
+    await nextTurn()
     const next = chunks.next()
     if (next.done)
       break
