@@ -6,7 +6,7 @@ import { mkdirSync, mkdtempSync, rmSync } from 'node:fs'
 import { join, resolve } from 'node:path'
 import { brotliDecompressSync, gunzipSync } from 'node:zlib'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { createAnswerCache, pickEncoding } from '../src/answerCache'
+import { createAnswerCache, nextTurn, pickEncoding } from '../src/answerCache'
 import { openDb } from '../src/db'
 import { takePayment } from '../src/payments'
 import { ADMIN, CASHIER, func, get, login, M1, makeApp } from './helpers'
@@ -135,6 +135,30 @@ describe('the answer cache', () => {
     expect(brotliDecompressSync(first.body).equals(large)).toBe(true)
     expect((await cache.get('large', async () => large, 'br')).body).toBe(first.body)
     expect(await cache.get('small', async () => Buffer.from('{}'), 'br')).toEqual({ body: Buffer.from('{}') })
+  })
+})
+
+describe('long work', () => {
+  it('takes one slice per turn of the event loop, however many long answers are in the making', async () => {
+    const events: string[] = []
+    let polling = true
+    const poll = () => {
+      events.push('poll')
+      if (polling)
+        setImmediate(poll)
+    }
+    setImmediate(poll)
+    const long = async (name: string) => {
+      for (let slice = 0; slice < 5; slice++) {
+        await nextTurn()
+        events.push(name)
+      }
+    }
+    await Promise.all(Array.from({ length: 20 }, (_, i) => long(`answer ${i}`)))
+    polling = false
+    const slicesBetweenPolls = events.join(',').split('poll').map(run => run.split(',').filter(Boolean).length)
+    expect(events.filter(e => e !== 'poll')).toHaveLength(100)
+    expect(Math.max(...slicesBetweenPolls)).toBe(1)
   })
 })
 
