@@ -23,7 +23,7 @@ import { filesRoutes } from './routes/files'
 import { uploadRoutes } from './routes/upload'
 import { ajvOptions, lazyValidators, schemaErrorFormatter } from './schema'
 import { createAccess } from './scope'
-import { extendTransactions, seedIfEmpty } from './seed'
+import { extendTransactions, seededMemoryDb, seedIfEmpty } from './seed'
 import { consoleSender } from './sms'
 
 export interface AppOptions {
@@ -179,7 +179,8 @@ export async function buildApp(options: AppOptions = {}): Promise<OmbrelApp> {
 
   if (dbFile !== ':memory:')
     mkdirSync(dirname(resolve(dbFile)), { recursive: true })
-  const db = openDb(dbFile)
+  const settings = { ...defaultSettings, ...options.settings }
+  const db = dbFile === ':memory:' ? await seededMemoryDb(settings, today()) : openDb(dbFile)
   let tempUploads: string | undefined
   let uploadDir = options.uploadDir
   if (!uploadDir) {
@@ -196,14 +197,15 @@ export async function buildApp(options: AppOptions = {}): Promise<OmbrelApp> {
     signInLimits: options.signInLimits ?? {},
     uploadQuota: options.uploadQuota ?? {},
     queryLimits: { maxRangeDays: 92, maxRows: 20_000, ...options.queryLimits },
-    settings: { ...defaultSettings, ...options.settings },
+    settings,
     sms: options.sms ?? consoleSender,
     now,
     moment,
     today,
     uploadDir,
   }
-  await seedIfEmpty(db, services.settings, today())
+  if (dbFile !== ':memory:')
+    await seedIfEmpty(db, settings, today())
   let figuresUntil = today()
   extendTransactions(db, figuresUntil)
 
