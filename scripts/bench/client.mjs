@@ -68,6 +68,7 @@ async function loadFigures(browser, url, record, waitFor) {
   await page.waitForLoadState('networkidle')
   await context.close()
   let gzip = 0
+  let raw = 0
   let wire = 0
   let all = 0
   for (const [id, address] of urls) {
@@ -77,9 +78,11 @@ async function loadFigures(browser, url, record, waitFor) {
     if (!/\.(?:js|css)$/.test(pathname))
       continue
     wire += bytes
-    gzip += gzipSync(readFileSync(path.join(dist, decodeURIComponent(pathname)))).length
+    const body = readFileSync(path.join(dist, decodeURIComponent(pathname)))
+    raw += body.length
+    gzip += gzipSync(body).length
   }
-  return { gzip, wire, all, requests: urls.size }
+  return { gzip, raw, wire, all, requests: urls.size }
 }
 
 /** Opens the range calendar of the order flow; answers the time until today's cell is painted. */
@@ -184,7 +187,7 @@ export async function run({ runs = 5, withLighthouse = true } = {}) {
     console.log('Start (built app served by the demo service)')
     for (const [name, user, screen] of [['sign-in', undefined, 'pages/login/login'], ['home', record, 'pages/home/home']]) {
       const figures = await loadFigures(browser, service.url, user, screen)
-      const goal = name === 'sign-in' ? ` (goal 70 KB gzip, sent compressed: ${verdict(figures.gzip <= 70 * 1024 && figures.wire <= figures.gzip * 1.1)})` : ''
+      const goal = name === 'sign-in' ? ` (goal 70 KB gzip, sent compressed: ${verdict(figures.gzip <= 70 * 1024 && figures.wire < figures.raw / 2)})` : ''
       console.log(`  ${name.padEnd(8)} JS + CSS ${kb(figures.gzip)} gzip, ${kb(figures.wire)} sent; all ${figures.requests} files ${kb(figures.all)} sent${goal}`)
     }
     const quick = []
