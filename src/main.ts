@@ -1,14 +1,14 @@
-import { createApp } from 'vue'
-import { startPaymentWatcher } from './composables/paymentWatcher'
+import { createApp, watch } from 'vue'
 import { getAuthorization } from './core/auth'
 import { isTransportError } from './core/request'
-import { registerServiceWorker } from './platform/serviceWorker'
+import { store } from './core/store'
 import AppShell from './shell/AppShell.vue'
 import { connectShell } from './shell/connect'
 import { openDeepLink } from './shell/deepLink'
 import { reportError } from './shell/hooks'
 import { push, relaunch } from './shell/navigation'
 import { ENTRY, HOME, preloadPictures } from './shell/routes'
+import { afterLoad } from './utils/idle'
 import 'vant/es/toast/style'
 import './styles/theme.css'
 
@@ -32,7 +32,15 @@ const first = getAuthorization('userInfo') ? HOME : ENTRY
 preloadPictures(first)
 relaunch(`/${first}`)
 app.mount('#app')
-startPaymentWatcher()
+
+// Neither is part of the first screen: the payment announcements come once someone is signed in,
+// the offline shell once the page has settled.
+const stopWaiting = watch(() => store.state.userInfo.token, (token) => {
+  if (!token)
+    return
+  queueMicrotask(() => stopWaiting())
+  afterLoad(() => void import('./composables/paymentWatcher').then(watcher => watcher.startPaymentWatcher()))
+}, { immediate: true })
 
 if (import.meta.env.PROD)
-  registerServiceWorker()
+  afterLoad(() => void import('./platform/serviceWorker').then(worker => worker.registerServiceWorker()))

@@ -1,8 +1,10 @@
 // Client figures against the built app served by the demo service (as a user gets it):
 // - what the sign-in screen and the home tab load, JS + CSS in gzip and the bytes actually
 //   sent over the wire (compressed or not, as the service sends them);
-// - the range calendar's first open on a slow 4G network with the CPU slowed 4×;
+// - the range calendar's first and second open with the CPU slowed 4×, and its first open on a
+//   slow 4G network as well;
 // - Lighthouse mobile (performance, accessibility) of sign-in and home, the median of RUNS.
+// Each figure is printed with its goal.
 // Chromium: /usr/bin/chromium or CHROME_PATH / CHROMIUM_PATH; nothing leaves the machine.
 //
 // Standalone: `node scripts/bench/client.mjs [--runs N] [--no-lighthouse]` (needs dist/).
@@ -20,9 +22,12 @@ const PHONE = { viewport: { width: 390, height: 844 }, deviceScaleFactor: 3, isM
 // Lighthouse's "slow 4G", as DevTools applies it.
 const SLOW_4G = { offline: false, latency: 150, downloadThroughput: (1.6 * 1024 * 1024 * 0.9) / 8, uploadThroughput: (750 * 1024 * 0.9) / 8 }
 const dist = path.resolve('dist')
+const CALENDAR_ROUNDS = 5
+const LIGHTHOUSE_GOALS = { 'sign-in': 98, 'home': 95 }
 
 const kb = bytes => `${(bytes / 1024).toFixed(1)} KB`
 const ms = value => `${Math.round(value)} ms`
+const verdict = met => (met ? 'met' : 'MISSED')
 const median = values => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)]
 
 async function startService() {
@@ -63,6 +68,7 @@ async function loadFigures(browser, url, record, waitFor) {
   await page.waitForLoadState('networkidle')
   await context.close()
   let gzip = 0
+  let raw = 0
   let wire = 0
   let all = 0
   for (const [id, address] of urls) {
@@ -72,26 +78,16 @@ async function loadFigures(browser, url, record, waitFor) {
     if (!/\.(?:js|css)$/.test(pathname))
       continue
     wire += bytes
-    gzip += gzipSync(readFileSync(path.join(dist, decodeURIComponent(pathname)))).length
+    const body = readFileSync(path.join(dist, decodeURIComponent(pathname)))
+    raw += body.length
+    gzip += gzipSync(body).length
   }
-  return { gzip, wire, all, requests: urls.size }
+  return { gzip, raw, wire, all, requests: urls.size }
 }
 
-/** The calendar's first open (its chunk included) on slow 4G at 4× CPU, from the order flow. */
-async function calendarOnSlow4G(browser, url, record) {
-  const context = await browser.newContext({ ...PHONE, baseURL: url, serviceWorkers: 'block' })
-  await context.addInitScript(seed, record)
-  const page = await context.newPage()
-  await page.goto('/')
-  await page.locator('section.screen[data-route="pages/home/home"]:visible').getByRole('button', { name: '订单流水' }).click()
-  const flow = page.locator('section.screen[data-route="pages/home/orderWater/orderWater"]:visible')
-  await flow.waitFor()
-  await page.waitForLoadState('networkidle')
-  const cdp = await context.newCDPSession(page)
-  await cdp.send('Network.enable')
-  await cdp.send('Network.emulateNetworkConditions', SLOW_4G)
-  await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 })
-  const time = await page.evaluate(() => new Promise((resolve) => {
+/** Opens the range calendar of the order flow; answers the time until today's cell is painted. */
+function openCalendar(page) {
+  return page.evaluate(() => new Promise((resolve) => {
     const start = performance.now()
     document.querySelector('section.screen[data-route="pages/home/orderWater/orderWater"] [data-test="range"]').click()
     const check = () => {
@@ -103,8 +99,39 @@ async function calendarOnSlow4G(browser, url, record) {
     }
     requestAnimationFrame(check)
   }))
+}
+
+/**
+ * The calendar's first open (its chunk included, unless the app fetched it ahead) and a second
+ * one, from a freshly opened order flow with the CPU slowed 4×; with `network`, the first open
+ * on that network.
+ */
+async function calendarOpens(browser, url, record, network) {
+  const context = await browser.newContext({ ...PHONE, baseURL: url, serviceWorkers: 'block' })
+  await context.addInitScript(seed, record)
+  const page = await context.newPage()
+  await page.goto('/')
+  await page.locator('section.screen[data-route="pages/home/home"]:visible').getByRole('button', { name: '订单流水' }).click()
+  await page.locator('section.screen[data-route="pages/home/orderWater/orderWater"]:visible').waitFor()
+  await page.waitForLoadState('networkidle')
+  // a user looks at the list a moment before he taps the range
+  await page.waitForTimeout(1000)
+  await page.waitForLoadState('networkidle')
+  const cdp = await context.newCDPSession(page)
+  if (network) {
+    await cdp.send('Network.enable')
+    await cdp.send('Network.emulateNetworkConditions', network)
+  }
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 })
+  const first = await openCalendar(page)
+  let again
+  if (!network) {
+    await page.locator('.van-calendar__popup:visible .van-popup__close-icon').click()
+    await page.locator('.van-calendar__popup').waitFor({ state: 'hidden' })
+    again = await openCalendar(page)
+  }
   await context.close()
-  return time
+  return { first, again }
 }
 
 async function lighthouseRuns(url, record, runs) {
@@ -160,12 +187,19 @@ export async function run({ runs = 5, withLighthouse = true } = {}) {
     console.log('Start (built app served by the demo service)')
     for (const [name, user, screen] of [['sign-in', undefined, 'pages/login/login'], ['home', record, 'pages/home/home']]) {
       const figures = await loadFigures(browser, service.url, user, screen)
-      console.log(`  ${name.padEnd(8)} JS + CSS ${kb(figures.gzip)} gzip, ${kb(figures.wire)} sent; all ${figures.requests} files ${kb(figures.all)} sent`)
+      const goal = name === 'sign-in' ? ` (goal 70 KB gzip, sent compressed: ${verdict(figures.gzip <= 70 * 1024 && figures.wire < figures.raw / 2)})` : ''
+      console.log(`  ${name.padEnd(8)} JS + CSS ${kb(figures.gzip)} gzip, ${kb(figures.wire)} sent; all ${figures.requests} files ${kb(figures.all)} sent${goal}`)
     }
-    const calendar = []
-    for (let i = 0; i < 3; i++)
-      calendar.push(await calendarOnSlow4G(browser, service.url, await signInRecord(service.url)))
-    console.log(`  range calendar first open, slow 4G and 4× CPU: ${ms(median(calendar))} median of ${calendar.length} (best ${ms(Math.min(...calendar))})`)
+    const quick = []
+    const slow = []
+    for (let i = 0; i < CALENDAR_ROUNDS; i++) {
+      quick.push(await calendarOpens(browser, service.url, record))
+      slow.push((await calendarOpens(browser, service.url, record, SLOW_4G)).first)
+    }
+    const firsts = quick.map(round => round.first)
+    console.log(`  range calendar first open, 4× CPU        ${ms(median(firsts))} median of ${firsts.length}, best ${ms(Math.min(...firsts))} (goal 150 ms: ${verdict(median(firsts) <= 150)})`)
+    console.log(`  range calendar second open, 4× CPU       ${ms(median(quick.map(round => round.again)))}`)
+    console.log(`  range calendar first open, slow 4G, 4×   ${ms(median(slow))} median of ${slow.length}, best ${ms(Math.min(...slow))} (goal 600 ms: ${verdict(median(slow) <= 600)})`)
   }
   finally {
     await browser.close()
@@ -174,8 +208,13 @@ export async function run({ runs = 5, withLighthouse = true } = {}) {
     if (withLighthouse) {
       const results = await lighthouseRuns(service.url, await signInRecord(service.url), runs)
       console.log(`Lighthouse mobile (median of ${runs})`)
-      for (const [name, scores] of Object.entries(results))
-        console.log(`  ${name.padEnd(8)} performance ${median(scores.performance)}, accessibility ${median(scores.accessibility)}, FCP ${(median(scores.fcp) / 1000).toFixed(1)} s, LCP ${(median(scores.lcp) / 1000).toFixed(1)} s, TBT ${ms(median(scores.tbt))} (performance ${scores.performance.map(Math.round).join(' / ')})`)
+      for (const [name, scores] of Object.entries(results)) {
+        const performance = median(scores.performance)
+        const accessibility = median(scores.accessibility)
+        const goal = LIGHTHOUSE_GOALS[name]
+        console.log(`  ${name.padEnd(8)} performance ${performance} (goal ${goal}: ${verdict(performance >= goal)}), accessibility ${accessibility} (goal 100: ${verdict(accessibility >= 100)})`)
+        console.log(`           FCP ${(median(scores.fcp) / 1000).toFixed(1)} s, LCP ${(median(scores.lcp) / 1000).toFixed(1)} s, TBT ${ms(median(scores.tbt))} (performance ${scores.performance.map(Math.round).join(' / ')})`)
+      }
     }
   }
   finally {

@@ -14,6 +14,9 @@ import autocannon from 'autocannon'
 
 const root = path.resolve(path.dirname(new URL(import.meta.url).pathname), '../..')
 const ms = n => `${n.toFixed(1)} ms`
+/** One figure a line: what, its value, its goal. */
+const row = (figure, value, goal = '') => console.log(`  ${figure.padEnd(46)} ${value.padEnd(62)} ${goal}`)
+const within = (value, goal) => (value <= goal ? 'met' : 'NOT met')
 const sleep = t => new Promise(resolve => setTimeout(resolve, t))
 const median = list => [...list].sort((a, b) => a - b)[Math.floor(list.length / 2)]
 
@@ -44,6 +47,27 @@ async function stop(child) {
   const done = new Promise(resolve => child.once('exit', resolve))
   child.kill('SIGTERM')
   await done
+}
+
+/** A fresh process builds a seeded in-memory app twice: the first seeds, the second copies. */
+function seedTimes() {
+  const code = `const { buildApp } = await import('./server/dist/app.js')
+    const times = []
+    for (let i = 0; i < 3; i++) {
+      const started = performance.now()
+      const app = await buildApp({ sms: { send() {} } })
+      times.push(performance.now() - started)
+      await app.close()
+    }
+    console.log(JSON.stringify(times))`
+  return new Promise((resolve, reject) => {
+    const child = spawn(process.execPath, ['--input-type=module', '-e', code], { cwd: root, stdio: ['ignore', 'pipe', 'inherit'] })
+    let out = ''
+    child.stdout.on('data', (chunk) => {
+      out += chunk
+    })
+    child.once('exit', code => (code === 0 ? resolve(JSON.parse(out)) : reject(new Error(`seed timing failed (${code})`))))
+  })
 }
 
 async function coldStart(db, port) {
@@ -107,13 +131,21 @@ export async function run(port = 8117) {
   console.log('\nDemo service')
   const { ensureService } = await import('../../server/build.mjs')
   await ensureService()
+  const seeds = []
+  for (let i = 0; i < 3; i++)
+    seeds.push(await seedTimes())
+  const firstApp = median(seeds.map(t => t[0]))
+  const furtherApp = median(seeds.flatMap(t => t.slice(1)))
+  row('seeded app, first of a process (seeds)', ms(firstApp), '')
+  row('seeded app, any further one (a copy)', ms(furtherApp), `goal ≤ 100 ms: ${within(furtherApp, 100)}`)
   // the first start seeds the database; the cold starts below find it
   const seeding = start('scripts/start.mjs', port, { OMBREL_DB: db })
   await firstAnswer(port, seeding.child)
+  row('first npm start, seeding its database file', ms(performance.now() - seeding.started))
   await stop(seeding.child)
   const cold = await coldStart(db, port)
   const bare = await bareStart(port)
-  console.log(`  cold npm start to first answer    ${ms(cold)} (bare Node server ${ms(bare)}; goal 500 ms: ${cold <= 500 ? 'met' : 'NOT met'})`)
+  row('cold npm start to first answer', `${ms(cold)} (bare Node server ${ms(bare)})`, `goal ≤ 500 ms: ${within(cold, 500)}`)
 
   const { child } = start('server/dist/main.js', port, { OMBREL_DB: db })
   try {
@@ -129,11 +161,11 @@ export async function run(port = 8117) {
     const asset = readdirSync(path.join(root, 'dist', 'assets')).find(f => f.endsWith('.js'))
     const file = asset ? `${base}assets/${asset}` : base
 
-    for (const [name, url] of [['yesterday\'s totals', totals], ['a week\'s order flow', week]]) {
+    for (const [name, url, goal] of [['yesterday\'s totals', totals], ['a week\'s order flow', week, 0.3]]) {
       const api = await load(url)
       const stat = await load(file)
       const ratio = api.requests.average / stat.requests.average
-      console.log(`  ${name.padEnd(32)} ${api.requests.average.toFixed(0)} req/s, p99 ${api.latency.p99} ms; static file ${stat.requests.average.toFixed(0)} req/s, p99 ${stat.latency.p99} ms; ratio ${ratio.toFixed(2)}`)
+      row(`${name}, req/s beside a static file`, `${ratio.toFixed(2)} (${api.requests.average.toFixed(0)} req/s, p99 ${api.latency.p99} ms; file ${stat.requests.average.toFixed(0)} req/s, p99 ${stat.latency.p99} ms)`, goal ? `goal ≥ ${goal}: ${ratio >= goal ? 'met' : 'NOT met'}` : '')
     }
 
     const cheap = `${base}lumo/manage/v1/getAppVersion`
@@ -142,13 +174,19 @@ export async function run(port = 8117) {
     await sleep(500)
     const busy = await latency(cheap)
     const heavyResult = await heavy
-    console.log(`  cheap request, idle service       median ${ms(idle.median)}, p99 ${ms(idle.p99)}`)
-    console.log(`  … while 20 quarter order flows run median ${ms(busy.median)}, p99 ${ms(busy.p99)} (${(busy.median / idle.median).toFixed(1)}× idle; ${heavyResult.requests.total} large answers)`)
+    row('cheap request, idle service', `median ${ms(idle.median)}, p99 ${ms(idle.p99)}`)
+    row('… while 20 quarter order flows run', `${(busy.median / idle.median).toFixed(1)}× idle (median ${ms(busy.median)}, p99 ${ms(busy.p99)}; ${heavyResult.requests.total} large answers)`, `goal ≤ 5×: ${within(busy.median / idle.median, 5)}`)
+    // twenty different ranges up to now: no answer can be reused, each is made anew every second
+    const many = Array.from({ length: 20 }, (_, i) => autocannon({ url: `${base}lumo/func/v1/transaction/transactionAdminLS?${query(day(91 - i), day(0))}`, connections: 1, duration: 4, headers: { 'accept-encoding': 'br, gzip' } }))
+    await sleep(500)
+    const crowded = await latency(cheap)
+    const manyTotal = (await Promise.all(many)).reduce((n, r) => n + r.requests.total, 0)
+    row('… while 20 different quarter flows run', `${(crowded.median / idle.median).toFixed(1)}× idle (median ${ms(crowded.median)}, p99 ${ms(crowded.p99)}; ${manyTotal} large answers)`, `goal ≤ 5×: ${within(crowded.median / idle.median, 5)}`)
 
     const slow = slowClients(port, 500)
     await sleep(1500)
     const held = await latency(cheap)
-    console.log(`  … while 500 slow clients try      median ${ms(held.median)}, p99 ${ms(held.p99)} (${(held.median / idle.median).toFixed(1)}× idle; ${slow.open()} of them let in)`)
+    row('… while 500 slow clients try', `${(held.median / idle.median).toFixed(1)}× idle (median ${ms(held.median)}, p99 ${ms(held.p99)}; ${slow.open()} of them let in)`, `goal ≤ 5×: ${within(held.median / idle.median, 5)}`)
     slow.stop()
   }
   finally {

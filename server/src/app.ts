@@ -7,11 +7,11 @@ import { existsSync, mkdirSync, mkdtempSync, rmSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { dirname, join, resolve, sep } from 'node:path'
 import process from 'node:process'
-import { constants as zlib } from 'node:zlib'
 import compress from '@fastify/compress'
 import helmet from '@fastify/helmet'
 import fastifyStatic from '@fastify/static'
 import Fastify from 'fastify'
+import { answerCompression } from './answerCache'
 import { checkedZone, defaultTimeZone, merchantClock } from './clock'
 import { dayOf, isValidDay } from './dates'
 import { openDb } from './db'
@@ -23,7 +23,7 @@ import { filesRoutes } from './routes/files'
 import { uploadRoutes } from './routes/upload'
 import { ajvOptions, lazyValidators, schemaErrorFormatter } from './schema'
 import { createAccess } from './scope'
-import { extendTransactions, seedIfEmpty } from './seed'
+import { extendTransactions, seededMemoryDb, seedIfEmpty } from './seed'
 import { consoleSender } from './sms'
 
 export interface AppOptions {
@@ -179,7 +179,8 @@ export async function buildApp(options: AppOptions = {}): Promise<OmbrelApp> {
 
   if (dbFile !== ':memory:')
     mkdirSync(dirname(resolve(dbFile)), { recursive: true })
-  const db = openDb(dbFile)
+  const settings = { ...defaultSettings, ...options.settings }
+  const db = dbFile === ':memory:' ? await seededMemoryDb(settings, today()) : openDb(dbFile)
   let tempUploads: string | undefined
   let uploadDir = options.uploadDir
   if (!uploadDir) {
@@ -196,14 +197,15 @@ export async function buildApp(options: AppOptions = {}): Promise<OmbrelApp> {
     signInLimits: options.signInLimits ?? {},
     uploadQuota: options.uploadQuota ?? {},
     queryLimits: { maxRangeDays: 92, maxRows: 20_000, ...options.queryLimits },
-    settings: { ...defaultSettings, ...options.settings },
+    settings,
     sms: options.sms ?? consoleSender,
     now,
     moment,
     today,
     uploadDir,
   }
-  await seedIfEmpty(db, services.settings, today())
+  if (dbFile !== ':memory:')
+    await seedIfEmpty(db, settings, today())
   let figuresUntil = today()
   extendTransactions(db, figuresUntil)
 
@@ -249,11 +251,10 @@ export async function buildApp(options: AppOptions = {}): Promise<OmbrelApp> {
   // tokens travel in query strings, so no page or answer may hand its address on as a referrer
   await fastify.register(helmet, { contentSecurityPolicy, referrerPolicy: { policy: 'no-referrer' }, hsts: false })
   await fastify.register(compress, {
-    threshold: 1024,
+    threshold: answerCompression.threshold,
     encodings: ['br', 'gzip'],
-    // answers are compressed as they go: a quick level, not the smallest output
-    brotliOptions: { params: { [zlib.BROTLI_PARAM_QUALITY]: 4 } },
-    zlibOptions: { level: 6 },
+    brotliOptions: answerCompression.brotli,
+    zlibOptions: answerCompression.gzip,
   })
 
   app.addHook('onRequest', async (request) => {

@@ -1,3 +1,4 @@
+import type { Buffer } from 'node:buffer'
 import Database from 'better-sqlite3'
 
 export type Db = Database.Database
@@ -162,9 +163,10 @@ export function migrate(db: Db): void {
   }
 }
 
-export function openDb(file: string): Db {
+/** A database file, ':memory:', or an in-memory copy of a serialized database. */
+export function openDb(file: string | Buffer): Db {
   const db = new Database(file)
-  if (file !== ':memory:')
+  if (typeof file === 'string' && file !== ':memory:')
     db.pragma('journal_mode = WAL')
   db.pragma('foreign_keys = ON')
   migrate(db)

@@ -1,12 +1,18 @@
+import type { Buffer } from 'node:buffer'
 import type { Settings } from './context'
 import type { Db } from './db'
-import { addDays, dayIndex, dayText, pad2, splitDay } from './dates'
-import { getMeta, setMeta } from './db'
+import { addDays, dayIndex, dayOf, dayText, pad2, splitDay } from './dates'
+import { getMeta, openDb, setMeta } from './db'
 import { hashSeed, int, seeded } from './random'
 import { hashPasswordAsync } from './security'
 
-/** How many days of transactions a fresh database gets, today included. */
-export const SEEDED_DAYS = 400
+/**
+ * The first day of the seeded figures: the 1st of January two years back, so that every day and
+ * month of this year and last year has its year-on-year base.
+ */
+export function seedStart(today: number): number {
+  return dayOf(splitDay(today)[0] - 2, 1, 1)
+}
 
 interface MerchantSeed {
   mcht_no: string
@@ -56,7 +62,7 @@ export async function seedIfEmpty(db: Db, settings: Settings, today: number): Pr
   // four demo accounts sign in with the password, each with a salt of its own
   const hashes = await Promise.all([0, 1, 2, 3].map(() => hashPasswordAsync(settings.password)))
   const run = db.transaction(() => {
-    const created = `${dayText(addDays(today, -SEEDED_DAYS))} 09:00:00`
+    const created = `${dayText(addDays(seedStart(today), -1))} 09:00:00`
     const addAccount = db.prepare('INSERT INTO accounts (telno, role_id, name, admin_id, state, pw_salt, pw_hash, created_at) VALUES (?, ?, ?, ?, ?, ?, ?, ?)')
     const taken = new Set<string>()
     const account = (telno: string, role: 1 | 2, name: string, adminId: number | null, state: 0 | 1, withPassword: boolean): number => {
@@ -113,9 +119,44 @@ export async function seedIfEmpty(db: Db, settings: Settings, today: number): Pr
     addType.run('R', 'LM-S3', '云音响', '/files/device/speaker.svg')
 
     setMeta(db, 'seeded', '1')
-    generateTransactions(db, addDays(today, -(SEEDED_DAYS - 1)), today)
+    // two years of rows go in faster with their indexes built once afterwards
+    const indexes = db.prepare<[], { name: string, sql: string }>('SELECT name, sql FROM sqlite_master WHERE type = \'index\' AND tbl_name = \'transactions\' AND sql IS NOT NULL').all()
+    indexes.forEach(i => db.exec(`DROP INDEX ${i.name}`))
+    generateTransactions(db, seedStart(today), today)
+    indexes.forEach(i => db.exec(i.sql))
   })
   run()
+}
+
+// Seeding two years takes most of a second; in-memory databases (the tests', the browser tests'
+// service) get a copy of one seeded per process for the same accounts and day.
+const templates = new Map<string, Promise<Buffer>>()
+const keptTemplates = 3
+
+/** A fresh, seeded in-memory database. */
+export async function seededMemoryDb(settings: Settings, today: number): Promise<Db> {
+  const key = JSON.stringify([settings.adminTelno, settings.cashierTelno, settings.password, today])
+  let template = templates.get(key)
+  if (!template) {
+    template = (async () => {
+      const db = openDb(':memory:')
+      try {
+        await seedIfEmpty(db, settings, today)
+        return db.serialize()
+      }
+      finally {
+        db.close()
+      }
+    })()
+    templates.set(key, template)
+    template.catch(() => templates.delete(key))
+    for (const old of templates.keys()) {
+      if (templates.size <= keptTemplates)
+        break
+      templates.delete(old)
+    }
+  }
+  return openDb(await template)
 }
 
 const profiles = new Map([...merchants, otherMerchant].map(m => [m.mcht_no, m]))
@@ -125,23 +166,25 @@ const profiles = new Map([...merchants, otherMerchant].map(m => [m.mcht_no, m]))
  * seed, so extending the range later yields what a fresh seed would have.
  */
 function generateTransactions(db: Db, from: number, to: number): void {
-  const pairs = db.prepare(`
+  const pairs = db.prepare<[], { mcht_no: string, cashier_id: number, telno: string }>(`
     SELECT cm.mcht_no, cm.cashier_id, a.telno FROM cashier_merchants cm
     JOIN accounts a ON a.id = cm.cashier_id JOIN merchants m ON m.mcht_no = cm.mcht_no
-    WHERE m.bound = 1 ORDER BY cm.mcht_no, a.telno`).all() as { mcht_no: string, cashier_id: number, telno: string }[]
-  const insert = db.prepare('INSERT INTO transactions (orderid, mcht_no, cashier_id, transtype, amount, day, time) VALUES (?, ?, ?, ?, ?, ?, ?)')
+    WHERE m.bound = 1 ORDER BY cm.mcht_no, a.telno`).all()
+  const insert = db.prepare<[string, string, number, string, number, number, string]>('INSERT INTO transactions (orderid, mcht_no, cashier_id, transtype, amount, day, time) VALUES (?, ?, ?, ?, ?, ?, ?)')
   const todayIndex = dayIndex(to)
   for (let day = from; day <= to; day = addDays(day, 1)) {
     const [y, m, d] = splitDay(day)
     const weekday = new Date(Date.UTC(y, m - 1, d)).getUTCDay()
     const weekend = weekday === 0 || weekday === 6 ? 1.35 : 1
-    // a slow growth over the year, so that year-on-year figures are positive on the whole
-    const growth = 1 + (SEEDED_DAYS - (todayIndex - dayIndex(day))) / SEEDED_DAYS * 0.2
+    // about 18% more a year, so that year-on-year figures are positive on the whole
+    const growth = 1.2 * 1.18 ** (-(todayIndex - dayIndex(day)) / 365)
+    const dayTag = String(day)
     for (const pair of pairs) {
       const profile = profiles.get(pair.mcht_no) ?? { ticket: [5, 80] as [number, number], perDay: 6 }
       const random = seeded(hashSeed(pair.mcht_no, pair.telno, day))
       const count = Math.max(0, Math.round(profile.perDay * weekend * growth * (0.6 + random() * 0.8)))
       const times = Array.from({ length: count }, () => int(random, 7 * 3600 + 1800, 22 * 3600)).sort((a, b) => a - b)
+      const tail = `${pair.mcht_no.slice(-4)}${String(pair.cashier_id).padStart(3, '0')}`
       times.forEach((secs, seq) => {
         const pick = random()
         const kind = pick < kinds[0].share ? kinds[0] : pick < kinds[0].share + kinds[1].share ? kinds[1] : kinds[2]
@@ -150,9 +193,10 @@ function generateTransactions(db: Db, from: number, to: number): void {
           cents = Math.round(cents / 100) * 100
         if (random() < 0.03)
           cents = -cents
-        const time = `${pad2(Math.floor(secs / 3600))}:${pad2(Math.floor(secs / 60) % 60)}:${pad2(secs % 60)}`
-        const orderid = `${day}${time.replaceAll(':', '')}${pair.mcht_no.slice(-4)}${String(pair.cashier_id).padStart(3, '0')}${String(seq).padStart(3, '0')}`
-        insert.run(orderid, pair.mcht_no, pair.cashier_id, kind.transtype, cents, day, time)
+        const hh = pad2(Math.floor(secs / 3600))
+        const mm = pad2(Math.floor(secs / 60) % 60)
+        const ss = pad2(secs % 60)
+        insert.run(`${dayTag}${hh}${mm}${ss}${tail}${String(seq).padStart(3, '0')}`, pair.mcht_no, pair.cashier_id, kind.transtype, cents, day, `${hh}:${mm}:${ss}`)
       })
     }
   }
@@ -164,6 +208,6 @@ export function extendTransactions(db: Db, today: number): void {
   const last = Number(getMeta(db, 'tx_last_day') ?? 0)
   if (!last || last >= today)
     return
-  const from = Math.max(addDays(last, 1), addDays(today, -(SEEDED_DAYS - 1)))
+  const from = Math.max(addDays(last, 1), seedStart(today))
   db.transaction(() => generateTransactions(db, from, today))()
 }

@@ -6,7 +6,7 @@ import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { growthText, yuanText } from '../src/money'
-import { ADMIN, CASHIER, FOREIGN, func, get, login, M1, M2, M3, M4, makeApp } from './helpers'
+import { ADMIN, CASHIER, FOREIGN, func, get, login, M1, M2, M3, M4, makeApp, manage, PASSWORD, post } from './helpers'
 
 let app: OmbrelApp
 let admin: Session
@@ -25,21 +25,21 @@ beforeAll(async () => {
   // a day long before the seeded figures, with rows whose sums are known
   const add = app.services.db.prepare('INSERT INTO transactions (orderid, mcht_no, cashier_id, transtype, amount, day, time) VALUES (?, ?, ?, ?, ?, ?, ?)')
   const rows: [string, string, string, string, number, number, string][] = [
-    ['T1', M1, CASHIER, 'WXF', 1250, 20240610, '09:00:00'],
-    ['T2', M1, CASHIER, 'WXF', 3000, 20240610, '10:00:00'],
-    ['T3', M1, CASHIER, 'ZFB', 999, 20240610, '11:00:00'],
-    ['T4', M1, CASHIER, 'S22', 500, 20240610, '12:00:00'],
-    ['T5', M1, CASHIER, 'WXF', -1250, 20240610, '13:00:00'],
-    ['T6', M4, CHEN, 'ZFB', 10000, 20240610, '14:00:00'],
-    ['T7', FOREIGN, '13300133000', 'WXF', 7777, 20240610, '15:00:00'],
-    ['T8', M1, CASHIER, 'WXF', 10000, 20230610, '09:30:00'],
+    ['T1', M1, CASHIER, 'WXF', 1250, 20230610, '09:00:00'],
+    ['T2', M1, CASHIER, 'WXF', 3000, 20230610, '10:00:00'],
+    ['T3', M1, CASHIER, 'ZFB', 999, 20230610, '11:00:00'],
+    ['T4', M1, CASHIER, 'S22', 500, 20230610, '12:00:00'],
+    ['T5', M1, CASHIER, 'WXF', -1250, 20230610, '13:00:00'],
+    ['T6', M4, CHEN, 'ZFB', 10000, 20230610, '14:00:00'],
+    ['T7', FOREIGN, '13300133000', 'WXF', 7777, 20230610, '15:00:00'],
+    ['T8', M1, CASHIER, 'WXF', 10000, 20220610, '09:30:00'],
   ]
   for (const [orderid, mcht, telno, type, cents, day, time] of rows)
     add.run(orderid, mcht, idOf(telno), type, cents, day, time)
 })
 afterAll(() => app.close())
 
-const day = { startDate: '20240610', endDate: '20240610' }
+const day = { startDate: '20230610', endDate: '20230610' }
 
 describe('the figures of one day', () => {
   it.each([
@@ -72,41 +72,41 @@ describe('the figures of one day', () => {
     ['a merchant number that does not exist', () => ({ ...admin, telnoCashier: '', mcht_no: '898300000000000' }), 400],
   ])('refuses when %s', async (_, fields, code) => {
     for (const path of ['transactionAdminList', 'transactionAdminLS', 'transactionReportFormDetails', 'transactionMonthTrend', 'transactionReportFormList'])
-      expect((await get(app, func(`transaction/${path}`), { ...day, date: '202406', dateType: 1, page: 1, ...fields() })).code, path).toBe(code)
+      expect((await get(app, func(`transaction/${path}`), { ...day, date: '202306', dateType: 1, page: 1, ...fields() })).code, path).toBe(code)
   })
 
   it('lists the single payments and refunds newest first', async () => {
     const res = await get(app, func('transaction/transactionAdminLS'), { ...admin, ...day, mcht_no: '', telnoCashier: '' })
     expect(res.data.map((r: { orderid: string }) => r.orderid)).toEqual(['T6', 'T5', 'T4', 'T3', 'T2', 'T1'])
-    expect(res.data[1]).toEqual({ orderid: 'T5', paytype_name: '微信支付', transname: '退款', total_amount: -12.5, transtype: 'WXF', insert_date: '2024-06-10 13:00:00' })
+    expect(res.data[1]).toEqual({ orderid: 'T5', paytype_name: '微信支付', transname: '退款', total_amount: -12.5, transtype: 'WXF', insert_date: '2023-06-10 13:00:00' })
   })
 
   it('takes a range picked backwards as the same range', async () => {
-    const forwards = await get(app, func('transaction/transactionAdminList'), { ...admin, startDate: '20240601', endDate: '20240630', mcht_no: '', telnoCashier: '' })
-    const backwards = await get(app, func('transaction/transactionAdminList'), { ...admin, startDate: '20240630', endDate: '20240601', mcht_no: '', telnoCashier: '' })
+    const forwards = await get(app, func('transaction/transactionAdminList'), { ...admin, startDate: '20230601', endDate: '20230630', mcht_no: '', telnoCashier: '' })
+    const backwards = await get(app, func('transaction/transactionAdminList'), { ...admin, startDate: '20230630', endDate: '20230601', mcht_no: '', telnoCashier: '' })
     expect(backwards).toEqual(forwards)
     expect(forwards.sumAmount).toBe('157.49')
   })
 
   it('reports the day and its month with year-on-year growth', async () => {
-    const dayReport = await get(app, func('transaction/transactionReportFormDetails'), { ...admin, date: '20240610', mcht_no: '', telnoCashier: '' })
+    const dayReport = await get(app, func('transaction/transactionReportFormDetails'), { ...admin, date: '20230610', mcht_no: '', telnoCashier: '' })
     // 157.49 against 100.00 on the same day of last year
     expect(dayReport).toMatchObject({ code: 200, sumAmount: '157.49', averageAmount: '31.50', sumBs: 5, increase: '57.5%' })
-    const month = await get(app, func('transaction/transactionReportFormDetails'), { ...admin, date: '202406', mcht_no: '', telnoCashier: '' })
-    // June 2023 has figures from the 10th only: no base for the month
+    const month = await get(app, func('transaction/transactionReportFormDetails'), { ...admin, date: '202306', mcht_no: '', telnoCashier: '' })
+    // June 2022 has figures from the 10th only: no base for the month
     expect(month).toMatchObject({ code: 200, sumAmount: '157.49', increase: '0.0%' })
-    const lastYear = await get(app, func('transaction/transactionReportFormDetails'), { ...admin, date: '20230610', mcht_no: '', telnoCashier: '' })
+    const lastYear = await get(app, func('transaction/transactionReportFormDetails'), { ...admin, date: '20220610', mcht_no: '', telnoCashier: '' })
     expect(lastYear.increase).toBe('0.0%')
   })
 
   it('answers the trend as a bare list, one point per day, newest first', async () => {
-    const res = await app.inject({ url: `${func('transaction/transactionMonthTrend')}?${new URLSearchParams({ ...admin, role_id: '1', date: '202406', mcht_no: '', telnoCashier: '' })}` })
+    const res = await app.inject({ url: `${func('transaction/transactionMonthTrend')}?${new URLSearchParams({ ...admin, role_id: '1', date: '202306', mcht_no: '', telnoCashier: '' })}` })
     const points = res.json()
     expect(Array.isArray(points)).toBe(true)
     expect(points).toHaveLength(30)
-    expect(points[0]).toEqual({ daylist: '20240630', total_amount: 0 })
-    expect(points[29].daylist).toBe('20240601')
-    expect(points.find((p: { daylist: string }) => p.daylist === '20240610').total_amount).toBe(157.49)
+    expect(points[0]).toEqual({ daylist: '20230630', total_amount: 0 })
+    expect(points[29].daylist).toBe('20230601')
+    expect(points.find((p: { daylist: string }) => p.daylist === '20230610').total_amount).toBe(157.49)
   })
 })
 
@@ -136,20 +136,40 @@ describe('seeded figures', () => {
     const first = await page(1, 1)
     expect(first.map((r: { daylist: string }) => r.daylist)).toEqual(['20261223', '20261222', '20261221', '20261220', '20261219', '20261218', '20261217', '20261216', '20261215', '20261214'])
     expect((await page(1, 2))[0].daylist).toBe('20261213')
-    // 400 seeded days: the 40th page ends on the first of them
-    expect((await page(1, 40)).at(-1).daylist).toBe('20251119')
-    expect(await page(1, 41)).toEqual([])
+    // the seed starts on the 1st of January two years back: 1088 days, the 109th page ends on it
+    expect((await page(1, 109)).at(-1).daylist).toBe('20240101')
+    expect(await page(1, 110)).toEqual([])
 
     expect((await page(2, 1)).map((r: { monthlist: string }) => r.monthlist)).toEqual(['202612', '202611', '202610', '202609', '202608', '202607', '202606', '202605', '202604', '202603'])
-    expect((await page(2, 2)).map((r: { monthlist: string }) => r.monthlist)).toEqual(['202602', '202601', '202512', '202511'])
-    expect(await page(2, 3)).toEqual([])
+    expect((await page(2, 4)).map((r: { monthlist: string }) => r.monthlist)).toEqual(['202406', '202405', '202404', '202403', '202402', '202401'])
+    expect(await page(2, 5)).toEqual([])
+  })
+
+  it('gives every day and month of this year and last year its year-on-year base', async () => {
+    const all = { ...admin, mcht_no: M2, telnoCashier: '' }
+    const months = []
+    for (const n of [1, 2, 3, 4])
+      months.push(...(await get(app, func('transaction/transactionReportFormList'), { ...all, dateType: 2, page: n })).data)
+    const compared = months.filter((r: { increase: string }) => r.increase !== '0.0%').map((r: { monthlist: string }) => r.monthlist)
+    const expected = Array.from({ length: 24 }, (_, i) => String(202612 - Math.floor(i / 12) * 100 - (i % 12)))
+    expect(compared).toEqual(expected)
+    for (const date of ['20250101', '20250301', '20261223'])
+      expect((await get(app, func('transaction/transactionReportFormDetails'), { ...all, date })).increase, date).not.toBe('0.0%')
   })
 
   it('compares no month with one that the figures only partly cover', async () => {
-    const rows = (await get(app, func('transaction/transactionReportFormList'), { ...admin, mcht_no: M2, telnoCashier: '', dateType: 2, page: 1 })).data
-    // November 2025 is covered from the 19th only, so November 2026 has no base
-    expect(rows[1]).toMatchObject({ monthlist: '202611', increase: '0.0%' })
-    expect(rows[0].increase).toMatch(/^-?\d+\.\d%$/)
+    const partial = await makeApp({ now: lateEvening })
+    try {
+      // M2's figures from 19 November 2025 only, so that November 2026 has no base
+      partial.services.db.prepare('DELETE FROM transactions WHERE mcht_no = ? AND day < 20251119').run(M2)
+      const rows = (await get(partial, func('transaction/transactionReportFormList'), { ...(await login(partial, ADMIN, 1)), mcht_no: M2, telnoCashier: '', dateType: 2, page: 1 })).data
+      expect(rows[1]).toMatchObject({ monthlist: '202611', increase: '0.0%' })
+      expect(rows[0].increase).toMatch(/^-?\d+\.\d%$/)
+      expect(rows[0].increase).not.toBe('0.0%')
+    }
+    finally {
+      await partial.close()
+    }
   })
 
   it('answers a quarter of payments quickly and refuses a longer range with its message', async () => {
@@ -172,6 +192,25 @@ describe('seeded figures', () => {
     }
     finally {
       await capped.close()
+    }
+  })
+
+  it('give each app its own copy: what one app writes, no other app sees', async () => {
+    const count = (a: OmbrelApp) => (a.services.db.prepare('SELECT COUNT(*) AS n FROM transactions WHERE mcht_no = ?').get(M2) as { n: number }).n
+    const first = await makeApp({ now: lateEvening })
+    const second = await makeApp({ now: lateEvening })
+    try {
+      const seeded = count(second)
+      first.services.db.prepare('DELETE FROM transactions WHERE mcht_no = ?').run(M2)
+      await post(first, manage('login2'), { telno: ADMIN, password: PASSWORD, role_id: '1' })
+      const third = await makeApp({ now: lateEvening })
+      expect([count(first), count(second), count(third)]).toEqual([0, seeded, seeded])
+      expect(third.services.db.prepare('SELECT token_hash FROM accounts WHERE telno = ?').get(ADMIN)).toEqual({ token_hash: null })
+      await third.close()
+    }
+    finally {
+      await first.close()
+      await second.close()
     }
   })
 

@@ -4,8 +4,9 @@
 
 const WAIT_FOR_NEW_VERSION = 15000
 
-let registration: Promise<ServiceWorkerRegistration | undefined> = Promise.resolve(undefined)
+let registration: Promise<ServiceWorkerRegistration | undefined> | undefined
 
+/** Registers the worker (the app does so once the first screen has settled). */
 export function registerServiceWorker(url = 'sw.js'): void {
   if (typeof navigator === 'undefined' || !('serviceWorker' in navigator))
     return
@@ -36,6 +37,9 @@ function installedWorker(current: ServiceWorkerRegistration, timeout: number): P
  * hears when it has to wait for a version still on its way (true) and when that wait ends.
  */
 export async function activateNewVersion(searching?: (busy: boolean) => void, timeout = WAIT_FOR_NEW_VERSION): Promise<boolean> {
+  // "更新" tapped before the app got round to it: the worker of an earlier start is found now.
+  if (!registration && import.meta.env.PROD)
+    registerServiceWorker()
   const current = await registration
   if (!current?.active)
     return false

@@ -124,6 +124,8 @@ test('pulling the home tab down shows the refresh indicator and stops it after 2
   const home = screen(page, 'pages/home/home')
   await expect(home).toBeVisible()
   await service.waitFor('transaction/transactionAdminList')
+  // the payment watcher asks for the voice switch once the start has settled
+  await service.waitFor('voice')
   const before = service.sent().length
   const cdp = await page.context().newCDPSession(page)
   const touch = (type: 'touchStart' | 'touchMove' | 'touchEnd', y: number) =>

@@ -1,0 +1,23 @@
+// Work the first paint does not need, done once the browser has nothing else to do. Safari has
+// no idle callback: there it waits a fixed time instead.
+
+const FALLBACK_DELAY = 300
+
+/** Runs `task` when the browser is idle (at the latest after `timeout` ms); answers a cancel. */
+export function whenIdle(task: () => void, timeout = 2000): () => void {
+  if (typeof requestIdleCallback === 'function') {
+    const id = requestIdleCallback(() => task(), { timeout })
+    return () => cancelIdleCallback(id)
+  }
+  const id = setTimeout(task, Math.min(FALLBACK_DELAY, timeout))
+  return () => clearTimeout(id)
+}
+
+/** Runs `task` once the page has loaded and the browser is idle after that. */
+export function afterLoad(task: () => void): void {
+  const idle = () => void whenIdle(task)
+  if (document.readyState === 'complete')
+    idle()
+  else
+    window.addEventListener('load', idle, { once: true })
+}
