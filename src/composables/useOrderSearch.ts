@@ -2,6 +2,18 @@ import type { TransactionRecord } from '@/core/records'
 import { computed, markRaw, reactive } from 'vue'
 import { filterOrders, indexOrders, parseQuery } from '@/utils/orderFilter'
 
+function sameRows(a: readonly TransactionRecord[], b: readonly TransactionRecord[]): boolean {
+  if (a === b)
+    return true
+  if (a.length !== b.length)
+    return false
+  for (let i = 0; i < a.length; i++) {
+    if (a[i] !== b[i])
+      return false
+  }
+  return true
+}
+
 /**
  * The order flow's search over the rows already loaded: open or closed, the typed text, and
  * the rows that match it with their sum (all rows while nothing is typed). Nothing goes to the
@@ -14,7 +26,11 @@ export function useOrderSearch(rows: () => readonly TransactionRecord[]) {
   const index = computed(() => markRaw(indexOrders(rows())))
   const filtering = computed(() => parseQuery(state.query).length > 0)
   const found = computed(() => filterOrders(index.value, state.query))
-  const matches = computed(() => markRaw(found.value.rows as TransactionRecord[]))
+  // A keystroke that lets the same rows through hands back the same list, so nothing redraws.
+  const matches = computed<TransactionRecord[]>((previous) => {
+    const rows = found.value.rows as TransactionRecord[]
+    return previous && sameRows(previous, rows) ? previous : markRaw(rows)
+  })
   const total = computed(() => ({ count: found.value.rows.length, cents: found.value.cents }))
 
   function open(): void {
