@@ -1,6 +1,10 @@
 import type { TransactionRecord } from '@/core/records'
+import type { OrderIndex, OrderMatches } from '@/utils/orderFilter'
 import { computed, markRaw, reactive } from 'vue'
 import { filterOrders, indexOrders, parseQuery } from '@/utils/orderFilter'
+
+/** how many typed texts' matches are kept for the keys taken back */
+const KNOWN = 16
 
 function sameRows(a: readonly TransactionRecord[], b: readonly TransactionRecord[]): boolean {
   if (a === b)
@@ -25,7 +29,21 @@ export function useOrderSearch(rows: () => readonly TransactionRecord[]) {
   // Built once per loaded list, not per keystroke.
   const index = computed(() => markRaw(indexOrders(rows())))
   const filtering = computed(() => parseQuery(state.query).length > 0)
-  const found = computed(() => filterOrders(index.value, state.query))
+  // The matches of the texts typed since the list loaded: a key taken back finds its rows at once.
+  let known = new Map<string, OrderMatches>()
+  let knownFor: OrderIndex | undefined
+  const found = computed(() => {
+    if (knownFor !== index.value || known.size >= KNOWN) {
+      known = new Map()
+      knownFor = index.value
+    }
+    let matches = known.get(state.query)
+    if (!matches) {
+      matches = filterOrders(index.value, state.query)
+      known.set(state.query, matches)
+    }
+    return matches
+  })
   // A keystroke that lets the same rows through hands back the same list, so nothing redraws.
   const matches = computed<TransactionRecord[]>((previous) => {
     const rows = found.value.rows as TransactionRecord[]

@@ -39,3 +39,22 @@ describe('useOrderSearch', () => {
     expect(search.matches.value).toBe(list.value)
   })
 })
+
+describe('useOrderSearch over a reloaded list', () => {
+  it('finds the new rows for a text typed before the reload, and again after a key taken back', async () => {
+    const list = shallowRef([tx('A01', 36.5), tx('B02', 12)])
+    const search = useOrderSearch(() => list.value)
+    search.state.query = '36'
+    await nextTick()
+    expect(search.total.value).toEqual({ count: 1, cents: 3650 })
+
+    list.value = [...list.value, tx('C03', 36.9)]
+    await nextTick()
+    expect(search.total.value).toEqual({ count: 2, cents: 7340 })
+    search.state.query = '36.9'
+    await nextTick()
+    search.state.query = '36'
+    await nextTick()
+    expect(search.matches.value.map(row => row.orderid)).toEqual(['A01', 'C03'])
+  })
+})
