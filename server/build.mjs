@@ -1,7 +1,8 @@
-// Builds the demo service into server/dist/ (plain JavaScript, the packages left to node_modules),
-// so that a start runs it without compiling TypeScript. Run by `npm run build`; `npm start` and the
+// Builds the demo service into server/dist/: plain JavaScript with its packages bundled in, so that
+// a start neither compiles TypeScript nor resolves and reads hundreds of files in node_modules. Run by `npm run build`; `npm start` and the
 // browser tests' server build it themselves when the sources are newer than the build.
 import { existsSync, readdirSync, readFileSync, rmSync, statSync } from 'node:fs'
+import { createRequire } from 'node:module'
 import { dirname, join } from 'node:path'
 import process from 'node:process'
 import { fileURLToPath } from 'node:url'
@@ -18,8 +19,43 @@ function newest(path) {
   return Math.max(info.mtimeMs, ...readdirSync(path).map(entry => newest(join(path, entry))))
 }
 
+// the packages are bundled too: a changed lock file or build script also means a new build
+const inputs = [sources, fileURLToPath(import.meta.url), join(here, '..', 'package-lock.json')].filter(p => existsSync(p))
+
 export function serviceIsStale() {
-  return !existsSync(stampFile) || newest(sources) > statSync(stampFile).mtimeMs
+  return !existsSync(stampFile) || Math.max(...inputs.map(newest)) > statSync(stampFile).mtimeMs
+}
+
+const require = createRequire(import.meta.url)
+const versionOf = dir => JSON.parse(readFileSync(join(dir, 'package.json'), 'utf8')).version
+
+/**
+ * Fastify's packages bring their own copies of ajv (and its fast-uri); where the copies are the same
+ * version, one of them is bundled for all, a third less to load at start.
+ */
+function singleCopies(names) {
+  return {
+    name: 'single-copies',
+    setup(build) {
+      const home = dirname(require.resolve('@fastify/ajv-compiler/package.json'))
+      const canonical = new Map()
+      for (const name of names) {
+        const dir = dirname(createRequire(join(home, 'index.js')).resolve(`${name}/package.json`))
+        canonical.set(name, { dir, version: versionOf(dir) })
+      }
+      const filter = new RegExp(`^(${names.join('|')})(/|$)`)
+      build.onResolve({ filter }, (args) => {
+        if (args.pluginData)
+          return undefined
+        const name = args.path.split('/')[0]
+        const own = dirname(createRequire(join(args.resolveDir, 'index.js')).resolve(`${name}/package.json`))
+        const one = canonical.get(name)
+        if (own === one.dir || versionOf(own) !== one.version)
+          return undefined
+        return build.resolve(args.path, { resolveDir: one.dir, kind: args.kind, pluginData: true })
+      })
+    },
+  }
 }
 
 export async function buildService() {
@@ -33,9 +69,14 @@ export async function buildService() {
     format: 'esm',
     platform: 'node',
     target: 'node20',
-    // the packages stay in node_modules, but for typebox: its builders are all the service uses of
-    // it, and loading the whole package is slower than the rest of a start
-    external: Object.keys(JSON.parse(readFileSync(join(here, '..', 'package.json'), 'utf8')).dependencies).filter(name => name !== 'typebox'),
+    // a native addon, found through its own path
+    external: ['better-sqlite3'],
+    // the bundled CommonJS packages require Node's own modules
+    banner: { js: 'import { createRequire as __createRequire } from \'node:module\'; const require = __createRequire(import.meta.url);' },
+    // less to parse at every start; names stay for stack traces
+    minifyWhitespace: true,
+    minifySyntax: true,
+    plugins: [singleCopies(['ajv', 'fast-uri'])],
     sourcemap: true,
     logLevel: 'warning',
   })

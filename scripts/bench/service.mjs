@@ -176,6 +176,12 @@ export async function run(port = 8117) {
     const heavyResult = await heavy
     row('cheap request, idle service', `median ${ms(idle.median)}, p99 ${ms(idle.p99)}`)
     row('… while 20 quarter order flows run', `${(busy.median / idle.median).toFixed(1)}× idle (median ${ms(busy.median)}, p99 ${ms(busy.p99)}; ${heavyResult.requests.total} large answers)`, `goal ≤ 5×: ${within(busy.median / idle.median, 5)}`)
+    // twenty different ranges up to now: no answer can be reused, each is made anew every second
+    const many = Array.from({ length: 20 }, (_, i) => autocannon({ url: `${base}lumo/func/v1/transaction/transactionAdminLS?${query(day(91 - i), day(0))}`, connections: 1, duration: 4, headers: { 'accept-encoding': 'br, gzip' } }))
+    await sleep(500)
+    const crowded = await latency(cheap)
+    const manyTotal = (await Promise.all(many)).reduce((n, r) => n + r.requests.total, 0)
+    row('… while 20 different quarter flows run', `${(crowded.median / idle.median).toFixed(1)}× idle (median ${ms(crowded.median)}, p99 ${ms(crowded.p99)}; ${manyTotal} large answers)`, `goal ≤ 5×: ${within(crowded.median / idle.median, 5)}`)
 
     const slow = slowClients(port, 500)
     await sleep(1500)

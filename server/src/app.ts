@@ -7,11 +7,11 @@ import { existsSync, mkdirSync, mkdtempSync, rmSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { dirname, join, resolve, sep } from 'node:path'
 import process from 'node:process'
-import { constants as zlib } from 'node:zlib'
 import compress from '@fastify/compress'
 import helmet from '@fastify/helmet'
 import fastifyStatic from '@fastify/static'
 import Fastify from 'fastify'
+import { answerCompression } from './answerCache'
 import { checkedZone, defaultTimeZone, merchantClock } from './clock'
 import { dayOf, isValidDay } from './dates'
 import { openDb } from './db'
@@ -251,11 +251,10 @@ export async function buildApp(options: AppOptions = {}): Promise<OmbrelApp> {
   // tokens travel in query strings, so no page or answer may hand its address on as a referrer
   await fastify.register(helmet, { contentSecurityPolicy, referrerPolicy: { policy: 'no-referrer' }, hsts: false })
   await fastify.register(compress, {
-    threshold: 1024,
+    threshold: answerCompression.threshold,
     encodings: ['br', 'gzip'],
-    // answers are compressed as they go: a quick level, not the smallest output
-    brotliOptions: { params: { [zlib.BROTLI_PARAM_QUALITY]: 4 } },
-    zlibOptions: { level: 6 },
+    brotliOptions: answerCompression.brotli,
+    zlibOptions: answerCompression.gzip,
   })
 
   app.addHook('onRequest', async (request) => {

@@ -1,4 +1,3 @@
-import { Readable } from 'node:stream'
 import { isValidDay } from './dates'
 
 /** A refusal that travels as an envelope: HTTP 200, the decision in `code`. */
@@ -30,35 +29,4 @@ export function calendarDay(value: string, label: string): number {
   if (!isValidDay(Math.floor(day / 10000), Math.floor(day / 100) % 100, day % 100))
     throw invalid(`${label}不正确`)
   return day
-}
-
-/**
- * An envelope whose `data` list is written chunk by chunk as it is read from the database, with a
- * turn for other requests between chunks; `msg` comes last, so that it can say how the list ended.
- */
-export function streamedList(chunks: Iterator<unknown[]>, msg: () => string): Readable {
-  let first = true
-  let started = false
-  return new Readable({
-    read() {
-      setImmediate(() => {
-        try {
-          const next = chunks.next()
-          const head = started ? '' : '{"code":200,"data":['
-          started = true
-          if (next.done) {
-            this.push(`${head}],"msg":${JSON.stringify(msg())}}`)
-            this.push(null)
-            return
-          }
-          const rows = next.value.map(row => JSON.stringify(row)).join(',')
-          this.push(head + (first || rows === '' ? '' : ',') + rows)
-          first &&= rows === ''
-        }
-        catch (error) {
-          this.destroy(error as Error)
-        }
-      })
-    },
-  })
 }

@@ -68,6 +68,12 @@ function lastYear(scope: Scope): Scope {
   return { ...scope, until: { day: sameDayLastYear(scope.until.day), time: scope.until.time } }
 }
 
+/** The order flow's rows: newest first straight from the (day, time) index, after the last row sent. */
+export const flowRowsSql = `SELECT id, day, time, orderid, transtype, amount
+  FROM transactions INDEXED BY idx_tx_flow
+  WHERE ${where} AND (day, time, id) < (@afterDay, @afterTime, @afterId)
+  ORDER BY day DESC, time DESC, id DESC LIMIT @limit`
+
 export type Reports = ReturnType<typeof createReports>
 
 /** The figures of a database; its statements are prepared once. */
@@ -77,11 +83,7 @@ export function createReports(db: Db) {
         TOTAL(CASE WHEN amount > 0 THEN amount END) AS pay, COUNT(CASE WHEN amount > 0 THEN 1 END) AS bs,
         TOTAL(CASE WHEN amount < 0 THEN amount END) AS tk, COUNT(CASE WHEN amount < 0 THEN 1 END) AS tkBs
       FROM transactions WHERE ${where} GROUP BY transtype`),
-    // newest first straight from the (day, time) index, a chunk at a time after the last row sent
-    rows: db.prepare<Params & { afterDay: number, afterTime: string, afterId: number, limit: number }, FlowRow>(`SELECT id, day, time, orderid, transtype, amount
-      FROM transactions INDEXED BY idx_tx_flow
-      WHERE ${where} AND (day, time, id) < (@afterDay, @afterTime, @afterId)
-      ORDER BY day DESC, time DESC, id DESC LIMIT @limit`),
+    rows: db.prepare<Params & { afterDay: number, afterTime: string, afterId: number, limit: number }, FlowRow>(flowRowsSql),
     perDay: db.prepare<Params, { k: number, pay: number, bs: number }>(`SELECT day AS k, TOTAL(amount) AS pay, COUNT(*) AS bs FROM transactions
       WHERE ${where} AND amount > 0 GROUP BY k`),
     perMonth: db.prepare<Params, { k: number, pay: number, bs: number }>(`SELECT day / 100 AS k, TOTAL(amount) AS pay, COUNT(*) AS bs FROM transactions
@@ -134,7 +136,7 @@ export function createReports(db: Db) {
    * Single transactions of a range, newest first (`transactionAdminLS`), as chunks of records: at
    * most `max` of them, read `chunk` at a time so that other requests get their turn between reads.
    */
-  function* transactions(scope: Scope, from: number, to: number, max: number, state: { more: boolean }, chunk = 2000) {
+  function* transactions(scope: Scope, from: number, to: number, max: number, state: { more: boolean }, chunk = 400) {
     if (scope.mchts.length === 0)
       return
     const base = params(scope, from, to)

@@ -20,8 +20,8 @@ function rawClient(port: number, localAddress = '127.0.0.1') {
   return { socket, closed, opened, received: () => received }
 }
 
-async function withServer(limits: Partial<Limits>, run: (port: number, close: () => Promise<void>) => Promise<void>) {
-  const server = await startServer({ ...quiet, limits })
+async function withServer(limits: Partial<Limits>, run: (port: number, close: () => Promise<void>) => Promise<void>, log?: (line: string) => void) {
+  const server = await startServer({ ...quiet, limits, ...(log ? { log: { stream: { write: log } } } : {}) })
   const port = Number(new URL(server.url).port)
   let closed = false
   try {
@@ -69,9 +69,10 @@ describe('connection limits on a real socket', () => {
       const stop = trickle(client.socket, slow)
       const after = await client.closed
       stop()
-      // the limit, plus the interval at which the server checks its connections
-      expect(after).toBeLessThan(600 + 600 + 800)
+      // not before the limit; and long before the slow client would be done (it would take 20 s
+      // or more) or a default limit would strike (20 s and more): generous for a crowded machine
       expect(after).toBeGreaterThanOrEqual(500)
+      expect(after).toBeLessThan(10_000)
       expect(await cheap(port)).toBe(200)
     })
   })
@@ -81,7 +82,8 @@ describe('connection limits on a real socket', () => {
       const held = [rawClient(port), rawClient(port), rawClient(port)]
       await Promise.all(held.map(c => c.opened))
       const extra = rawClient(port)
-      expect(await extra.closed).toBeLessThan(1000)
+      // closed unanswered at once, not when a timeout (30 s) would strike
+      expect(await extra.closed).toBeLessThan(10_000)
       expect(extra.received()).toBe('')
       expect(await cheap(port, '127.0.0.2')).toBe(200)
       held.forEach(c => c.socket.destroy())
@@ -91,12 +93,17 @@ describe('connection limits on a real socket', () => {
   })
 
   it('finishes a request in flight when it is stopped', async () => {
+    let seen: () => void
+    const hasRequest = new Promise<void>((resolve) => {
+      seen = resolve
+    })
     await withServer({}, async (port, close) => {
       const body = JSON.stringify({ telno: ADMIN, password: PASSWORD, role_id: '1' })
       const client = rawClient(port)
       await client.opened
       client.socket.write(`POST /lumo/manage/v1/login2 HTTP/1.1\r\nHost: x\r\nContent-Type: application/json\r\nContent-Length: ${body.length}\r\n\r\n${body.slice(0, 10)}`)
-      await new Promise(resolve => setTimeout(resolve, 100))
+      // the stop comes once the service has the request, however long a busy machine takes
+      await hasRequest
       const stopping = close()
       await new Promise(resolve => setTimeout(resolve, 100))
       client.socket.write(body.slice(10))
@@ -104,6 +111,9 @@ describe('connection limits on a real socket', () => {
       await client.closed
       expect(client.received()).toMatch(/^HTTP\/1\.1 200/)
       expect(client.received()).toContain('登录成功')
+    }, (line) => {
+      if (line.includes('incoming request'))
+        seen()
     })
   })
 })

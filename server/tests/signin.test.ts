@@ -29,16 +29,17 @@ describe('sign-in under attack', () => {
     expect({ ...unknown, data: { idx: typeof unknown.data.idx } }).toEqual({ ...known, data: { idx: 'string' } })
     expect(sent).toEqual([ADMIN])
 
-    const timed = async (telno: string) => {
-      const times: number[] = []
-      for (let i = 0; i < 4; i++) {
+    // taken in turns, so that a change of the machine's load falls on both numbers alike
+    const times: Record<string, number[]> = { [ADMIN]: [], [UNKNOWN]: [] }
+    for (let i = 0; i < 6; i++) {
+      for (const telno of [ADMIN, UNKNOWN]) {
         const started = performance.now()
-        expect(await password(telno, `wrong-${i}`, `10.0.0.${i}`)).toEqual({ code: 400, msg: '账号或密码错误' })
-        times.push(performance.now() - started)
+        expect(await password(telno, `wrong-${i}`, `10.0.${telno === ADMIN ? 0 : 1}.${i}`)).toEqual({ code: 400, msg: '账号或密码错误' })
+        times[telno].push(performance.now() - started)
       }
-      return times.sort((a, b) => a - b)[1]
     }
-    const [a, b] = [await timed(ADMIN), await timed(UNKNOWN)]
+    const median = (list: number[]) => [...list].sort((x, y) => x - y)[list.length >> 1]
+    const [a, b] = [median(times[ADMIN]), median(times[UNKNOWN])]
     // both run the password hash: an unknown number is not answered at once
     expect(b).toBeGreaterThan(a / 3)
     expect(a).toBeGreaterThan(b / 3)
@@ -84,17 +85,27 @@ describe('sign-in under attack', () => {
 
   it('keeps answering while a hundred password sign-ins run', async () => {
     await open()
+    // counts turns of the event loop rather than milliseconds, which a busy machine stretches
+    let turns = 0
+    let counting = true
+    const turn = () => {
+      turns++
+      if (counting)
+        setImmediate(turn)
+    }
+    setImmediate(turn)
     const signIns = Array.from({ length: 100 }, (_, i) => password(ADMIN, PASSWORD, `10.1.${i >> 8}.${i & 255}`))
-    const started = performance.now()
     const cheap = await app.inject({ url: manage('getAppVersion') })
-    const cheapMs = performance.now() - started
     const answers = await Promise.all(signIns)
+    counting = false
     expect(cheap.statusCode).toBe(200)
-    expect(cheapMs).toBeLessThan(1000)
+    const hashed = answers.filter(a => a.code === 200).length
+    // hundreds of thousands on a quiet machine; about none when the hashing blocks the loop
+    expect(turns).toBeGreaterThan(hashed * 10)
     // the sign-ins beyond those that may wait are told to try again, none fails otherwise
     for (const answer of answers)
       expect([200, 503]).toContain(answer.code)
-    expect(answers.filter(a => a.code === 200).length).toBeGreaterThanOrEqual(60)
+    expect(hashed).toBeGreaterThanOrEqual(60)
   })
 })
 

@@ -6,6 +6,7 @@ import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { growthText, yuanText } from '../src/money'
+import { flowRowsSql } from '../src/reports'
 import { ADMIN, CASHIER, FOREIGN, func, get, login, M1, M2, M3, M4, makeApp, manage, PASSWORD, post } from './helpers'
 
 let app: OmbrelApp
@@ -172,12 +173,14 @@ describe('seeded figures', () => {
     }
   })
 
-  it('answers a quarter of payments quickly and refuses a longer range with its message', async () => {
-    const started = performance.now()
+  it('answers a quarter of payments read in index order and refuses a longer range with its message', async () => {
     const res = await get(app, func('transaction/transactionAdminLS'), { ...admin, startDate: '20260923', endDate: '20261223', mcht_no: '', telnoCashier: '' })
     expect(res.data.length).toBeGreaterThan(3000)
     expect(res.msg).toBe('操作成功')
-    expect(performance.now() - started).toBeLessThan(1500)
+    // newest first without sorting them: no temporary B-tree, whatever the number of rows
+    const plan = app.services.db.prepare(`EXPLAIN QUERY PLAN ${flowRowsSql}`).all({ mchts: JSON.stringify([M1]), from: 20260923, to: 20261223, day: 20261223, time: '23:59:59', cashier: null, afterDay: 99999999, afterTime: '99', afterId: 1e15, limit: 400 }) as { detail: string }[]
+    expect(plan.map(p => p.detail).join('\n')).toMatch(/USING INDEX idx_tx_flow/)
+    expect(plan.map(p => p.detail).join('\n')).not.toMatch(/TEMP B-TREE/)
     for (const [startDate, endDate] of [['20260101', '20261223'], ['19700101', '29991231']])
       expect(await get(app, func('transaction/transactionAdminLS'), { ...admin, startDate, endDate, mcht_no: '', telnoCashier: '' })).toEqual({ code: 400, msg: '查询时间范围不能超过92天' })
   })

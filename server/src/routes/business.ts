@@ -2,9 +2,10 @@ import type { Account } from '../context'
 import type { Scope } from '../reports'
 import type { RoutePlugin } from '../schema'
 import { Type } from 'typebox'
+import { createAnswerCache, listAnswer, pickEncoding, transactionsVersion } from '../answerCache'
 import { ADMIN } from '../context'
 import { dayIndex } from '../dates'
-import { calendarDay, expired, invalid, merchantList, ok, refused, streamedList } from '../http'
+import { calendarDay, expired, invalid, merchantList, ok, refused } from '../http'
 import { createReports } from '../reports'
 import { CashierPhone, Choice, Day, Device, Identity, MerchantList, MerchantNo, Name, Optional, Required } from '../schema'
 import { requireAdmin, requireCashier } from '../scope'
@@ -524,17 +525,27 @@ export const businessRoutes: RoutePlugin = async (app, { services }) => {
     return { value, isMonth: true }
   }
 
-  // one answer holds a bounded range and a bounded number of rows, newest first
-  app.get('/transaction/transactionAdminLS', { schema: { querystring: Range } }, async ({ query }, reply) => {
+  // one answer holds a bounded range and a bounded number of rows, newest first; made once for
+  // the same caller's scope and range while no payment is written
+  const flowAnswers = createAnswerCache(transactionsVersion(db))
+  app.get('/transaction/transactionAdminLS', { schema: { querystring: Range }, compress: false }, async (request, reply) => {
+    const { query } = request
     const s = scope(query)
     const [from, to] = range(query)
     const { maxRangeDays, maxRows } = services.queryLimits
     if (dayIndex(to) - dayIndex(from) + 1 > maxRangeDays)
       throw invalid(`查询时间范围不能超过${maxRangeDays}天`)
-    const state = { more: false }
-    const rows = reports.transactions(s, from, to, maxRows, state)
-    return reply.type('application/json; charset=utf-8')
-      .send(streamedList(rows, () => state.more ? `仅显示最近${maxRows}笔，请缩短查询时间范围` : '操作成功'))
+    // the clock's moment matters only to a range that reaches it
+    const key = JSON.stringify([s.mchts, s.cashierId, from, to, maxRows, to >= s.until.day ? s.until : null])
+    const make = () => {
+      const state = { more: false }
+      return listAnswer(reports.transactions(s, from, to, maxRows, state), () => state.more ? `仅显示最近${maxRows}笔，请缩短查询时间范围` : '操作成功')
+    }
+    const answer = await flowAnswers.get(key, make, pickEncoding(request.headers['accept-encoding']))
+    reply.type('application/json; charset=utf-8').header('Vary', 'Accept-Encoding')
+    if (answer.encoding)
+      reply.header('Content-Encoding', answer.encoding)
+    return reply.send(answer.body)
   })
 
   app.get('/transaction/transactionAdminList', { schema: { querystring: Range } }, async ({ query }) => {
