@@ -117,15 +117,22 @@ export function runService() {
   script.runInThisContext().call(module.exports, module.exports, createRequire(mainFile), module, mainFile, outdir)
   if (cachedData && !script.cachedDataRejected)
     return
-  // once the start's own work is done, so that the functions it ran are in the cache too
-  setTimeout(() => {
+  let written = false
+  const keep = () => {
+    if (written)
+      return
+    written = true
     try {
       const partial = `${cacheFile}.${process.pid}`
       writeFileSync(partial, script.createCachedData())
       renameSync(partial, cacheFile)
     }
     catch {}
-  }, 2000).unref()
+  }
+  // once a start's own work is done, so that the functions it ran are in the cache too; at the
+  // latest when the service stops
+  setTimeout(keep, 2000).unref()
+  process.once('exit', keep)
 }
 
 export async function ensureService() {
