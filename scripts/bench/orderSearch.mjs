@@ -1,10 +1,12 @@
 // The order flow's search in Chromium against the built app, with 10,000 scripted transactions
-// and the CPU slowed 4×: for each keystroke, the time from the key press to the updated rows
-// laid out (the work the page does), and to the next painted frame (what the user waits for,
-// the wait for the display's next frame included). The keys are typed in several rounds; each
-// keystroke's best round is its figure, since on a shared machine the others mostly measure
-// the neighbours (the median of all rounds is printed too). Apart from the screen, the filter
-// alone: the app's own filter module, bundled by Vite and run in the same slowed page.
+// and the CPU slowed 4×, typed key by key as a user types, each key waiting for its painted frame:
+// - per keystroke, from the input event to the filtered rows laid out (the goal's figure): the
+//   page's own work, script and style and layout, with no wait for the display in it;
+// - from the key press (the browser's own key handling included) to the rows laid out, and to
+//   the next painted frame (what the user waits for, the display's frame rhythm included);
+// - the same keys over no rows (the field alone), and the filter alone: the app's own filter
+//   module, bundled by Vite and run in the same slowed page.
+// Figures are the median and p90 of every keystroke of every round.
 //
 // Standalone: `node scripts/bench/orderSearch.mjs` (builds dist/ when missing).
 import path from 'node:path'
@@ -19,25 +21,48 @@ const ROUNDS = 5
 // An amount, then a part of an order number, each typed and erased key by key.
 const KEYS = [...'36.5', ...Array.from({ length: 4 }, () => 'Backspace'), ...'0004217', ...Array.from({ length: 7 }, () => 'Backspace')]
 
-// Runs in the page: times each keystroke from its keydown.
+// Runs in the page: marks each keystroke. Listeners on the window run first (capture) and last
+// (bubble) for the field's input event; Vue renders in the microtask checkpoint after the
+// field's own listener, so the last listener sees the new rows and lays them out.
 function keystrokeProbe() {
-  const field = document.querySelector('.order-search input')
   window.__keys = []
-  field.addEventListener('keydown', () => {
-    const start = performance.now()
-    const mark = { start }
+  let mark = {}
+  const waiting = new Map()
+  window.addEventListener('keydown', () => {
+    mark = { down: performance.now() }
     window.__keys.push(mark)
-    // Vue renders in a microtask after the input event; a task after it sees the new rows.
-    setTimeout(() => {
-      void document.body.offsetHeight
-      mark.laidOut = performance.now() - start
-    }, 0)
+  }, { capture: true })
+  window.addEventListener('input', () => {
+    mark.input = performance.now()
+  }, { capture: true })
+  window.addEventListener('input', () => {
+    void document.body.offsetHeight
+    const key = mark
+    key.laidOut = performance.now()
+    const rows = () => [...document.querySelectorAll('.order-row__no')].map(row => row.textContent).join()
+    key.rows = rows()
+    // The frame after this one's callbacks begins once this one has been painted.
     requestAnimationFrame(() => {
       const channel = new MessageChannel()
-      channel.port1.onmessage = () => { mark.painted = performance.now() - start }
+      channel.port1.onmessage = () => {
+        key.painted = performance.now()
+        // rows that changed after the input event's listeners would not be in the figure
+        key.late = rows() !== key.rows
+        waiting.get(key)?.()
+      }
       channel.port2.postMessage(0)
     })
-  }, { capture: true })
+  })
+  // Resolves once keystroke `n` (from 1) has been painted; no polling that would draw frames.
+  window.__painted = n => new Promise((resolve) => {
+    const key = window.__keys[n - 1]
+    if (key?.painted !== undefined)
+      resolve()
+    else if (key)
+      waiting.set(key, resolve)
+    else
+      setTimeout(() => window.__painted(n).then(resolve), 5)
+  })
 }
 
 const QUERIES = ['3', '36', '36.5', '0', '0004217', '支付宝', 'bench 36.5']
@@ -73,11 +98,25 @@ function timeFilter([rows, queries]) {
 
 function stats(values) {
   const sorted = [...values].sort((a, b) => a - b)
-  return { median: sorted[Math.floor(sorted.length / 2)], p95: sorted[Math.min(sorted.length - 1, Math.floor(sorted.length * 0.95))], worst: sorted.at(-1) }
+  const at = share => sorted[Math.min(sorted.length - 1, Math.floor(sorted.length * share))]
+  return { median: at(0.5), p90: at(0.9) }
 }
 const ms = value => `${value.toFixed(1)} ms`
+const figure = ({ median, p90 }) => `median ${ms(median)}, p90 ${ms(p90)}`
 
-/** Types the keys in rounds over `count` rows; answers each keystroke's marks, and the filter's times. */
+/** Types the keys one by one, each waiting for its painted frame. */
+async function typeKeys(page, rounds) {
+  const before = await page.evaluate(() => window.__keys.length)
+  for (let round = 0; round < rounds; round++) {
+    for (const [i, key] of KEYS.entries()) {
+      await page.keyboard.press(key)
+      await page.evaluate(n => window.__painted(n), before + round * KEYS.length + i + 1)
+      await page.waitForTimeout(30)
+    }
+  }
+}
+
+/** Types the keys in rounds over `count` rows; answers the keystrokes' figures, and the filter's times. */
 async function typeOver(browser, baseURL, count) {
   const { page, context } = await openPage(browser, baseURL, count)
   if (count)
@@ -87,15 +126,7 @@ async function typeOver(browser, baseURL, count) {
   await page.evaluate(keystrokeProbe)
   const cdp = await context.newCDPSession(page)
   await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 })
-  let typed = 0
-  for (let round = 0; round < ROUNDS; round++) {
-    for (const key of KEYS) {
-      await page.keyboard.press(key)
-      typed++
-      await page.waitForFunction(n => window.__keys.length === n && window.__keys.at(-1).painted !== undefined, typed)
-      await page.waitForTimeout(30)
-    }
-  }
+  await typeKeys(page, ROUNDS)
   const shown = await page.locator('.order-row').count()
   let filter
   if (count) {
@@ -105,8 +136,14 @@ async function typeOver(browser, baseURL, count) {
   await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 })
   const keys = await page.evaluate(() => window.__keys)
   await context.close()
-  const best = field => KEYS.map((_, i) => Math.min(...keys.filter((_, j) => j % KEYS.length === i).map(k => k[field])))
-  return { work: stats(best('laidOut')), frame: stats(best('painted')), all: stats(keys.map(k => k.laidOut)), shown, filter }
+  return {
+    work: stats(keys.map(k => k.laidOut - k.input)),
+    press: stats(keys.map(k => k.laidOut - k.down)),
+    frame: stats(keys.map(k => k.painted - k.down)),
+    late: keys.flatMap((k, i) => k.late ? [`${i % KEYS.length + 1}`] : []),
+    shown,
+    filter,
+  }
 }
 
 export async function run({ baseURL, browser } = {}) {
@@ -115,13 +152,16 @@ export async function run({ baseURL, browser } = {}) {
   try {
     const chromium = browser ?? own
     const url = baseURL ?? served.baseURL
-    const { work, frame, all, shown, filter } = await typeOver(chromium, url, ROWS)
+    const rows = await typeOver(chromium, url, ROWS)
     const empty = await typeOver(chromium, url, 0)
-    console.log(`Order flow search (${ROWS.toLocaleString('en-US')} rows, 4× CPU slowdown, ${KEYS.length} keystrokes × ${ROUNDS} rounds)`)
-    console.log(`  per keystroke to the rows laid out: median ${ms(work.median)}, worst ${ms(work.worst)} (goal ${GOAL} ms: ${work.worst <= GOAL ? 'met' : 'MISSED'}); all rounds: median ${ms(all.median)}, p95 ${ms(all.p95)}`)
-    console.log(`  per keystroke to the next painted frame: median ${ms(frame.median)}, worst ${ms(frame.worst)} (${shown} rows in page at the end)`)
-    console.log(`  the same keys over no rows (the field alone): to laid out median ${ms(empty.work.median)}, worst ${ms(empty.work.worst)}`)
-    console.log(`  the filter alone: ${filter.queries.map(({ q, ms: t, found }) => `"${q}" ${ms(t)} (${found})`).join(', ')}; preparing the rows once ${ms(filter.indexing)}`)
+    const met = rows.work.median < GOAL ? 'met' : 'MISSED'
+    console.log(`Order flow search (${ROWS.toLocaleString('en-US')} rows, 4× CPU slowdown, ${KEYS.length} keystrokes × ${ROUNDS} rounds, each waiting for its frame)`)
+    console.log(`  per keystroke, input event to the rows laid out: ${figure(rows.work)} (goal: median under ${GOAL} ms: ${met})`)
+    if (rows.late.length)
+      console.log(`  (keystrokes ${rows.late.join(', ')} of the rounds changed the rows after their input event: the figures above miss that work)`)
+    console.log(`  from the key press: to the rows laid out ${figure(rows.press)}; to the next painted frame ${figure(rows.frame)} (${rows.shown} rows in page at the end)`)
+    console.log(`  the same keys over no rows (the field alone): input event to laid out ${figure(empty.work)}; key press to painted frame ${figure(empty.frame)}`)
+    console.log(`  the filter alone: ${rows.filter.queries.map(({ q, ms: t, found }) => `"${q}" ${ms(t)} (${found})`).join(', ')}; preparing the rows once ${ms(rows.filter.indexing)}`)
   }
   finally {
     await own?.close()

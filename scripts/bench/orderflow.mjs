@@ -84,7 +84,8 @@ function pageProbe() {
   const json = Response.prototype.json
   Response.prototype.json = async function () {
     const body = await json.call(this)
-    if (this.url.includes('transaction/transactionAdminLS')) {
+    // an empty answer draws no rows: waiting for them would run a callback every frame for good
+    if (this.url.includes('transaction/transactionAdminLS') && body?.data?.length) {
       const delivered = performance.now()
       const check = () => {
         if (document.querySelector('.order-row')) {

@@ -4,11 +4,12 @@ import { computed, onBeforeUnmount, onMounted, ref, watch } from 'vue'
 
 // Windowing for long lists of fixed-height rows: only the rows near the visible part of the
 // screen's scroll container are rendered, so a range of ten thousand transactions draws and
-// scrolls like a short one.
+// scrolls like a short one. The rows beyond the edges are drawn only once the user scrolls: a
+// new list (a search narrowing it as the user types) first draws just what is on screen.
 
 export interface VirtualRowsOptions {
   rowHeight: number
-  /** rows rendered beyond each edge of the visible part */
+  /** rows rendered beyond each edge of the visible part, once the list is scrolled */
   overscan?: number
 }
 
@@ -23,10 +24,15 @@ export function useVirtualRows<T>(rows: () => readonly T[], host: Ref<HTMLElemen
   // Until measured, assume the list starts at the top of a full screen.
   const viewport = ref(typeof window === 'undefined' ? 0 : window.innerHeight)
   const scroller = useScrollParent(host)
+  /** the rows beyond the edges are rendered: the list has been scrolled since it last changed */
+  const ahead = ref(false)
+  let scrolled = false
   let frame = 0
 
   function measure() {
     frame = 0
+    if (scrolled)
+      ahead.value = true
     const el = host.value
     if (!el)
       return
@@ -41,13 +47,17 @@ export function useVirtualRows<T>(rows: () => readonly T[], host: Ref<HTMLElemen
   }
 
   const count = computed(() => rows().length)
-  const first = computed(() => Math.max(0, Math.floor(-top.value / rowHeight) - overscan))
-  const last = computed(() => Math.min(count.value, Math.ceil((viewport.value - top.value) / rowHeight) + overscan))
+  const margin = computed(() => ahead.value ? overscan : 0)
+  const first = computed(() => Math.max(0, Math.floor(-top.value / rowHeight) - margin.value))
+  const last = computed(() => Math.min(count.value, Math.ceil((viewport.value - top.value) / rowHeight) + margin.value))
   const visible = computed(() => rows().slice(first.value, Math.max(first.value, last.value)))
   const height = computed(() => count.value * rowHeight)
   const offset = computed(() => first.value * rowHeight)
 
-  useEventListener('scroll', schedule, { target: scroller, passive: true })
+  useEventListener('scroll', () => {
+    scrolled = true
+    schedule()
+  }, { target: scroller, passive: true })
   useEventListener('resize', schedule, { target: window, passive: true })
 
   let resize: ResizeObserver | undefined
@@ -63,6 +73,10 @@ export function useVirtualRows<T>(rows: () => readonly T[], host: Ref<HTMLElemen
 
   // A new list may be shorter than where the user had scrolled to.
   watch(count, schedule)
+  watch(rows, () => {
+    ahead.value = false
+    scrolled = false
+  })
 
   /** Scrolls the screen back to its top, for the rows of a new query. */
   function toTop() {

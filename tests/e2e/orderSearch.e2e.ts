@@ -70,13 +70,19 @@ test.describe('order flow search', () => {
     await expect(orderNumbers(page)).toHaveCount(0)
     await expect(flow(page).getByText('暂无数据')).toHaveCount(0)
 
-    // the field's clear button
-    await flow(page).locator('.van-field__clear').tap()
+    // the field's clear button: there while the field has text and the focus; clearing keeps the focus
+    const clear = flow(page).getByRole('button', { name: '清除' })
+    await clear.tap()
     await expect(orderNumbers(page)).toHaveCount(5)
     await expect(matches(page)).toHaveCount(0)
+    await expect(field(page)).toBeFocused()
+    await expect(clear).toHaveCount(0)
 
     await field(page).fill('58')
     await expect(orderNumbers(page)).toHaveCount(1)
+    await expect(clear).toBeVisible()
+    await field(page).blur()
+    await expect(clear).toHaveCount(0)
     await flow(page).getByText('取消').click()
     await expect(field(page)).toHaveCount(0)
     await expect(orderNumbers(page)).toHaveCount(5)

@@ -74,11 +74,12 @@ test.describe('order flow: the list', () => {
     await expect(items.nth(0)).toContainText('订单号：WX202612230001')
     await expect(items.locator('.order-row__amount')).toHaveText(['¥58', '¥126.80', '¥12.5', '¥0'])
     await expect(items.nth(2)).toContainText('退款')
-    expect(await items.locator('img').evaluateAll(imgs => imgs.map(img => img.getAttribute('src')))).toEqual([
-      'static/images/home/WeChat-collection.png',
-      'static/images/home/alipay.png',
-      'static/images/home/WeChat-collection.png',
-      'static/images/home/cash-receipts.png',
+    const icons = await items.locator('.order-row__icon').evaluateAll(icons => icons.map(icon => getComputedStyle(icon).backgroundImage))
+    expect(icons.map(icon => icon.replace(/^url\("(.*)"\)$/, '$1'))).toEqual([
+      new URL('static/images/home/WeChat-collection.png', page.url()).href,
+      new URL('static/images/home/alipay.png', page.url()).href,
+      new URL('static/images/home/WeChat-collection.png', page.url()).href,
+      new URL('static/images/home/cash-receipts.png', page.url()).href,
     ])
     await expect(flow(page).locator('[data-test="range"]')).toHaveText('12/23')
     await expect(flow(page).locator('.mc-picker')).toHaveText('全部')

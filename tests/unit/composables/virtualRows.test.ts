@@ -1,0 +1,64 @@
+import { mount } from '@vue/test-utils'
+import { describe, expect, it } from 'vitest'
+import { defineComponent, h, nextTick, ref } from 'vue'
+import { useVirtualRows } from '@/composables/useVirtualRows'
+
+const ROW = 100
+const SCREEN = 400
+
+/** A scroll container of SCREEN px holding a list of ROW px rows; the list's top as `top` says. */
+function list(initial: number[], top = ref(0)) {
+  const rows = ref(initial)
+  const Host = defineComponent({
+    setup() {
+      const host = ref<HTMLElement>()
+      const virtual = useVirtualRows(() => rows.value, host, { rowHeight: ROW, overscan: 2 })
+      return () => h('div', { class: 'scroller', style: 'overflow-y: auto' }, [
+        h('div', { ref: host }, virtual.visible.value.map(row => h('p', { key: row }, String(row)))),
+      ])
+    },
+  })
+  const wrapper = mount(Host, { attachTo: document.body })
+  const scroller = wrapper.find('.scroller').element as HTMLElement
+  Object.defineProperty(scroller, 'clientHeight', { value: SCREEN })
+  const inner = scroller.firstElementChild as HTMLElement
+  inner.getBoundingClientRect = () => ({ top: top.value }) as DOMRect
+  const shown = () => wrapper.findAll('p').map(p => Number(p.text()))
+  return { rows, top, scroller, shown, wrapper }
+}
+
+async function frame() {
+  await new Promise(resolve => requestAnimationFrame(resolve))
+  await nextTick()
+}
+const range = (from: number, to: number) => Array.from({ length: to - from }, (_, i) => from + i)
+
+describe('useVirtualRows', () => {
+  it('draws a new list\'s rows on screen only, the rows beyond both edges once scrolled, and a new list on screen only again', async () => {
+    const view = list(range(0, 1000))
+    await frame()
+    expect(view.shown()).toEqual(range(0, 4))
+
+    // scrolled down by five and a half rows
+    view.top.value = -550
+    view.scroller.dispatchEvent(new Event('scroll'))
+    await frame()
+    expect(view.shown()).toEqual(range(3, 12))
+
+    // a search narrows the list: only what the screen shows, from where it is
+    view.rows.value = range(0, 1000).filter(n => n % 2 === 0)
+    await nextTick()
+    expect(view.shown()).toEqual(range(5, 10).map(n => n * 2))
+    view.wrapper.unmount()
+  })
+
+  it('draws all of a list shorter than the screen, and nothing of an empty one', async () => {
+    const view = list([7, 8])
+    await frame()
+    expect(view.shown()).toEqual([7, 8])
+    view.rows.value = []
+    await nextTick()
+    expect(view.shown()).toEqual([])
+    view.wrapper.unmount()
+  })
+})
