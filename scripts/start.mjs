@@ -35,6 +35,6 @@ if (process.env.OMBREL_SKIP_BUILD !== '1' && needsBuild()) {
     console.warn('前端构建失败，服务照常启动（使用已有的 dist/ 或占位页面）。')
 }
 
-const { ensureService } = await import('../server/build.mjs')
+const { ensureService, runService } = await import('../server/build.mjs')
 await ensureService()
-await import('../server/dist/main.js')
+runService()

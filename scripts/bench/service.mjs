@@ -147,7 +147,7 @@ export async function run(port = 8117) {
   const bare = await bareStart(port)
   row('cold npm start to first answer', `${ms(cold)} (bare Node server ${ms(bare)})`, `goal ≤ 500 ms: ${within(cold, 500)}`)
 
-  const { child } = start('server/dist/main.js', port, { OMBREL_DB: db })
+  const { child } = start('scripts/start.mjs', port, { OMBREL_DB: db })
   try {
     const base = `http://127.0.0.1:${port}/`
     await firstAnswer(port, child)

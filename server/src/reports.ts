@@ -136,7 +136,7 @@ export function createReports(db: Db) {
    * Single transactions of a range, newest first (`transactionAdminLS`), as chunks of records: at
    * most `max` of them, read `chunk` at a time so that other requests get their turn between reads.
    */
-  function* transactions(scope: Scope, from: number, to: number, max: number, state: { more: boolean }, chunk = 400) {
+  function* transactions(scope: Scope, from: number, to: number, max: number, state: { more: boolean }, chunk = 200) {
     if (scope.mchts.length === 0)
       return
     const base = params(scope, from, to)
