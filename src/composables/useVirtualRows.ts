@@ -1,15 +1,20 @@
 import type { Ref } from 'vue'
 import { useEventListener, useScrollParent } from '@vant/use'
 import { computed, onBeforeUnmount, onMounted, ref, watch } from 'vue'
+import { whenIdle } from '@/utils/idle'
 
 // Windowing for long lists of fixed-height rows: only the rows near the visible part of the
 // screen's scroll container are rendered, so a range of ten thousand transactions draws and
-// scrolls like a short one. The rows beyond the edges are drawn only once the user scrolls: a
-// new list (a search narrowing it as the user types) first draws just what is on screen.
+// scrolls like a short one. A new list (a search narrowing it as the user types) first draws
+// only what is on screen; the rows beyond the edges follow once the browser is idle, or at the
+// first scroll, so that a keystroke lays out no more than the user sees.
+
+/** the longest wait for idle time before the rows beyond the edges are drawn anyway (ms) */
+const IDLE_WAIT = 500
 
 export interface VirtualRowsOptions {
   rowHeight: number
-  /** rows rendered beyond each edge of the visible part, once the list is scrolled */
+  /** rows rendered beyond each edge of the visible part, once the browser is idle or the list scrolled */
   overscan?: number
 }
 
@@ -24,9 +29,10 @@ export function useVirtualRows<T>(rows: () => readonly T[], host: Ref<HTMLElemen
   // Until measured, assume the list starts at the top of a full screen.
   const viewport = ref(typeof window === 'undefined' ? 0 : window.innerHeight)
   const scroller = useScrollParent(host)
-  /** the rows beyond the edges are rendered: the list has been scrolled since it last changed */
+  /** the rows beyond the edges are rendered: idle time or a scroll came since the list changed */
   const ahead = ref(false)
   let scrolled = false
+  let cancelAhead: (() => void) | undefined
   let frame = 0
 
   function measure() {
@@ -76,7 +82,11 @@ export function useVirtualRows<T>(rows: () => readonly T[], host: Ref<HTMLElemen
   watch(rows, () => {
     ahead.value = false
     scrolled = false
-  })
+    cancelAhead?.()
+    cancelAhead = whenIdle(() => {
+      ahead.value = true
+    }, IDLE_WAIT)
+  }, { immediate: true })
 
   /** Scrolls the screen back to its top, for the rows of a new query. */
   function toTop() {
@@ -89,6 +99,7 @@ export function useVirtualRows<T>(rows: () => readonly T[], host: Ref<HTMLElemen
   }
 
   onBeforeUnmount(() => {
+    cancelAhead?.()
     resize?.disconnect()
     if (frame)
       cancelAnimationFrame(frame)

@@ -1,5 +1,5 @@
 import { mount } from '@vue/test-utils'
-import { describe, expect, it } from 'vitest'
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { defineComponent, h, nextTick, ref } from 'vue'
 import { useVirtualRows } from '@/composables/useVirtualRows'
 
@@ -12,7 +12,7 @@ function list(initial: number[], top = ref(0)) {
   const Host = defineComponent({
     setup() {
       const host = ref<HTMLElement>()
-      const virtual = useVirtualRows(() => rows.value, host, { rowHeight: ROW, overscan: 2 })
+      const virtual = useVirtualRows(() => rows.value, host, { rowHeight: ROW, overscan: 5 })
       return () => h('div', { class: 'scroller', style: 'overflow-y: auto' }, [
         h('div', { ref: host }, virtual.visible.value.map(row => h('p', { key: row }, String(row)))),
       ])
@@ -33,22 +33,53 @@ async function frame() {
 }
 const range = (from: number, to: number) => Array.from({ length: to - from }, (_, i) => from + i)
 
+// The browser's idle time comes when the test says.
+const idle = new Map<number, () => void>()
+let ids = 0
+async function goIdle() {
+  const tasks = [...idle.values()]
+  idle.clear()
+  tasks.forEach(task => task())
+  await nextTick()
+}
+beforeEach(() => {
+  vi.stubGlobal('requestIdleCallback', (task: () => void) => {
+    idle.set(++ids, task)
+    return ids
+  })
+  vi.stubGlobal('cancelIdleCallback', (id: number) => idle.delete(id))
+})
+afterEach(() => {
+  vi.unstubAllGlobals()
+  idle.clear()
+})
+
 describe('useVirtualRows', () => {
-  it('draws a new list\'s rows on screen only, the rows beyond both edges once scrolled, and a new list on screen only again', async () => {
+  it('draws a new list\'s rows on screen first, and the rows beyond the edges once idle or scrolled', async () => {
     const view = list(range(0, 1000))
     await frame()
     expect(view.shown()).toEqual(range(0, 4))
+    await goIdle()
+    expect(view.shown()).toEqual(range(0, 9))
 
     // scrolled down by five and a half rows
     view.top.value = -550
     view.scroller.dispatchEvent(new Event('scroll'))
     await frame()
-    expect(view.shown()).toEqual(range(3, 12))
+    expect(view.shown()).toEqual(range(0, 15))
 
-    // a search narrows the list: only what the screen shows, from where it is
+    // each key of a search narrows the list: what the screen shows, from where it is
     view.rows.value = range(0, 1000).filter(n => n % 2 === 0)
     await nextTick()
     expect(view.shown()).toEqual(range(5, 10).map(n => n * 2))
+    view.rows.value = range(0, 1000).filter(n => n % 4 === 0)
+    await nextTick()
+    expect(view.shown()).toEqual(range(5, 10).map(n => n * 4))
+    // the first key's idle wait was called off: one wait for the last list
+    expect(idle.size).toBe(1)
+    await goIdle()
+    expect(view.shown()).toEqual(range(0, 15).map(n => n * 4))
+
     view.wrapper.unmount()
   })
 
@@ -60,5 +91,7 @@ describe('useVirtualRows', () => {
     await nextTick()
     expect(view.shown()).toEqual([])
     view.wrapper.unmount()
+    // nothing is left waiting for idle time
+    expect(idle.size).toBe(0)
   })
 })
