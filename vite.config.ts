@@ -1,3 +1,4 @@
+import type { ComponentResolverObject } from 'unplugin-vue-components'
 import { mkdirSync } from 'node:fs'
 import process from 'node:process'
 import { fileURLToPath, URL } from 'node:url'
@@ -7,14 +8,31 @@ import Components from 'unplugin-vue-components/vite'
 import { VitePWA } from 'vite-plugin-pwa'
 import { defineConfig } from 'vitest/config'
 import { precompress } from './build/compress.ts'
+import { firstScreen } from './build/firstScreen.ts'
 import { svgIcons } from './build/icons.ts'
 import { lunarTable } from './build/lunarTable.ts'
 import { toolkitA11y } from './build/toolkitA11y.ts'
+import { ENTRY, HOME, routes } from './src/shell/routeTable.ts'
 
 // Tests keep their temporary files (databases, uploads, built copies) inside the repo.
 if (process.env.VITEST) {
   process.env.TMPDIR = fileURLToPath(new URL('./.tmp/', import.meta.url))
   mkdirSync(process.env.TMPDIR, { recursive: true })
+}
+
+const picturesOf = (path: string) => routes.find(route => route.path === path)?.pictures ?? []
+
+// Toolkit components from their own modules rather than the package's index, so that the
+// build can tell which screens need which (the index re-exports every component).
+const vant = VantResolver() as ComponentResolverObject
+const vantOwnModules: ComponentResolverObject = {
+  type: 'component',
+  resolve: async (name) => {
+    const found = await vant.resolve(name)
+    if (!found || typeof found !== 'object' || !found.name)
+      return found
+    return { ...found, from: `vant/es/${found.name.replace(/[A-Z]/g, (letter, at) => (at ? '-' : '') + letter.toLowerCase())}/index.mjs` }
+  },
 }
 
 export default defineConfig({
@@ -23,8 +41,13 @@ export default defineConfig({
     svgIcons(),
     lunarTable(),
     toolkitA11y(),
+    firstScreen({
+      signedIn: `src/${HOME}.vue`,
+      signedOut: `src/${ENTRY}.vue`,
+      pictures: { signedIn: picturesOf(HOME), signedOut: picturesOf(ENTRY) },
+    }),
     vue(),
-    Components({ resolvers: [VantResolver()], dts: 'components.d.ts', dirs: ['src/components'] }),
+    Components({ resolvers: [vantOwnModules], dts: 'components.d.ts', dirs: ['src/components'] }),
     // An installable app whose files come from the service worker's cache: a second start loads
     // nothing but the service calls, which are never cached. A new build waits until the update
     // dialog's "更新" activates it (src/platform/serviceWorker.ts).

@@ -7,7 +7,7 @@ import { connectShell } from './shell/connect'
 import { openDeepLink } from './shell/deepLink'
 import { reportError } from './shell/hooks'
 import { push, relaunch } from './shell/navigation'
-import { ENTRY, HOME, preloadPictures } from './shell/routes'
+import { ENTRY, HOME } from './shell/routes'
 import { afterLoad } from './utils/idle'
 import 'vant/es/toast/style'
 import './styles/theme.css'
@@ -27,11 +27,10 @@ const app = createApp(AppShell)
 app.config.errorHandler = reportError
 openDeepLink(location.hash, () => history.replaceState(history.state, '', location.pathname + location.search))
 // A stored login goes straight to the home tab, as the sign-in screen would at once: its code
-// and pictures are not loaded for nothing.
-const first = getAuthorization('userInfo') ? HOME : ENTRY
-preloadPictures(first)
-relaunch(`/${first}`)
-app.mount('#app')
+// and pictures are not loaded for nothing (the page's start script fetched the first screen's).
+relaunch(`/${getAuthorization('userInfo') ? HOME : ENTRY}`)
+// in a task of its own: the page stays responsive between loading the code and drawing
+setTimeout(() => app.mount('#app'))
 
 // Neither is part of the first screen: the payment announcements come once someone is signed in,
 // the offline shell once the page has settled.

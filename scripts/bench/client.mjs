@@ -21,7 +21,7 @@ const HOST_RULES = '--host-resolver-rules=MAP * ~NOTFOUND, EXCLUDE 127.0.0.1, EX
 const PHONE = { viewport: { width: 390, height: 844 }, deviceScaleFactor: 3, isMobile: true, hasTouch: true, locale: 'zh-CN', timezoneId: 'Asia/Shanghai' }
 // Lighthouse's "slow 4G", as DevTools applies it.
 const SLOW_4G = { offline: false, latency: 150, downloadThroughput: (1.6 * 1024 * 1024 * 0.9) / 8, uploadThroughput: (750 * 1024 * 0.9) / 8 }
-const dist = path.resolve('dist')
+const dist = path.resolve(process.env.BENCH_DIST || 'dist')
 const CALENDAR_ROUNDS = 5
 const LIGHTHOUSE_GOALS = { 'sign-in': 98, 'home': 95 }
 

@@ -1,7 +1,7 @@
 import type { Envelope, TransactionRecord } from '@/core/records'
 import type { Fields } from '@/core/request'
 import { usePageVisibility } from '@vant/use'
-import { showNotify } from 'vant'
+import { showNotify } from 'vant/es/notify/function-call'
 import { ref, watch } from 'vue'
 import { getVoiceStatus, transactionAdminLS } from '@/core/api'
 import { getAuthorization } from '@/core/auth'

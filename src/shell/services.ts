@@ -1,4 +1,4 @@
-import { showToast as vantToast } from 'vant'
+import { showToast as vantToast } from 'vant/es/toast/function-call'
 import { computed, reactive, ref } from 'vue'
 import { currentScreen, openScreens } from './context'
 import 'vant/es/toast/style'
