@@ -18,8 +18,11 @@ import { launch, openPage, serveDist, transactions } from './orderflow.mjs'
 const ROWS = 10000
 const GOAL = 16
 const ROUNDS = 5
-// An amount, then a part of an order number, each typed and erased key by key.
-const KEYS = [...'36.5', ...Array.from({ length: 4 }, () => 'Backspace'), ...'0004217', ...Array.from({ length: 7 }, () => 'Backspace')]
+// Each round an amount, then a part of an order number, each typed and erased key by key; other
+// ones each round, as a user looks for one payment after another.
+const erase = text => [...text, ...Array.from(text, () => 'Backspace')]
+const keysOf = round => [...erase(`${36 + 11 * round}.5`), ...erase(String(4217 + 1111 * round).padStart(7, '0'))]
+const KEYS = keysOf(0)
 
 // Runs in the page: marks each keystroke. Listeners on the window run first (capture) and last
 // (bubble) for the field's input event; Vue renders in the microtask checkpoint after the
@@ -108,7 +111,7 @@ const figure = ({ median, p90 }) => `median ${ms(median)}, p90 ${ms(p90)}`
 async function typeKeys(page, rounds) {
   const before = await page.evaluate(() => window.__keys.length)
   for (let round = 0; round < rounds; round++) {
-    for (const [i, key] of KEYS.entries()) {
+    for (const [i, key] of keysOf(round).entries()) {
       await page.keyboard.press(key)
       await page.evaluate(n => window.__painted(n), before + round * KEYS.length + i + 1)
       await page.waitForTimeout(30)

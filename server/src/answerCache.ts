@@ -152,7 +152,8 @@ export function nextTurn(): Promise<void> {
  * turn for other requests between chunks; `msg` comes last, so that it can say how the list ended.
  */
 export async function listAnswer(chunks: Iterator<unknown[]>, msg: () => string): Promise<Buffer> {
-  const parts: string[] = ['{"code":200,"data":[']
+  // bytes slice by slice: one large string made and copied at the end would hold the loop up
+  const parts: Buffer[] = [Buffer.from('{"code":200,"data":[')]
   let first = true
   for (;;) {
     await nextTurn()
@@ -162,9 +163,9 @@ export async function listAnswer(chunks: Iterator<unknown[]>, msg: () => string)
     if (next.value.length === 0)
       continue
     const rows = next.value.map(row => JSON.stringify(row)).join(',')
-    parts.push(first ? rows : `,${rows}`)
+    parts.push(Buffer.from(first ? rows : `,${rows}`))
     first = false
   }
-  parts.push(`],"msg":${JSON.stringify(msg())}}`)
-  return Buffer.from(parts.join(''))
+  parts.push(Buffer.from(`],"msg":${JSON.stringify(msg())}}`))
+  return Buffer.concat(parts)
 }

@@ -25,8 +25,10 @@ interface FlowRow { id: number, day: number, time: string, orderid: string, tran
 interface Params { mchts: string, from: number, to: number, day: number, time: string, cashier: number | null }
 
 // the seed fills today to its end; what lies after the clock is not shown or counted yet
+// (the clock as a row value: written as "day < @day OR …" the planner took @day for the upper end
+// of the index range and scanned every later day)
 const where = `mcht_no IN (SELECT value FROM json_each(@mchts)) AND day BETWEEN @from AND @to
-  AND (day < @day OR (day = @day AND time <= @time)) AND (@cashier IS NULL OR cashier_id = @cashier)`
+  AND (day, time) <= (@day, @time) AND (@cashier IS NULL OR cashier_id = @cashier)`
 
 function params(scope: Scope, from: number, to: number): Params {
   return { mchts: JSON.stringify(scope.mchts), from, to, day: scope.until.day, time: scope.until.time, cashier: scope.cashierId }
@@ -68,11 +70,17 @@ function lastYear(scope: Scope): Scope {
   return { ...scope, until: { day: sameDayLastYear(scope.until.day), time: scope.until.time } }
 }
 
-/** The order flow's rows: newest first straight from the (day, time) index, after the last row sent. */
+/** The order flow's rows: newest first straight from the (day, time) index. */
 export const flowRowsSql = `SELECT id, day, time, orderid, transtype, amount
   FROM transactions INDEXED BY idx_tx_flow
-  WHERE ${where} AND (day, time, id) < (@afterDay, @afterTime, @afterId)
+  WHERE ${where}
   ORDER BY day DESC, time DESC, id DESC LIMIT @limit`
+
+/** The rest of one day's rows after the last one sent: the index is searched at that row. */
+export const flowSameDaySql = `SELECT id, day, time, orderid, transtype, amount
+  FROM transactions INDEXED BY idx_tx_flow
+  WHERE ${where} AND day = @afterDay AND time <= @afterTime AND (time < @afterTime OR id < @afterId)
+  ORDER BY time DESC, id DESC LIMIT @limit`
 
 export type Reports = ReturnType<typeof createReports>
 
@@ -83,7 +91,8 @@ export function createReports(db: Db) {
         TOTAL(CASE WHEN amount > 0 THEN amount END) AS pay, COUNT(CASE WHEN amount > 0 THEN 1 END) AS bs,
         TOTAL(CASE WHEN amount < 0 THEN amount END) AS tk, COUNT(CASE WHEN amount < 0 THEN 1 END) AS tkBs
       FROM transactions WHERE ${where} GROUP BY transtype`),
-    rows: db.prepare<Params & { afterDay: number, afterTime: string, afterId: number, limit: number }, FlowRow>(flowRowsSql),
+    rows: db.prepare<Params & { limit: number }, FlowRow>(flowRowsSql),
+    sameDay: db.prepare<Params & { afterDay: number, afterTime: string, afterId: number, limit: number }, FlowRow>(flowSameDaySql),
     perDay: db.prepare<Params, { k: number, pay: number, bs: number }>(`SELECT day AS k, TOTAL(amount) AS pay, COUNT(*) AS bs FROM transactions
       WHERE ${where} AND amount > 0 GROUP BY k`),
     perMonth: db.prepare<Params, { k: number, pay: number, bs: number }>(`SELECT day / 100 AS k, TOTAL(amount) AS pay, COUNT(*) AS bs FROM transactions
@@ -136,22 +145,31 @@ export function createReports(db: Db) {
    * Single transactions of a range, newest first (`transactionAdminLS`), as chunks of records: at
    * most `max` of them, read `chunk` at a time so that other requests get their turn between reads.
    */
-  function* transactions(scope: Scope, from: number, to: number, max: number, state: { more: boolean }, chunk = 200) {
+  function* transactions(scope: Scope, from: number, to: number, max: number, state: { more: boolean }, chunk = 100) {
     if (scope.mchts.length === 0)
       return
     const base = params(scope, from, to)
-    let after = { afterDay: 99999999, afterTime: '99', afterId: Number.MAX_SAFE_INTEGER }
+    let last: FlowRow | undefined
+    // a slice goes on where the last one ended: the rest of its day, then the days before it
+    const read = (limit: number): FlowRow[] => {
+      if (!last)
+        return q.rows.all({ ...base, limit })
+      const day = last.day
+      const same = q.sameDay.all({ ...base, from: day, to: day, afterDay: day, afterTime: last.time, afterId: last.id, limit })
+      if (same.length === limit)
+        return same
+      return same.concat(q.rows.all({ ...base, to: day - 1, limit: limit - same.length }))
+    }
     for (let sent = 0; ;) {
       if (sent >= max) {
-        state.more = q.rows.all({ ...base, ...after, limit: 1 }).length > 0
+        state.more = read(1).length > 0
         return
       }
-      const rows = q.rows.all({ ...base, ...after, limit: Math.min(chunk, max - sent) })
+      const rows = read(Math.min(chunk, max - sent))
       if (rows.length === 0)
         return
       sent += rows.length
-      const last = rows[rows.length - 1]
-      after = { afterDay: last.day, afterTime: last.time, afterId: last.id }
+      last = rows[rows.length - 1]
       yield rows.map(r => ({
         orderid: r.orderid,
         paytype_name: payTypeName[r.transtype] ?? r.transtype,

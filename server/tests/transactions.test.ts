@@ -6,7 +6,7 @@ import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { growthText, yuanText } from '../src/money'
-import { flowRowsSql } from '../src/reports'
+import { createReports, flowRowsSql, flowSameDaySql } from '../src/reports'
 import { ADMIN, CASHIER, FOREIGN, func, get, login, M1, M2, M3, M4, makeApp, manage, PASSWORD, post } from './helpers'
 
 let app: OmbrelApp
@@ -178,11 +178,30 @@ describe('seeded figures', () => {
     expect(res.data.length).toBeGreaterThan(3000)
     expect(res.msg).toBe('操作成功')
     // newest first without sorting them: no temporary B-tree, whatever the number of rows
-    const plan = app.services.db.prepare(`EXPLAIN QUERY PLAN ${flowRowsSql}`).all({ mchts: JSON.stringify([M1]), from: 20260923, to: 20261223, day: 20261223, time: '23:59:59', cashier: null, afterDay: 99999999, afterTime: '99', afterId: 1e15, limit: 400 }) as { detail: string }[]
-    expect(plan.map(p => p.detail).join('\n')).toMatch(/USING INDEX idx_tx_flow/)
-    expect(plan.map(p => p.detail).join('\n')).not.toMatch(/TEMP B-TREE/)
+    const fields = { mchts: JSON.stringify([M1]), from: 20260923, to: 20261223, day: 20261223, time: '23:59:59', cashier: null, limit: 100 }
+    const plan = (sql: string, more = {}) => (app.services.db.prepare(`EXPLAIN QUERY PLAN ${sql}`).all({ ...fields, ...more }) as { detail: string }[]).map(p => p.detail).join('\n')
+    expect(plan(flowRowsSql)).toMatch(/USING INDEX idx_tx_flow/)
+    expect(plan(flowRowsSql)).not.toMatch(/TEMP B-TREE/)
+    // a later slice goes on at its row of the index, not from the range's end again
+    expect(plan(flowSameDaySql, { afterDay: 20261201, afterTime: '12:00:00', afterId: 1 })).toMatch(/USING INDEX idx_tx_flow \(day=\? AND time<\?\)/)
+    expect(plan(flowSameDaySql, { afterDay: 20261201, afterTime: '12:00:00', afterId: 1 })).not.toMatch(/TEMP B-TREE/)
     for (const [startDate, endDate] of [['20260101', '20261223'], ['19700101', '29991231']])
       expect(await get(app, func('transaction/transactionAdminLS'), { ...admin, startDate, endDate, mcht_no: '', telnoCashier: '' })).toEqual({ code: 400, msg: '查询时间范围不能超过92天' })
+  })
+
+  it('joins its slices without a row lost or twice, across days and payments of the same second', async () => {
+    const { db } = app.services
+    const add = db.prepare('INSERT INTO transactions (orderid, mcht_no, cashier_id, transtype, amount, day, time) VALUES (?, ?, ?, ?, ?, ?, ?)')
+    for (let i = 0; i < 9; i++)
+      add.run(`SAME${i}`, M1, idOf(CASHIER), 'WXF', 100 + i, 20261210, '12:00:00')
+    const reports = createReports(db)
+    const scope = { mchts: [M1, M2, M3, M4], cashierId: null, until: { day: 20261223, time: '23:59:59' } }
+    const list = (chunk: number) => [...reports.transactions(scope, 20261201, 20261222, 20_000, { more: false }, chunk)].flat().map(r => r.orderid)
+    const expected = (db.prepare(`SELECT orderid FROM transactions WHERE mcht_no IN ('${M1}', '${M2}', '${M3}', '${M4}') AND day BETWEEN 20261201 AND 20261222 ORDER BY day DESC, time DESC, id DESC`).all() as { orderid: string }[]).map(r => r.orderid)
+    expect(expected.length).toBeGreaterThan(1000)
+    for (const chunk of [1, 4, 7, 100, 50_000])
+      expect(list(chunk), `slices of ${chunk}`).toEqual(expected)
+    db.prepare('DELETE FROM transactions WHERE orderid LIKE \'SAME%\'').run()
   })
 
   it('sends the newest rows up to its cap and says that there are more', async () => {

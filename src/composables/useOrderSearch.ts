@@ -1,6 +1,22 @@
 import type { TransactionRecord } from '@/core/records'
+import type { OrderIndex, OrderMatches } from '@/utils/orderFilter'
 import { computed, markRaw, reactive } from 'vue'
 import { filterOrders, indexOrders, parseQuery } from '@/utils/orderFilter'
+
+/** how many typed texts' matches are kept for the keys taken back */
+const KNOWN = 16
+
+function sameRows(a: readonly TransactionRecord[], b: readonly TransactionRecord[]): boolean {
+  if (a === b)
+    return true
+  if (a.length !== b.length)
+    return false
+  for (let i = 0; i < a.length; i++) {
+    if (a[i] !== b[i])
+      return false
+  }
+  return true
+}
 
 /**
  * The order flow's search over the rows already loaded: open or closed, the typed text, and
@@ -13,8 +29,26 @@ export function useOrderSearch(rows: () => readonly TransactionRecord[]) {
   // Built once per loaded list, not per keystroke.
   const index = computed(() => markRaw(indexOrders(rows())))
   const filtering = computed(() => parseQuery(state.query).length > 0)
-  const found = computed(() => filterOrders(index.value, state.query))
-  const matches = computed(() => markRaw(found.value.rows as TransactionRecord[]))
+  // The matches of the texts typed since the list loaded: a key taken back finds its rows at once.
+  let known = new Map<string, OrderMatches>()
+  let knownFor: OrderIndex | undefined
+  const found = computed(() => {
+    if (knownFor !== index.value || known.size >= KNOWN) {
+      known = new Map()
+      knownFor = index.value
+    }
+    let matches = known.get(state.query)
+    if (!matches) {
+      matches = filterOrders(index.value, state.query)
+      known.set(state.query, matches)
+    }
+    return matches
+  })
+  // A keystroke that lets the same rows through hands back the same list, so nothing redraws.
+  const matches = computed<TransactionRecord[]>((previous) => {
+    const rows = found.value.rows as TransactionRecord[]
+    return previous && sameRows(previous, rows) ? previous : markRaw(rows)
+  })
   const total = computed(() => ({ count: found.value.rows.length, cents: found.value.cents }))
 
   function open(): void {

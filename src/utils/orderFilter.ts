@@ -104,7 +104,8 @@ function mark(index: OrderIndex, term: Term, hits: Uint8Array): void {
 /**
  * The rows that match every term of `query`, in their order, with their sum: a term matches
  * any part of the order number, the pay type or the kind, or the amount read from the yuan on
- * ("36.8" finds 36.80 and a refund of -36.80, not 136.80). No term gives all rows.
+ * ("36.8" finds 36.80 and a refund of -36.80, not 136.80). No term, or a query every row
+ * matches, gives the list itself.
  */
 export function filterOrders(index: OrderIndex, query: string): OrderMatches {
   const terms = parseQuery(query)
@@ -131,5 +132,6 @@ export function filterOrders(index: OrderIndex, query: string): OrderMatches {
       cents += index.cents[i]!
     }
   }
-  return { rows, cents }
+  // every row matches: the list itself, which the host already shows
+  return { rows: rows.length === n ? index.rows : rows, cents }
 }

@@ -90,6 +90,18 @@ test.describe('order flow search', () => {
     expect(service.sent().length).toBe(sentBefore)
   })
 
+  test('letters still being composed into Chinese by the keyboard filter nothing until the word is chosen', async ({ page, service }) => {
+    await openOrderFlow(page, service, CASHIER)
+    await flow(page).getByRole('button', { name: '搜索订单' }).click()
+    const cdp = await page.context().newCDPSession(page)
+    await cdp.send('Input.imeSetComposition', { text: 'zhifubao', selectionStart: 8, selectionEnd: 8 })
+    await expect(field(page)).toHaveValue('zhifubao')
+    await expect(matches(page)).toHaveCount(0)
+    await expect(orderNumbers(page)).toHaveCount(5)
+    await cdp.send('Input.insertText', { text: '支付宝' })
+    await expect(matches(page)).toHaveText('找到 2 笔，合计 ¥194.80')
+  })
+
   test('the filter stays on for the rows of a new load', async ({ page, service }) => {
     await openOrderFlow(page, service, CASHIER)
     await flow(page).getByRole('button', { name: '搜索订单' }).click()

@@ -47,9 +47,10 @@ describe('order flow filter', () => {
     expect(ids(query)).toEqual(found)
   })
 
-  it('an empty or blank query gives every row, in order', () => {
+  it('an empty or blank query, or one that every row matches, gives the list itself', () => {
     expect(filterOrders(index, '').rows).toBe(rows)
     expect(filterOrders(index, '   ').rows).toBe(rows)
+    expect(filterOrders(index, '2026').rows).toBe(rows)
   })
 
   it('a hit in one row does not hide the next row\'s hit', () => {
