@@ -93,12 +93,11 @@ export function startScript(files: { signedIn: string[], signedOut: string[] }):
 export function firstScreen(screens: FirstScreens): Plugin {
   const groups = { entry: new Set<string>(), both: new Set<string>(), signedIn: new Set<string>(), signedOut: new Set<string>() }
   let root = ''
-  let scriptFile = ''
   return {
     name: 'ombrel:first-screen',
     apply: 'build',
-    // its bundle hook must come before the page's, which writes the script tag
-    enforce: 'pre',
+    // after the toolkit's pure style chunks are folded into their importers
+    enforce: 'post',
     config() {
       return {
         build: {
@@ -144,29 +143,29 @@ export function firstScreen(screens: FirstScreens): Plugin {
     configResolved(config) {
       root = config.root
     },
-    generateBundle(_options, bundle) {
-      const chunks = Object.values(bundle).filter((file): file is OutputChunk => file.type === 'chunk')
-      const entry = chunks.find(chunk => chunk.isEntry)
-      const except = new Set(entry ? chunkFiles(bundle, entry, new Set()) : [])
-      const filesOf = (file: string, pictures: readonly string[]) => {
-        const chunk = chunks.find(candidate => candidate.moduleIds.includes(`${root}/${file}`))
-        if (!chunk)
-          throw new Error(`first screen: no chunk for ${file}`)
-        // the pictures first: the largest paint waits for one of them
-        return [...pictures, ...chunkFiles(bundle, chunk, except)]
-      }
-      const source = startScript({
-        signedIn: filesOf(screens.signedIn, screens.pictures.signedIn),
-        signedOut: filesOf(screens.signedOut, screens.pictures.signedOut),
-      })
-      const ref = this.emitFile({ type: 'asset', name: 'first-screen.js', source })
-      scriptFile = this.getFileName(ref)
-    },
-    transformIndexHtml: {
+    generateBundle: {
       order: 'post',
-      handler() {
+      handler(_options, bundle) {
+        const chunks = Object.values(bundle).filter((file): file is OutputChunk => file.type === 'chunk')
+        const entry = chunks.find(chunk => chunk.isEntry)
+        const except = new Set(entry ? chunkFiles(bundle, entry, new Set()) : [])
+        const filesOf = (file: string, pictures: readonly string[]) => {
+          const chunk = chunks.find(candidate => candidate.moduleIds.includes(`${root}/${file}`))
+          if (!chunk)
+            throw new Error(`first screen: no chunk for ${file}`)
+          // the pictures first: the largest paint waits for one of them
+          return [...pictures, ...chunkFiles(bundle, chunk, except)]
+        }
+        const source = startScript({
+          signedIn: filesOf(screens.signedIn, screens.pictures.signedIn),
+          signedOut: filesOf(screens.signedOut, screens.pictures.signedOut),
+        })
+        const script = this.getFileName(this.emitFile({ type: 'asset', name: 'first-screen.js', source }))
+        const page = bundle['index.html']
+        if (page?.type !== 'asset' || !String(page.source).includes('<head>'))
+          throw new Error('first screen: no page to load the script from')
         // async: it never holds up the page; it is tiny and arrives long before the entry
-        return scriptFile ? [{ tag: 'script', attrs: { src: `./${scriptFile}`, async: true }, injectTo: 'head-prepend' }] : []
+        page.source = String(page.source).replace('<head>', `<head>\n    <script src="./${script}" async></script>`)
       },
     },
   }

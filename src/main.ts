@@ -5,10 +5,11 @@ import { store } from './core/store'
 import AppShell from './shell/AppShell.vue'
 import { connectShell } from './shell/connect'
 import { openDeepLink } from './shell/deepLink'
+import { firstDrawn } from './shell/firstDrawn'
 import { reportError } from './shell/hooks'
 import { push, relaunch } from './shell/navigation'
 import { ENTRY, HOME } from './shell/routes'
-import { afterLoad } from './utils/idle'
+import { whenIdle } from './utils/idle'
 import 'vant/es/toast/style'
 import './styles/theme.css'
 
@@ -32,14 +33,15 @@ relaunch(`/${getAuthorization('userInfo') ? HOME : ENTRY}`)
 // in a task of its own: the page stays responsive between loading the code and drawing
 setTimeout(() => app.mount('#app'))
 
-// Neither is part of the first screen: the payment announcements come once someone is signed in,
-// the offline shell once the page has settled.
+// Neither is part of the first screen: both wait until it is drawn and the browser is idle, the
+// payment announcements until someone is signed in as well.
+const afterFirstScreen = (task: () => void) => void firstDrawn.then(() => whenIdle(task))
 const stopWaiting = watch(() => store.state.userInfo.token, (token) => {
   if (!token)
     return
   queueMicrotask(() => stopWaiting())
-  afterLoad(() => void import('./composables/paymentWatcher').then(watcher => watcher.startPaymentWatcher()))
+  afterFirstScreen(() => void import('./composables/paymentWatcher').then(watcher => watcher.startPaymentWatcher()))
 }, { immediate: true })
 
 if (import.meta.env.PROD)
-  afterLoad(() => void import('./platform/serviceWorker').then(worker => worker.registerServiceWorker()))
+  afterFirstScreen(() => void import('./platform/serviceWorker').then(worker => worker.registerServiceWorker()))

@@ -12,12 +12,3 @@ export function whenIdle(task: () => void, timeout = 2000): () => void {
   const id = setTimeout(task, Math.min(FALLBACK_DELAY, timeout))
   return () => clearTimeout(id)
 }
-
-/** Runs `task` once the page has loaded and the browser is idle after that. */
-export function afterLoad(task: () => void): void {
-  const idle = () => void whenIdle(task)
-  if (document.readyState === 'complete')
-    idle()
-  else
-    window.addEventListener('load', idle, { once: true })
-}

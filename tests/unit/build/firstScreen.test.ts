@@ -57,10 +57,13 @@ window.start = async name => [core, (await screens[name]()).default, (await impo
     'src/homeOnly.js': 'export const homeOnly = "home only"',
     'src/loginOnly.js': 'export const loginOnly = "login only"',
     'src/laterToo.js': 'export const laterToo = "later too"',
-    'src/later.js': 'import { laterToo } from "./laterToo.js"\nexport default laterToo',
-    'src/pages/home.js': 'import { both } from "../both.js"\nimport { homeOnly } from "../homeOnly.js"\nimport { laterToo } from "../laterToo.js"\nexport default [both, homeOnly, laterToo]',
+    'src/later.js': 'import { laterToo } from "./laterToo.js"\nimport "./laterStyle.js"\nexport default laterToo',
+    // only a style sheet: the build folds such a chunk into those that import it
+    'src/laterStyle.js': 'import "./later.css"',
+    'src/later.css': '.later { color: red }',
+    'src/pages/home.js': 'import { both } from "../both.js"\nimport { homeOnly } from "../homeOnly.js"\nimport { laterToo } from "../laterToo.js"\nimport "../laterStyle.js"\nexport default [both, homeOnly, laterToo]',
     'src/pages/login.js': 'import { both } from "../both.js"\nimport { loginOnly } from "../loginOnly.js"\nexport default [both, loginOnly]',
-    'src/pages/other.js': 'import { homeOnly } from "../homeOnly.js"\nexport default homeOnly',
+    'src/pages/other.js': 'import { homeOnly } from "../homeOnly.js"\nimport "../laterStyle.js"\nexport default homeOnly',
   }
   for (const [name, text] of Object.entries(files)) {
     mkdirSync(path.dirname(path.join(root, name)), { recursive: true })
@@ -119,6 +122,9 @@ describe('the first screens\' chunks', async () => {
     expect(lists.signedOut).not.toContain(holding('src/pages/home.js').fileName)
     const entry = chunks.find(chunk => chunk.isEntry)!.fileName
     expect([...lists.signedIn, ...lists.signedOut]).not.toContain(entry)
+    const built = new Set(output.output.map(file => file.fileName))
+    expect([...lists.signedIn, ...lists.signedOut].filter(file => file.startsWith('assets/') && !built.has(file))).toEqual([])
+    expect(lists.signedIn.some((file: string) => file.endsWith('.css'))).toBe(true)
     const page = assets.find(asset => asset.fileName === 'index.html')!
     expect(String(page.source)).toContain(`<script src="./${script.fileName}" async></script>`)
   })
