@@ -123,6 +123,8 @@ export async function seedIfEmpty(db: Db, settings: Settings, today: number): Pr
     const indexes = db.prepare<[], { name: string, sql: string }>('SELECT name, sql FROM sqlite_master WHERE type = \'index\' AND tbl_name = \'transactions\' AND sql IS NOT NULL').all()
     indexes.forEach(i => db.exec(`DROP INDEX ${i.name}`))
     generateTransactions(db, seedStart(today), today)
+    setMeta(db, 'tx_first_day', String(seedStart(today)))
+    setMeta(db, 'tx_last_day', String(today))
     indexes.forEach(i => db.exec(i.sql))
   })
   run()
@@ -165,13 +167,13 @@ const profiles = new Map([...merchants, otherMerchant].map(m => [m.mcht_no, m]))
  * Payments of every cashier at every merchant he works for, day by day. Each day has its own
  * seed, so extending the range later yields what a fresh seed would have.
  */
-function generateTransactions(db: Db, from: number, to: number): void {
+function generateTransactions(db: Db, from: number, to: number, today = to): void {
   const pairs = db.prepare<[], { mcht_no: string, cashier_id: number, telno: string }>(`
     SELECT cm.mcht_no, cm.cashier_id, a.telno FROM cashier_merchants cm
     JOIN accounts a ON a.id = cm.cashier_id JOIN merchants m ON m.mcht_no = cm.mcht_no
     WHERE m.bound = 1 ORDER BY cm.mcht_no, a.telno`).all()
   const insert = db.prepare<[string, string, number, string, number, number, string]>('INSERT INTO transactions (orderid, mcht_no, cashier_id, transtype, amount, day, time) VALUES (?, ?, ?, ?, ?, ?, ?)')
-  const todayIndex = dayIndex(to)
+  const todayIndex = dayIndex(today)
   for (let day = from; day <= to; day = addDays(day, 1)) {
     const [y, m, d] = splitDay(day)
     const weekday = new Date(Date.UTC(y, m - 1, d)).getUTCDay()
@@ -200,14 +202,29 @@ function generateTransactions(db: Db, from: number, to: number): void {
       })
     }
   }
-  setMeta(db, 'tx_last_day', String(to))
 }
 
-/** On a later start the figures must reach today, so that "yesterday" always has some. */
+/**
+ * On a later start the figures must reach today, so that "yesterday" always has some; a database
+ * seeded with a shorter range (before the seed reached two years back) gets the days before its
+ * first.
+ */
 export function extendTransactions(db: Db, today: number): void {
   const last = Number(getMeta(db, 'tx_last_day') ?? 0)
-  if (!last || last >= today)
+  if (!last)
     return
-  const from = Math.max(addDays(last, 1), seedStart(today))
-  db.transaction(() => generateTransactions(db, from, today))()
+  const start = seedStart(today)
+  const first = Number(getMeta(db, 'tx_first_day') ?? db.prepare<[], { first: number | null }>('SELECT MIN(day) AS first FROM transactions').get()?.first ?? start)
+  if (last >= today && first <= start)
+    return
+  db.transaction(() => {
+    if (first > start) {
+      generateTransactions(db, start, addDays(first, -1), today)
+      setMeta(db, 'tx_first_day', String(start))
+    }
+    if (last < today) {
+      generateTransactions(db, Math.max(addDays(last, 1), start), today)
+      setMeta(db, 'tx_last_day', String(today))
+    }
+  })()
 }

@@ -236,18 +236,25 @@ describe('seeded figures', () => {
     }
   })
 
-  it('are the same on every machine and reach today on a later start', async () => {
+  it('are the same on every machine, and reach today and two years back on a later start', async () => {
     const dir = mkdtempSync(join(tmpdir(), 'ombrel-seed-'))
     try {
       const file = join(dir, 'ombrel.db')
-      await (await makeApp({ db: file, today: '2026-12-20', now: lateEvening })).close()
+      const older = await makeApp({ db: file, today: '2026-12-20', now: lateEvening })
+      // as a database of the time when the seed went back 400 days
+      older.services.db.prepare('DELETE FROM transactions WHERE day < 20251116').run()
+      older.services.db.prepare('DELETE FROM meta WHERE key = \'tx_first_day\'').run()
+      await older.close()
       const reopened = await makeApp({ db: file, today: '2026-12-23', now: lateEvening })
       const fresh = await makeApp({ today: '2026-12-23', now: lateEvening })
-      const query = { startDate: '20261221', endDate: '20261223', mcht_no: '', telnoCashier: '' }
-      const a = await get(reopened, func('transaction/transactionAdminList'), { ...query, ...(await login(reopened, ADMIN, 1)) })
-      const b = await get(fresh, func('transaction/transactionAdminList'), { ...query, ...(await login(fresh, ADMIN, 1)) })
-      expect(a.sumBs).toBeGreaterThan(0)
-      expect(a).toEqual(b)
+      const [ra, fa] = [await login(reopened, ADMIN, 1), await login(fresh, ADMIN, 1)]
+      for (const [startDate, endDate] of [['20261221', '20261223'], ['20240101', '20240131'], ['20251101', '20251115']]) {
+        const query = { startDate, endDate, mcht_no: '', telnoCashier: '' }
+        const a = await get(reopened, func('transaction/transactionAdminList'), { ...query, ...ra })
+        const b = await get(fresh, func('transaction/transactionAdminList'), { ...query, ...fa })
+        expect(a.sumBs, startDate).toBeGreaterThan(0)
+        expect(a, startDate).toEqual(b)
+      }
       await reopened.close()
       await fresh.close()
     }
