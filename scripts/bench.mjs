@@ -1,9 +1,9 @@
 // Prints the figures that matter for the app's weight and speed:
 // - the gzip size of the entry and of every screen's lazily loaded chunk (from the Vite manifest),
 //   and what the sign-in screen loads in all (JS and CSS);
-// - the order flow's render and scroll figures and the calendar's opening time, in Chromium.
+// - the order flow's render and scroll figures, in Chromium.
 // - the client figures against the demo service: what sign-in and home load (gzip and sent),
-//   the calendar on slow 4G, and Lighthouse mobile of both (scripts/bench/client.mjs).
+//   the calendar's first and second open at 4× CPU and on slow 4G, and Lighthouse mobile of both (scripts/bench/client.mjs).
 import { execSync } from 'node:child_process'
 import { existsSync, readFileSync } from 'node:fs'
 import path from 'node:path'

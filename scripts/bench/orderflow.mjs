@@ -1,8 +1,8 @@
 // Order flow figures in Chromium against the built app, with scripted service answers:
 // - the time from the delivered answer (its body parsed) to the painted rows, for 1,000 and
 //   10,000 transactions;
-// - the frames of a scripted scroll through the 10,000 rows;
-// - the opening time of the range calendar with the CPU slowed 4×.
+// - the frames of a scripted scroll through the 10,000 rows.
+// The range calendar's opening times are in client.mjs, measured as a user opens it.
 // Everything is measured inside the page; nothing of this is in the app itself.
 //
 // Standalone: `node scripts/bench/orderflow.mjs` (builds dist/ when missing).
@@ -178,32 +178,6 @@ async function scrollFrames(browser, baseURL) {
   }
 }
 
-async function calendarOpening(browser, baseURL) {
-  const { page, context } = await openPage(browser, baseURL, 20)
-  await page.waitForFunction(() => window.__orderflow, null, { timeout: 30000 })
-  const cdp = await context.newCDPSession(page)
-  await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 })
-  const open = () => page.evaluate(() => new Promise((resolve) => {
-    const start = performance.now()
-    document.querySelector('section.screen[data-route="pages/home/orderWater/orderWater"] [data-test="range"]').click()
-    const check = () => {
-      const today = [...document.querySelectorAll('.van-calendar .van-calendar__day')].find(day => day.textContent.includes('今天'))
-      if (today && today.getBoundingClientRect().height > 0)
-        requestAnimationFrame(() => requestAnimationFrame(() => resolve(performance.now() - start)))
-      else
-        requestAnimationFrame(check)
-    }
-    requestAnimationFrame(check)
-  }))
-  const first = await open()
-  await page.locator('.van-calendar__popup:visible .van-popup__close-icon').click()
-  await page.locator('.van-calendar__popup').waitFor({ state: 'hidden' })
-  const again = await open()
-  await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 })
-  await context.close()
-  return { first, again }
-}
-
 const ms = value => `${value.toFixed(1)} ms`
 
 export async function run({ baseURL, browser } = {}) {
@@ -220,8 +194,6 @@ export async function run({ baseURL, browser } = {}) {
     }
     const scroll = await scrollFrames(chromium, url)
     console.log(`  scroll through 10,000 rows: ${scroll.count} frames, ${scroll.fps.toFixed(1)} fps, p95 ${ms(scroll.p95)}, worst ${ms(scroll.worst)}, ${scroll.long} frames over 50 ms, ${scroll.rows} rows in page`)
-    const calendar = await calendarOpening(chromium, url)
-    console.log(`  range calendar at 4× CPU slowdown: first open ${ms(calendar.first)} (with its chunk), again ${ms(calendar.again)}`)
   }
   finally {
     await own?.close()
