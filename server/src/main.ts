@@ -15,6 +15,7 @@ async function main(): Promise<void> {
     log: process.env.OMBREL_LOG !== '0',
     timeZone: process.env.OMBREL_TZ || undefined,
     limits: limitsFromEnv(),
+    catalogueOnly: process.env.OMBREL_CATALOGUE_ONLY === '1',
     sessionIdleDays: process.env.OMBREL_SESSION_IDLE_DAYS ? Number(process.env.OMBREL_SESSION_IDLE_DAYS) : undefined,
   })
 
