@@ -1,18 +1,18 @@
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox'
 import type { FastifyError, FastifyInstance, FastifyServerOptions } from 'fastify'
-import type { Services, Settings } from './context'
-import type { SignInLimits } from './signIn'
+import type { Limits, QueryLimits, Settings, SignInLimits } from './config'
+import type { Services } from './context'
 import type { SmsSender } from './sms'
 import { existsSync, mkdirSync, mkdtempSync, rmSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { dirname, join, resolve, sep } from 'node:path'
-import process from 'node:process'
 import compress from '@fastify/compress'
 import helmet from '@fastify/helmet'
 import fastifyStatic from '@fastify/static'
 import Fastify from 'fastify'
 import { answerCompression } from './answerCache'
-import { checkedZone, defaultTimeZone, merchantClock } from './clock'
+import { checkedZone, merchantClock } from './clock'
+import { defaultBodyLimit, defaultLimits, defaultQueryLimits, defaultSessionIdleDays, defaultSettings, defaultTimeZone } from './config'
 import { dayOf, isValidDay } from './dates'
 import { openDb } from './db'
 import { ApiError } from './http'
@@ -48,82 +48,13 @@ export interface AppOptions {
   /** connection limits; see `defaultLimits` */
   limits?: Partial<Limits>
   /** the order flow's longest range in days (default 92) and most rows in one answer (default 20000) */
-  queryLimits?: Partial<Services['queryLimits']>
+  queryLimits?: Partial<QueryLimits>
   /** what one account may keep of uploaded pictures (default 50 MB, 200 pictures) */
   uploadQuota?: Services['uploadQuota']
   /** a session not used for this many days ends (default 30) */
   sessionIdleDays?: number
   /** sign-in limits; see `defaultSignInLimits` */
   signInLimits?: Partial<SignInLimits>
-}
-
-/**
- * What one connection may take. A phone on a slow network (about 50 KB/s) still sends a 5 MB
- * picture within `requestTimeout`; a client that sends nothing for `connectionTimeout` is cut off.
- */
-export interface Limits {
-  /** a socket with no traffic for this long is closed (ms) */
-  connectionTimeout: number
-  /** the request line and headers must arrive within this (ms) */
-  headersTimeout: number
-  /** the whole request, body included, must arrive within this (ms) */
-  requestTimeout: number
-  /** an idle kept-alive connection is closed after this (ms) */
-  keepAliveTimeout: number
-  /** open connections of the whole service */
-  maxConnections: number
-  /** open connections of one client address */
-  maxConnectionsPerAddress: number
-}
-
-export const defaultLimits: Limits = {
-  connectionTimeout: 30_000,
-  headersTimeout: 20_000,
-  requestTimeout: 120_000,
-  keepAliveTimeout: 5_000,
-  maxConnections: 2_000,
-  maxConnectionsPerAddress: 200,
-}
-
-export const defaultSettings: Settings = {
-  adminTelno: '13800138000',
-  cashierTelno: '13900139000',
-  password: 'demo1234',
-  appVersion: '1.0.7',
-  appNote: '修复已知问题，提升使用体验。',
-}
-
-export function settingsFromEnv(env: NodeJS.ProcessEnv = process.env): Settings {
-  return {
-    adminTelno: env.OMBREL_DEMO_ADMIN || defaultSettings.adminTelno,
-    cashierTelno: env.OMBREL_DEMO_CASHIER || defaultSettings.cashierTelno,
-    password: env.OMBREL_DEMO_PASSWORD || defaultSettings.password,
-    appVersion: env.OMBREL_APP_VERSION || defaultSettings.appVersion,
-    appNote: env.OMBREL_APP_NOTE || defaultSettings.appNote,
-  }
-}
-
-const limitNames: Record<keyof Limits, string> = {
-  connectionTimeout: 'OMBREL_CONNECTION_TIMEOUT_MS',
-  headersTimeout: 'OMBREL_HEADERS_TIMEOUT_MS',
-  requestTimeout: 'OMBREL_REQUEST_TIMEOUT_MS',
-  keepAliveTimeout: 'OMBREL_KEEP_ALIVE_TIMEOUT_MS',
-  maxConnections: 'OMBREL_MAX_CONNECTIONS',
-  maxConnectionsPerAddress: 'OMBREL_MAX_CONNECTIONS_PER_ADDRESS',
-}
-
-/** Limits set in the environment; a value that is no positive whole number is an error. */
-export function limitsFromEnv(env: NodeJS.ProcessEnv = process.env): Partial<Limits> {
-  const out: Partial<Limits> = {}
-  for (const [key, name] of Object.entries(limitNames) as [keyof Limits, string][]) {
-    const raw = env[name]
-    if (raw === undefined || raw === '')
-      continue
-    if (!/^[1-9]\d*$/.test(raw))
-      throw new Error(`${name} must be a positive whole number, got "${raw}"`)
-    out[key] = Number(raw)
-  }
-  return out
 }
 
 function fixedDay(text: string): number {
@@ -173,7 +104,7 @@ export async function buildApp(options: AppOptions = {}): Promise<OmbrelApp> {
   const now = options.now ?? (() => new Date())
   const moment = merchantClock(now, checkedZone(options.timeZone ?? defaultTimeZone), options.today ? fixedDay(options.today) : undefined)
   const today = () => moment().day
-  const idleDays = options.sessionIdleDays ?? 30
+  const idleDays = options.sessionIdleDays ?? defaultSessionIdleDays
   if (!(idleDays > 0))
     throw new Error(`sessionIdleDays must be a positive number of days (OMBREL_SESSION_IDLE_DAYS), got ${options.sessionIdleDays}`)
 
@@ -196,7 +127,7 @@ export async function buildApp(options: AppOptions = {}): Promise<OmbrelApp> {
     access: createAccess(db, { now: () => now().getTime(), idleMs: idleDays * 24 * 60 * 60 * 1000 }),
     signInLimits: options.signInLimits ?? {},
     uploadQuota: options.uploadQuota ?? {},
-    queryLimits: { maxRangeDays: 92, maxRows: 20_000, ...options.queryLimits },
+    queryLimits: { ...defaultQueryLimits, ...options.queryLimits },
     settings,
     sms: options.sms ?? consoleSender,
     now,
@@ -212,7 +143,7 @@ export async function buildApp(options: AppOptions = {}): Promise<OmbrelApp> {
   const limits = { ...defaultLimits, ...options.limits }
   const fastify = Fastify({
     logger: loggerOptions(options.log),
-    bodyLimit: options.bodyLimit ?? 64 * 1024,
+    bodyLimit: options.bodyLimit ?? defaultBodyLimit,
     connectionTimeout: limits.connectionTimeout,
     requestTimeout: limits.requestTimeout,
     keepAliveTimeout: limits.keepAliveTimeout,

@@ -2,10 +2,11 @@ import type { Services } from '../context'
 import type { RoutePlugin } from '../schema'
 import rateLimit from '@fastify/rate-limit'
 import { Type } from 'typebox'
+import { defaultSignInLimits } from '../config'
 import { invalid, ok } from '../http'
 import { Choice, Required } from '../schema'
 import { checkPassword, digest, newId, newSmsCode, newToken } from '../security'
-import { defaultSignInLimits, passwordGuard } from '../signIn'
+import { passwordGuard } from '../signIn'
 import { createSmsCodes, SmsCodeFields } from '../smsCodes'
 
 const CODE_TTL = 5 * 60 * 1000
