@@ -1,5 +1,6 @@
-import type { LoginData, LoginRecord, RoleId, ScanParameterRecord } from './records'
+import type { LoginRecord, RoleId, ScanParameterRecord } from './records'
 import { getCurrentScope, onScopeDispose, reactive, readonly } from 'vue'
+import { decodeLoginRecord, loginRecordOf } from './decode'
 import { isRecord } from './records'
 import { getStorage, removeStorage, setStorage, storedMchtNo, storedRoleId } from './storage'
 
@@ -36,29 +37,16 @@ export interface Scope {
  * (a corrupt or foreign value) reads as no record. The one reader of stored logins.
  */
 export function readLoginRecord(value: unknown): LoginRecord | undefined {
-  if (!isRecord(value))
+  if (!isRecord(value) || typeof value.token !== 'string' || value.token === '')
     return undefined
-  const { phone, token, role_id, name } = value
-  if (typeof token !== 'string' || token === '' || (typeof phone !== 'string' && typeof phone !== 'number'))
+  if (typeof value.phone !== 'string' && typeof value.phone !== 'number')
     return undefined
-  return {
-    phone: String(phone),
-    token,
-    role_id: typeof role_id === 'number' || typeof role_id === 'string' ? role_id : '',
-    name: typeof name === 'string' ? name : '',
-  }
+  return decodeLoginRecord(value)
 }
 
 /** A login answer's `data` as a login record: `tetle` is the phone, whatever was typed. */
-export function loginFromAnswer(data: Partial<LoginData> | undefined | null): LoginRecord {
-  const text = (value: unknown) => typeof value === 'string' || typeof value === 'number' ? String(value) : ''
-  const role = data?.role_id
-  return {
-    phone: text(data?.tetle),
-    token: text(data?.token),
-    role_id: typeof role === 'number' || typeof role === 'string' ? role : '',
-    name: text(data?.name),
-  }
+export function loginFromAnswer(data: unknown): LoginRecord {
+  return loginRecordOf(data)
 }
 
 /** The login record stored under "userInfo", if any. */
