@@ -56,6 +56,7 @@ declare module 'vue' {
     SmsCountdown: typeof import('./src/components/SmsCountdown.vue')['default']
     StepsBar: typeof import('./src/components/activation/StepsBar.vue')['default']
     UpdateDialog: typeof import('./src/components/home/UpdateDialog.vue')['default']
+    VanActionSheet: typeof import('vant/es/action-sheet/index.mjs')['ActionSheet']
     VanButton: typeof import('vant/es/button/index.mjs')['Button']
     VanCalendar: typeof import('vant/es/calendar/index.mjs')['Calendar']
     VanCell: typeof import('vant/es/cell/index.mjs')['Cell']
