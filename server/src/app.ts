@@ -1,18 +1,20 @@
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox'
 import type { FastifyError, FastifyInstance, FastifyServerOptions } from 'fastify'
-import type { Services, Settings } from './context'
-import type { SignInLimits } from './signIn'
+import type { Endpoint } from './additions'
+import type { Limits, QueryLimits, Settings, SignInLimits } from './config'
+import type { Services } from './context'
 import type { SmsSender } from './sms'
 import { existsSync, mkdirSync, mkdtempSync, rmSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { dirname, join, resolve, sep } from 'node:path'
-import process from 'node:process'
 import compress from '@fastify/compress'
 import helmet from '@fastify/helmet'
 import fastifyStatic from '@fastify/static'
 import Fastify from 'fastify'
+import { isAddition } from './additions'
 import { answerCompression } from './answerCache'
-import { checkedZone, defaultTimeZone, merchantClock } from './clock'
+import { checkedZone, merchantClock } from './clock'
+import { defaultBodyLimit, defaultLimits, defaultQueryLimits, defaultSessionIdleDays, defaultSettings, defaultTimeZone } from './config'
 import { dayOf, isValidDay } from './dates'
 import { openDb } from './db'
 import { ApiError } from './http'
@@ -48,82 +50,15 @@ export interface AppOptions {
   /** connection limits; see `defaultLimits` */
   limits?: Partial<Limits>
   /** the order flow's longest range in days (default 92) and most rows in one answer (default 20000) */
-  queryLimits?: Partial<Services['queryLimits']>
+  queryLimits?: Partial<QueryLimits>
   /** what one account may keep of uploaded pictures (default 50 MB, 200 pictures) */
   uploadQuota?: Services['uploadQuota']
   /** a session not used for this many days ends (default 30) */
   sessionIdleDays?: number
   /** sign-in limits; see `defaultSignInLimits` */
   signInLimits?: Partial<SignInLimits>
-}
-
-/**
- * What one connection may take. A phone on a slow network (about 50 KB/s) still sends a 5 MB
- * picture within `requestTimeout`; a client that sends nothing for `connectionTimeout` is cut off.
- */
-export interface Limits {
-  /** a socket with no traffic for this long is closed (ms) */
-  connectionTimeout: number
-  /** the request line and headers must arrive within this (ms) */
-  headersTimeout: number
-  /** the whole request, body included, must arrive within this (ms) */
-  requestTimeout: number
-  /** an idle kept-alive connection is closed after this (ms) */
-  keepAliveTimeout: number
-  /** open connections of the whole service */
-  maxConnections: number
-  /** open connections of one client address */
-  maxConnectionsPerAddress: number
-}
-
-export const defaultLimits: Limits = {
-  connectionTimeout: 30_000,
-  headersTimeout: 20_000,
-  requestTimeout: 120_000,
-  keepAliveTimeout: 5_000,
-  maxConnections: 2_000,
-  maxConnectionsPerAddress: 200,
-}
-
-export const defaultSettings: Settings = {
-  adminTelno: '13800138000',
-  cashierTelno: '13900139000',
-  password: 'demo1234',
-  appVersion: '1.0.7',
-  appNote: '修复已知问题，提升使用体验。',
-}
-
-export function settingsFromEnv(env: NodeJS.ProcessEnv = process.env): Settings {
-  return {
-    adminTelno: env.OMBREL_DEMO_ADMIN || defaultSettings.adminTelno,
-    cashierTelno: env.OMBREL_DEMO_CASHIER || defaultSettings.cashierTelno,
-    password: env.OMBREL_DEMO_PASSWORD || defaultSettings.password,
-    appVersion: env.OMBREL_APP_VERSION || defaultSettings.appVersion,
-    appNote: env.OMBREL_APP_NOTE || defaultSettings.appNote,
-  }
-}
-
-const limitNames: Record<keyof Limits, string> = {
-  connectionTimeout: 'OMBREL_CONNECTION_TIMEOUT_MS',
-  headersTimeout: 'OMBREL_HEADERS_TIMEOUT_MS',
-  requestTimeout: 'OMBREL_REQUEST_TIMEOUT_MS',
-  keepAliveTimeout: 'OMBREL_KEEP_ALIVE_TIMEOUT_MS',
-  maxConnections: 'OMBREL_MAX_CONNECTIONS',
-  maxConnectionsPerAddress: 'OMBREL_MAX_CONNECTIONS_PER_ADDRESS',
-}
-
-/** Limits set in the environment; a value that is no positive whole number is an error. */
-export function limitsFromEnv(env: NodeJS.ProcessEnv = process.env): Partial<Limits> {
-  const out: Partial<Limits> = {}
-  for (const [key, name] of Object.entries(limitNames) as [keyof Limits, string][]) {
-    const raw = env[name]
-    if (raw === undefined || raw === '')
-      continue
-    if (!/^[1-9]\d*$/.test(raw))
-      throw new Error(`${name} must be a positive whole number, got "${raw}"`)
-    out[key] = Number(raw)
-  }
-  return out
+  /** only the provider's catalogue: the endpoints in `additions` answer 404 */
+  catalogueOnly?: boolean
 }
 
 function fixedDay(text: string): number {
@@ -152,7 +87,8 @@ const serviceRoutes = ['/lumo/', '/upload', '/uploads/', '/files/']
 const placeholderPage = `<!doctype html><html lang="zh-CN"><head><meta charset="utf-8"><meta name="viewport" content="width=device-width,initial-scale=1"><title>Ombrel</title></head>
 <body style="font-family:sans-serif;padding:2rem;color:#333"><h1>Ombrel</h1><p>前端尚未构建。运行 <code>npx vite build</code> 后刷新本页。</p><p>服务接口已在本地址运行。</p></body></html>`
 
-export type OmbrelApp = FastifyInstance & { services: Services }
+/** `endpoints`: the service's routes as registered (method and path), static files aside. */
+export type OmbrelApp = FastifyInstance & { services: Services, endpoints: Endpoint[] }
 
 // Tokens travel in query strings and passwords in bodies: the request line is logged without its
 // query, and neither headers nor bodies are logged at all.
@@ -173,7 +109,7 @@ export async function buildApp(options: AppOptions = {}): Promise<OmbrelApp> {
   const now = options.now ?? (() => new Date())
   const moment = merchantClock(now, checkedZone(options.timeZone ?? defaultTimeZone), options.today ? fixedDay(options.today) : undefined)
   const today = () => moment().day
-  const idleDays = options.sessionIdleDays ?? 30
+  const idleDays = options.sessionIdleDays ?? defaultSessionIdleDays
   if (!(idleDays > 0))
     throw new Error(`sessionIdleDays must be a positive number of days (OMBREL_SESSION_IDLE_DAYS), got ${options.sessionIdleDays}`)
 
@@ -196,7 +132,7 @@ export async function buildApp(options: AppOptions = {}): Promise<OmbrelApp> {
     access: createAccess(db, { now: () => now().getTime(), idleMs: idleDays * 24 * 60 * 60 * 1000 }),
     signInLimits: options.signInLimits ?? {},
     uploadQuota: options.uploadQuota ?? {},
-    queryLimits: { maxRangeDays: 92, maxRows: 20_000, ...options.queryLimits },
+    queryLimits: { ...defaultQueryLimits, ...options.queryLimits },
     settings,
     sms: options.sms ?? consoleSender,
     now,
@@ -212,7 +148,7 @@ export async function buildApp(options: AppOptions = {}): Promise<OmbrelApp> {
   const limits = { ...defaultLimits, ...options.limits }
   const fastify = Fastify({
     logger: loggerOptions(options.log),
-    bodyLimit: options.bodyLimit ?? 64 * 1024,
+    bodyLimit: options.bodyLimit ?? defaultBodyLimit,
     connectionTimeout: limits.connectionTimeout,
     requestTimeout: limits.requestTimeout,
     keepAliveTimeout: limits.keepAliveTimeout,
@@ -229,6 +165,14 @@ export async function buildApp(options: AppOptions = {}): Promise<OmbrelApp> {
   }).withTypeProvider<TypeBoxTypeProvider>()
   const app = fastify as unknown as OmbrelApp
   app.decorate('services', services)
+  const endpoints: Endpoint[] = []
+  app.decorate('endpoints', endpoints)
+  app.addHook('onRoute', (route) => {
+    for (const method of [route.method].flat()) {
+      if (method !== 'HEAD' && serviceRoutes.some(prefix => route.url.startsWith(prefix)))
+        endpoints.push({ method: method as Endpoint['method'], url: route.url })
+    }
+  })
   app.server.maxConnections = limits.maxConnections
   const perAddress = new Map<string, number>()
   app.server.on('connection', (socket) => {
@@ -257,7 +201,10 @@ export async function buildApp(options: AppOptions = {}): Promise<OmbrelApp> {
     zlibOptions: answerCompression.gzip,
   })
 
-  app.addHook('onRequest', async (request) => {
+  const catalogueOnly = !!options.catalogueOnly
+  app.addHook('onRequest', async (request, reply) => {
+    if (catalogueOnly && isAddition(request.method, request.routeOptions.url))
+      return reply.code(404).send({ code: 404, msg: '接口不存在' })
     // a service left running past midnight still has figures for the new day
     if (request.url.startsWith('/lumo/') && today() > figuresUntil) {
       figuresUntil = today()

@@ -1,8 +1,5 @@
 import { dayOf, dayText, pad2 } from './dates'
 
-/** The merchant's zone unless OMBREL_TZ says otherwise. */
-export const defaultTimeZone = 'Asia/Shanghai'
-
 /** A moment as the merchant's calendar sees it. */
 export interface Moment {
   /** milliseconds since the epoch */

@@ -1,16 +1,8 @@
 import type { Moment } from './clock'
+import type { QueryLimits, Settings, SignInLimits, UploadQuota } from './config'
 import type { Db } from './db'
 import type { Access } from './scope'
-import type { SignInLimits } from './signIn'
 import type { SmsSender } from './sms'
-
-export interface Settings {
-  adminTelno: string
-  cashierTelno: string
-  password: string
-  appVersion: string
-  appNote: string
-}
 
 /** What every route handler works with. */
 export interface Services {
@@ -27,21 +19,9 @@ export interface Services {
   /** who the caller is and what he may see; statements prepared once */
   access: Access
   /** what one account may keep of uploaded pictures; unset parts take their defaults */
-  uploadQuota: Partial<{ bytes: number, files: number }>
+  uploadQuota: Partial<UploadQuota>
   /** how much one order flow answer holds */
-  queryLimits: { maxRangeDays: number, maxRows: number }
+  queryLimits: QueryLimits
   /** how far sign-in attempts go; unset ones take their defaults */
   signInLimits: Partial<SignInLimits>
 }
-
-export interface Account {
-  id: number
-  telno: string
-  role_id: 1 | 2
-  name: string
-  admin_id: number | null
-  state: 0 | 1
-}
-
-export const ADMIN = 1
-export const CASHIER = 2

@@ -1,21 +1,19 @@
 import { dirname, resolve } from 'node:path'
 import { fileURLToPath } from 'node:url'
-import { defaultSettings, limitsFromEnv, settingsFromEnv, startServer } from './app'
+import { startServer } from './app'
+import { defaultSettings, limitsFromEnv, serviceFromEnv, settingsFromEnv } from './config'
 
 const root = resolve(dirname(fileURLToPath(import.meta.url)), '../..')
 
 async function main(): Promise<void> {
   const settings = settingsFromEnv()
+  const service = serviceFromEnv()
   const { app, url } = await startServer({
-    db: process.env.OMBREL_DB || resolve(root, 'data/ombrel.db'),
-    staticDir: process.env.OMBREL_STATIC || resolve(root, 'dist'),
+    ...service,
+    db: service.db ?? resolve(root, 'data/ombrel.db'),
+    staticDir: service.staticDir ?? resolve(root, 'dist'),
     settings,
-    port: Number(process.env.PORT || 8080),
-    host: process.env.HOST || '127.0.0.1',
-    log: process.env.OMBREL_LOG !== '0',
-    timeZone: process.env.OMBREL_TZ || undefined,
     limits: limitsFromEnv(),
-    sessionIdleDays: process.env.OMBREL_SESSION_IDLE_DAYS ? Number(process.env.OMBREL_SESSION_IDLE_DAYS) : undefined,
   })
 
   console.log(`Ombrel 演示服务已启动: ${url}`)

@@ -1,7 +1,8 @@
 import type { Db } from './db'
 import { randomInt } from 'node:crypto'
 import process from 'node:process'
-import { defaultTimeZone, zoneReader } from './clock'
+import { zoneReader } from './clock'
+import { defaultTimeZone } from './config'
 
 // A payment taken "now" for a signed-in merchant, as a customer paying at the counter would make
 // one: `npm run pay -- 12.50 WXF` adds it to the running demo service's database.

@@ -1,6 +1,6 @@
-import type { Account } from './context'
+import type { Account } from './accounts'
 import type { Db } from './db'
-import { ADMIN } from './context'
+import { ADMIN } from './accounts'
 import { expired, invalid, refused } from './http'
 import { digest } from './security'
 

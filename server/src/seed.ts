@@ -1,5 +1,5 @@
 import type { Buffer } from 'node:buffer'
-import type { Settings } from './context'
+import type { Settings } from './config'
 import type { Db } from './db'
 import { addDays, dayIndex, dayOf, dayText, pad2, splitDay } from './dates'
 import { getMeta, openDb, setMeta } from './db'

@@ -1,6 +1,8 @@
 // Bookkeeping of sign-in attempts, so that guessing is slow and bounded while the owner still gets
 // in. Everything expires, and the whole is capped, whatever numbers an attacker tries.
 
+import type { SignInLimits } from './config'
+
 /** Counts per key within a window; the oldest keys go first when the cap is reached. */
 export class ExpiringCounter {
   private entries = new Map<string, { count: number, until: number }>()
@@ -48,26 +50,6 @@ export class ExpiringCounter {
       this.entries.delete(key)
     }
   }
-}
-
-export interface SignInLimits {
-  /** wrong passwords from one address for one number before that pair waits `lockMs` */
-  passwordFailures: number
-  lockMs: number
-  /** wrong passwords for one number in a day, from anywhere, before only the SMS code signs in */
-  passwordFailuresPerDay: number
-  /** SMS codes one number may receive in a day */
-  codesPerDay: number
-  /** sign-in calls (code, SMS sign-in, password sign-in) of one client address per minute */
-  perAddressPerMinute: number
-}
-
-export const defaultSignInLimits: SignInLimits = {
-  passwordFailures: 5,
-  lockMs: 10 * 60 * 1000,
-  passwordFailuresPerDay: 50,
-  codesPerDay: 10,
-  perAddressPerMinute: 30,
 }
 
 const DAY = 24 * 60 * 60 * 1000

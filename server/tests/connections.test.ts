@@ -1,5 +1,5 @@
 // @vitest-environment node
-import type { Limits } from '../src/app'
+import type { Limits } from '../src/config'
 import { connect } from 'node:net'
 import { describe, expect, it } from 'vitest'
 import { startServer } from '../src/app'

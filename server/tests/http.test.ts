@@ -6,8 +6,8 @@ import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { startServer } from '../src/app'
+import { MAX_UPLOAD } from '../src/config'
 import { codePng } from '../src/images'
-import { MAX_UPLOAD } from '../src/routes/upload'
 import { ADMIN, func, get, login, makeApp } from './helpers'
 
 function multipart(parts: { name: string, filename?: string, type?: string, body: Buffer | string }[]) {

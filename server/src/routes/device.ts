@@ -1,7 +1,7 @@
-import type { Account } from '../context'
+import type { Account } from '../accounts'
 import type { RoutePlugin } from '../schema'
 import { Type } from 'typebox'
-import { ADMIN } from '../context'
+import { ADMIN } from '../accounts'
 import { invalid, ok } from '../http'
 import { Choice, Device, MerchantNo, Required } from '../schema'
 

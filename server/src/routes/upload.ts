@@ -4,9 +4,8 @@ import { readFile, rm, writeFile } from 'node:fs/promises'
 import { join } from 'node:path'
 import multipart from '@fastify/multipart'
 import { Type } from 'typebox'
+import { defaultUploadQuota, MAX_UPLOAD } from '../config'
 import { newId } from '../security'
-
-export const MAX_UPLOAD = 5 * 1024 * 1024
 
 const kinds = [
   { ext: 'png', type: 'image/png', test: (b: Buffer) => b.subarray(0, 8).equals(Buffer.from([0x89, 0x50, 0x4E, 0x47, 0x0D, 0x0A, 0x1A, 0x0A])) },
@@ -31,15 +30,6 @@ const DAY = 24 * 60 * 60 * 1000
 export const uploadReferences: { table: string, column: string }[] = [
   { table: 'goods', column: 'picture' },
 ]
-
-export interface UploadQuota {
-  /** bytes one account may keep */
-  bytes: number
-  /** pictures one account may keep */
-  files: number
-}
-
-export const defaultUploadQuota: UploadQuota = { bytes: 50 * 1024 * 1024, files: 200 }
 
 /** The picture upload `/upload` and the pictures `/uploads/…`; multipart is known only here. */
 export const uploadRoutes: RoutePlugin = async (app, { services }) => {

@@ -1,0 +1,149 @@
+import process from 'node:process'
+
+// The service's settings and limits, and how the environment sets them. Nothing here imports the
+// rest of the service.
+
+export interface Settings {
+  adminTelno: string
+  cashierTelno: string
+  password: string
+  appVersion: string
+  appNote: string
+}
+
+export const defaultSettings: Settings = {
+  adminTelno: '13800138000',
+  cashierTelno: '13900139000',
+  password: 'demo1234',
+  appVersion: '1.0.7',
+  appNote: '修复已知问题，提升使用体验。',
+}
+
+export function settingsFromEnv(env: NodeJS.ProcessEnv = process.env): Settings {
+  return {
+    adminTelno: env.OMBREL_DEMO_ADMIN || defaultSettings.adminTelno,
+    cashierTelno: env.OMBREL_DEMO_CASHIER || defaultSettings.cashierTelno,
+    password: env.OMBREL_DEMO_PASSWORD || defaultSettings.password,
+    appVersion: env.OMBREL_APP_VERSION || defaultSettings.appVersion,
+    appNote: env.OMBREL_APP_NOTE || defaultSettings.appNote,
+  }
+}
+
+/**
+ * What one connection may take. A phone on a slow network (about 50 KB/s) still sends a 5 MB
+ * picture within `requestTimeout`; a client that sends nothing for `connectionTimeout` is cut off.
+ */
+export interface Limits {
+  /** a socket with no traffic for this long is closed (ms) */
+  connectionTimeout: number
+  /** the request line and headers must arrive within this (ms) */
+  headersTimeout: number
+  /** the whole request, body included, must arrive within this (ms) */
+  requestTimeout: number
+  /** an idle kept-alive connection is closed after this (ms) */
+  keepAliveTimeout: number
+  /** open connections of the whole service */
+  maxConnections: number
+  /** open connections of one client address */
+  maxConnectionsPerAddress: number
+}
+
+export const defaultLimits: Limits = {
+  connectionTimeout: 30_000,
+  headersTimeout: 20_000,
+  requestTimeout: 120_000,
+  keepAliveTimeout: 5_000,
+  maxConnections: 2_000,
+  maxConnectionsPerAddress: 200,
+}
+
+const limitNames: Record<keyof Limits, string> = {
+  connectionTimeout: 'OMBREL_CONNECTION_TIMEOUT_MS',
+  headersTimeout: 'OMBREL_HEADERS_TIMEOUT_MS',
+  requestTimeout: 'OMBREL_REQUEST_TIMEOUT_MS',
+  keepAliveTimeout: 'OMBREL_KEEP_ALIVE_TIMEOUT_MS',
+  maxConnections: 'OMBREL_MAX_CONNECTIONS',
+  maxConnectionsPerAddress: 'OMBREL_MAX_CONNECTIONS_PER_ADDRESS',
+}
+
+/** Limits set in the environment; a value that is no positive whole number is an error. */
+export function limitsFromEnv(env: NodeJS.ProcessEnv = process.env): Partial<Limits> {
+  const out: Partial<Limits> = {}
+  for (const [key, name] of Object.entries(limitNames) as [keyof Limits, string][]) {
+    const raw = env[name]
+    if (raw === undefined || raw === '')
+      continue
+    if (!/^[1-9]\d*$/.test(raw))
+      throw new Error(`${name} must be a positive whole number, got "${raw}"`)
+    out[key] = Number(raw)
+  }
+  return out
+}
+
+/** How much one answer of the receipts lists may cover and hold. */
+export interface QueryLimits {
+  /** the order flow's longest range in days */
+  maxRangeDays: number
+  /** the order flow's most rows in one answer */
+  maxRows: number
+}
+
+export const defaultQueryLimits: QueryLimits = {
+  maxRangeDays: 92,
+  maxRows: 20_000,
+}
+
+/** The merchants' zone unless OMBREL_TZ says otherwise; it decides the service's "today". */
+export const defaultTimeZone = 'Asia/Shanghai'
+
+export interface SignInLimits {
+  /** wrong passwords from one address for one number before that pair waits `lockMs` */
+  passwordFailures: number
+  lockMs: number
+  /** wrong passwords for one number in a day, from anywhere, before only the SMS code signs in */
+  passwordFailuresPerDay: number
+  /** SMS codes one number may receive in a day */
+  codesPerDay: number
+  /** sign-in calls (code, SMS sign-in, password sign-in) of one client address per minute */
+  perAddressPerMinute: number
+}
+
+export const defaultSignInLimits: SignInLimits = {
+  passwordFailures: 5,
+  lockMs: 10 * 60 * 1000,
+  passwordFailuresPerDay: 50,
+  codesPerDay: 10,
+  perAddressPerMinute: 30,
+}
+
+/** The largest picture `/upload` takes. */
+export const MAX_UPLOAD = 5 * 1024 * 1024
+
+export interface UploadQuota {
+  /** bytes one account may keep */
+  bytes: number
+  /** pictures one account may keep */
+  files: number
+}
+
+export const defaultUploadQuota: UploadQuota = { bytes: 50 * 1024 * 1024, files: 200 }
+
+/** A session not used for this many days ends. */
+export const defaultSessionIdleDays = 30
+
+/** Request bodies (JSON) beyond this are refused; pictures have their own limit. */
+export const defaultBodyLimit = 64 * 1024
+
+/** Where and how `npm start` runs the service, from the environment. */
+export function serviceFromEnv(env: NodeJS.ProcessEnv = process.env) {
+  return {
+    db: env.OMBREL_DB || undefined,
+    staticDir: env.OMBREL_STATIC || undefined,
+    port: Number(env.PORT || 8080),
+    host: env.HOST || '127.0.0.1',
+    log: env.OMBREL_LOG !== '0',
+    timeZone: env.OMBREL_TZ || undefined,
+    sessionIdleDays: env.OMBREL_SESSION_IDLE_DAYS ? Number(env.OMBREL_SESSION_IDLE_DAYS) : undefined,
+    catalogueOnly: env.OMBREL_CATALOGUE_ONLY === '1',
+  }
+}
