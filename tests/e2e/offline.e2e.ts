@@ -1,6 +1,6 @@
 import type { Page } from '@playwright/test'
-import { Buffer } from 'node:buffer'
 import type { AddressInfo } from 'node:net'
+import { Buffer } from 'node:buffer'
 import { readFile } from 'node:fs/promises'
 import http from 'node:http'
 import path from 'node:path'

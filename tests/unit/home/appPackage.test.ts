@@ -99,7 +99,10 @@ describe('browser app package', () => {
     const user = new AbortController()
     const download = browserAppPackage.downloadPackage('https://dl.example.com/ombrel.apk', {
       signal: user.signal,
-      onProgress: ({ received }) => { if (received > 0) user.abort() },
+      onProgress: ({ received }) => {
+        if (received > 0)
+          user.abort()
+      },
     })
     await expect(download).rejects.toBeInstanceOf(PackageDownloadCancelled)
     await expect(browserAppPackage.downloadPackage('https://dl.example.com/ombrel.apk', { signal: user.signal })).rejects.toBeInstanceOf(PackageDownloadCancelled)
