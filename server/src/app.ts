@@ -21,7 +21,7 @@ import { businessRoutes } from './routes/business'
 import { deviceRoutes } from './routes/device'
 import { filesRoutes } from './routes/files'
 import { uploadRoutes } from './routes/upload'
-import { ajvOptions, lazyValidators, schemaErrorFormatter } from './schema'
+import { ajvOptions, lazyCompilers, schemaErrorFormatter } from './schema'
 import { createAccess } from './scope'
 import { extendTransactions, seededMemoryDb, seedIfEmpty } from './seed'
 import { consoleSender } from './sms'
@@ -152,7 +152,7 @@ export async function buildApp(options: AppOptions = {}): Promise<OmbrelApp> {
     // a stop lets the requests in flight finish and closes the idle connections at once
     forceCloseConnections: 'idle',
     ajv: ajvOptions,
-    schemaController: { compilersFactory: lazyValidators },
+    schemaController: { compilersFactory: lazyCompilers },
     schemaErrorFormatter,
     frameworkErrors: (_error, _request, reply) => {
       void reply.status(400 as never).send({ code: 400, msg: '请求格式不正确' } as never)
