@@ -1,5 +1,6 @@
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox'
 import type { FastifyError, FastifyInstance, FastifyServerOptions } from 'fastify'
+import type { Endpoint } from './additions'
 import type { Limits, QueryLimits, Settings, SignInLimits } from './config'
 import type { Services } from './context'
 import type { SmsSender } from './sms'
@@ -10,6 +11,7 @@ import compress from '@fastify/compress'
 import helmet from '@fastify/helmet'
 import fastifyStatic from '@fastify/static'
 import Fastify from 'fastify'
+import { isAddition } from './additions'
 import { answerCompression } from './answerCache'
 import { checkedZone, merchantClock } from './clock'
 import { defaultBodyLimit, defaultLimits, defaultQueryLimits, defaultSessionIdleDays, defaultSettings, defaultTimeZone } from './config'
@@ -55,6 +57,8 @@ export interface AppOptions {
   sessionIdleDays?: number
   /** sign-in limits; see `defaultSignInLimits` */
   signInLimits?: Partial<SignInLimits>
+  /** only the provider's catalogue: the endpoints in `additions` answer 404 */
+  catalogueOnly?: boolean
 }
 
 function fixedDay(text: string): number {
@@ -83,7 +87,8 @@ const serviceRoutes = ['/lumo/', '/upload', '/uploads/', '/files/']
 const placeholderPage = `<!doctype html><html lang="zh-CN"><head><meta charset="utf-8"><meta name="viewport" content="width=device-width,initial-scale=1"><title>Ombrel</title></head>
 <body style="font-family:sans-serif;padding:2rem;color:#333"><h1>Ombrel</h1><p>前端尚未构建。运行 <code>npx vite build</code> 后刷新本页。</p><p>服务接口已在本地址运行。</p></body></html>`
 
-export type OmbrelApp = FastifyInstance & { services: Services }
+/** `endpoints`: the service's routes as registered (method and path), static files aside. */
+export type OmbrelApp = FastifyInstance & { services: Services, endpoints: Endpoint[] }
 
 // Tokens travel in query strings and passwords in bodies: the request line is logged without its
 // query, and neither headers nor bodies are logged at all.
@@ -160,6 +165,14 @@ export async function buildApp(options: AppOptions = {}): Promise<OmbrelApp> {
   }).withTypeProvider<TypeBoxTypeProvider>()
   const app = fastify as unknown as OmbrelApp
   app.decorate('services', services)
+  const endpoints: Endpoint[] = []
+  app.decorate('endpoints', endpoints)
+  app.addHook('onRoute', (route) => {
+    for (const method of [route.method].flat()) {
+      if (method !== 'HEAD' && serviceRoutes.some(prefix => route.url.startsWith(prefix)))
+        endpoints.push({ method: method as Endpoint['method'], url: route.url })
+    }
+  })
   app.server.maxConnections = limits.maxConnections
   const perAddress = new Map<string, number>()
   app.server.on('connection', (socket) => {
@@ -188,7 +201,10 @@ export async function buildApp(options: AppOptions = {}): Promise<OmbrelApp> {
     zlibOptions: answerCompression.gzip,
   })
 
-  app.addHook('onRequest', async (request) => {
+  const catalogueOnly = !!options.catalogueOnly
+  app.addHook('onRequest', async (request, reply) => {
+    if (catalogueOnly && isAddition(request.method, request.routeOptions.url))
+      return reply.code(404).send({ code: 404, msg: '接口不存在' })
     // a service left running past midnight still has figures for the new day
     if (request.url.startsWith('/lumo/') && today() > figuresUntil) {
       figuresUntil = today()

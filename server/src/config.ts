@@ -144,5 +144,6 @@ export function serviceFromEnv(env: NodeJS.ProcessEnv = process.env) {
     log: env.OMBREL_LOG !== '0',
     timeZone: env.OMBREL_TZ || undefined,
     sessionIdleDays: env.OMBREL_SESSION_IDLE_DAYS ? Number(env.OMBREL_SESSION_IDLE_DAYS) : undefined,
+    catalogueOnly: env.OMBREL_CATALOGUE_ONLY === '1',
   }
 }
