@@ -1,6 +1,6 @@
 import type { BillSlotRow } from './amount'
 import type { CsvCell } from './csv'
-import type { TransactionRecord } from '@/core/records'
+import type { TransactionRecord } from '@/core/wire'
 import { billSlots, centsOf, isBlank, yuanOfCents } from './amount'
 import { textOf } from './fields'
 
