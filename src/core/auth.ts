@@ -1,18 +1,16 @@
 import type { LoginRecord } from './records'
+import { decodeLoginRecord } from './decode'
+import { isRecord } from './records'
 import { getStorage, removeStorage, setStorage } from './storage'
 
-function isLoginRecord(value: unknown): value is LoginRecord {
-  if (!value || typeof value !== 'object')
-    return false
-  const record = value as Record<string, unknown>
-  return typeof record.token === 'string' && record.token !== ''
-    && (typeof record.phone === 'string' || typeof record.phone === 'number')
-}
-
-/** The stored login record; a missing or corrupt value reads as no record. */
+/** The stored login record, decoded; a missing or corrupt value (no token, no phone) reads as no record. */
 export function getAuthorization(key: 'userInfo' = 'userInfo'): LoginRecord | undefined {
   const value = getStorage<unknown>(key)
-  return isLoginRecord(value) ? value : undefined
+  if (!isRecord(value) || typeof value.token !== 'string' || value.token === '')
+    return undefined
+  if (typeof value.phone !== 'string' && typeof value.phone !== 'number')
+    return undefined
+  return decodeLoginRecord(value)
 }
 
 export function setAuthorization(record: LoginRecord): void {

@@ -1,5 +1,4 @@
 import type { FieldRule } from 'vant'
-import type { LoginData, LoginRecord } from '@/core/records'
 
 /** The role tabs, in the order of `roleTurrent`. */
 export const rolelist = ['收银员登录', '管理员登录'] as const
@@ -37,11 +36,4 @@ export const rules1: Record<'telno' | 'password', FieldRule[]> = {
 }
 
 /** The login record is built from the answer alone: `tetle` is the phone, whatever was typed. */
-export function loginRecordFrom(data: Partial<LoginData> | undefined): LoginRecord {
-  return {
-    phone: String(data?.tetle ?? ''),
-    token: String(data?.token ?? ''),
-    role_id: data?.role_id ?? '',
-    name: String(data?.name ?? ''),
-  }
-}
+export { loginRecordOf as loginRecordFrom } from '@/core/decode'
