@@ -13,7 +13,7 @@ const ADMIN = { phone: '13800138000', token: 'tok-a', role_id: 1, name: '王' }
 const CASHIER = { phone: '13900139000', token: 'tok-c', role_id: 2, name: '李' }
 const ok = (mark: string) => ({ code: 200, msg: 'ok', mark })
 const refused = (msg: unknown) => ({ code: 403, msg })
-type Answer = { code: number, msg?: unknown, mark?: string }
+interface Answer { code: number, msg?: unknown, mark?: string }
 
 const fetch = vi.fn<(fields: Record<string, unknown>) => Promise<Answer>>()
 let applied: string[] = []
@@ -62,7 +62,7 @@ describe('the failed-load state', () => {
   it('an overtaken refusal leaves no failure behind', async () => {
     const { screen, query } = open()
     let answerOld!: (value: Answer) => void
-    fetch.mockImplementationOnce(() => new Promise(resolve => { answerOld = resolve }))
+    fetch.mockImplementationOnce(() => new Promise((resolve) => { answerOld = resolve }))
     fetch.mockImplementationOnce(() => Promise.resolve(ok('new')))
     const older = query.reload()
     await query.reload()
