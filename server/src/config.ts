@@ -108,10 +108,17 @@ export interface SignInLimits {
   /** wrong passwords from one address for one number before that pair waits `lockMs` */
   passwordFailures: number
   lockMs: number
-  /** wrong passwords for one number in a day, from anywhere, before only the SMS code signs in */
+  /**
+   * wrong passwords for one number in a day from addresses it has not signed in from, before those
+   * sign in with the SMS code only; an address it signed in from lately still takes the password
+   */
   passwordFailuresPerDay: number
-  /** SMS codes one number may receive in a day */
+  /** SMS codes one number may receive in a day asked from addresses it has not signed in from */
   codesPerDay: number
+  /** SMS codes one address may ask for one number in a day */
+  codesPerAddressPerDay: number
+  /** how long an address that signed in counts as the owner's own (ms) */
+  knownAddressMs: number
   /** sign-in calls (code, SMS sign-in, password sign-in) of one client address per minute */
   perAddressPerMinute: number
 }
@@ -121,6 +128,8 @@ export const defaultSignInLimits: SignInLimits = {
   lockMs: 10 * 60 * 1000,
   passwordFailuresPerDay: 50,
   codesPerDay: 10,
+  codesPerAddressPerDay: 5,
+  knownAddressMs: 30 * 24 * 60 * 60 * 1000,
   perAddressPerMinute: 30,
 }
 
