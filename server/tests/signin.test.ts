@@ -210,6 +210,24 @@ describe('sessions', () => {
   })
 })
 
+describe('moving the account to a new number', () => {
+  it('takes only a token of a sign-in within the last five minutes', async () => {
+    await open()
+    const move = (s: { telno: string, token: string }, newTelno: string) => app.inject({ method: 'POST', url: func('mchtno/editTelno'), payload: { ...s, role_id: '2', newTelno } }).then(r => r.json())
+    const old = await login(app, CASHIER, 2)
+    clock += 6 * 60 * 1000
+    // the old token still works for everything else
+    expect((await get(app, func('mchtno/mchtnoList'), old)).code).toBe(200)
+    expect(await move(old, '13988887777')).toEqual({ code: 400, msg: '身份验证已过期，请重新获取验证码' })
+    expect(app.services.access.accountByTelno(CASHIER)).toBeDefined()
+    // as the app does it: a sign-in just before
+    const fresh = await login(app, CASHIER, 2)
+    clock += 60 * 1000
+    expect((await move(fresh, '13988887777')).code).toBe(200)
+    expect(app.services.access.accountByTelno('13988887777')).toBeDefined()
+  })
+})
+
 describe('the bookkeeping of attempts', () => {
   it('forgets what has expired and stays within its cap, whatever the keys', () => {
     const counter = new ExpiringCounter(1000, 1000)
