@@ -151,6 +151,16 @@ export const defaultSessionIdleDays = 30
 /** Request bodies (JSON) beyond this are refused; pictures have their own limit. */
 export const defaultBodyLimit = 64 * 1024
 
+const logLevels = ['fatal', 'error', 'warn', 'info', 'debug', 'trace', 'silent']
+
+/** `OMBREL_LOG_LEVEL`: info (two lines a request) unless lowered, e.g. to warn. */
+export function logLevelFromEnv(env: NodeJS.ProcessEnv = process.env): string {
+  const level = env.OMBREL_LOG_LEVEL || 'info'
+  if (!logLevels.includes(level))
+    throw new Error(`OMBREL_LOG_LEVEL must be one of ${logLevels.join(', ')}, got "${level}"`)
+  return level
+}
+
 /** Where and how `npm start` runs the service, from the environment. */
 export function serviceFromEnv(env: NodeJS.ProcessEnv = process.env) {
   return {
@@ -158,7 +168,7 @@ export function serviceFromEnv(env: NodeJS.ProcessEnv = process.env) {
     staticDir: env.OMBREL_STATIC || undefined,
     port: Number(env.PORT || 8080),
     host: env.HOST || '127.0.0.1',
-    log: env.OMBREL_LOG !== '0',
+    log: env.OMBREL_LOG === '0' ? false as const : { level: logLevelFromEnv(env) },
     timeZone: env.OMBREL_TZ || undefined,
     sessionIdleDays: env.OMBREL_SESSION_IDLE_DAYS ? Number(env.OMBREL_SESSION_IDLE_DAYS) : undefined,
     catalogueOnly: env.OMBREL_CATALOGUE_ONLY === '1',
