@@ -24,7 +24,7 @@ import { businessRoutes } from './routes/business'
 import { deviceRoutes } from './routes/device'
 import { filesRoutes } from './routes/files'
 import { uploadRoutes } from './routes/upload'
-import { ajvOptions, lazyValidators, schemaErrorFormatter } from './schema'
+import { ajvOptions, lazyCompilers, schemaErrorFormatter } from './schema'
 import { createAccess } from './scope'
 import { extendTransactions, seededMemoryDb, seedIfEmpty } from './seed'
 import { consoleSender } from './sms'
@@ -158,7 +158,7 @@ export async function buildApp(options: AppOptions = {}): Promise<OmbrelApp> {
     // a stop lets the requests in flight finish and closes the idle connections at once
     forceCloseConnections: 'idle',
     ajv: ajvOptions,
-    schemaController: { compilersFactory: lazyValidators },
+    schemaController: { compilersFactory: lazyCompilers },
     schemaErrorFormatter,
     clientErrorHandler: answerClientError,
     frameworkErrors: (_error, _request, reply) => {
