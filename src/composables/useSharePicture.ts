@@ -2,8 +2,8 @@ import type { PickerMerchantRecord } from '@/core/records'
 import type { PicturePalette, ReportPicture } from '@/utils/reportPicture'
 import { ref } from 'vue'
 import { getMchtnoCashier } from '@/core/api'
-import { identity, mchtNoFor } from '@/core/identity'
 import { isOk, listOf } from '@/core/records'
+import { session } from '@/core/session'
 import { HandoverCancelled, shareOrDownload } from '@/platform/files'
 import { drawnPng } from '@/platform/pictures'
 import { showToast } from '@/shell'
@@ -64,7 +64,7 @@ export async function merchantLabel(mcht_no: string, telnoCashier = ''): Promise
     return '全部商户'
   let merchants: PickerMerchantRecord[] = []
   try {
-    const res = await getMchtnoCashier({ ...identity(), mcht_no: mchtNoFor('') })
+    const res = await getMchtnoCashier({ ...session.identity(), mcht_no: session.mchtNo('') })
     if (isOk(res))
       merchants = listOf<PickerMerchantRecord>(res.data)
   }

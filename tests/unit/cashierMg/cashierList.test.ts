@@ -1,8 +1,7 @@
 import type { CashierRecord } from '@/core/records'
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { filterCashiers } from '@/composables/useCashierList'
-import { setAuthorization } from '@/core/auth'
-import { store } from '@/core/store'
+import { session } from '@/core/session'
 import CashierMg from '@/pages/home/cashierMg/cashierMg.vue'
 import { mountScreen } from '../../fixtures/screen'
 
@@ -56,8 +55,8 @@ async function open(list: unknown = { code: 200, data: rows }) {
 
 beforeEach(() => {
   localStorage.clear()
-  setAuthorization({ phone: '13800138000', token: 'tok-a', role_id: 1, name: '王' })
-  store.reset()
+  session.saveLogin({ phone: '13800138000', token: 'tok-a', role_id: 1, name: '王' })
+  session.reload()
   Object.values(api).forEach(fn => fn.mockReset())
   nav.push.mockClear()
   showToast.mockClear()

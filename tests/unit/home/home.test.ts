@@ -1,7 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { nextTick } from 'vue'
-import { setAuthorization } from '@/core/auth'
-import { store } from '@/core/store'
+import { session } from '@/core/session'
 import home from '@/pages/home/home.vue'
 import { PackageDownloadCancelled } from '@/platform/appPackage'
 import { turnPicker } from '../../fixtures/picker'
@@ -65,8 +64,8 @@ const progressShown = () => dialogShown('更新中……')
 
 beforeEach(() => {
   localStorage.clear()
-  setAuthorization({ phone: '13800138000', token: 'tok', role_id: 1, name: '王' })
-  store.reset()
+  session.saveLogin({ phone: '13800138000', token: 'tok', role_id: 1, name: '王' })
+  session.reload()
   for (const fn of [...Object.values(api), ...Object.values(pkg), ...Object.values(ui), ...Object.values(nav), getAppVersion])
     fn.mockClear()
   api.getMchtnoCashier.mockResolvedValue({ code: 200, data: [] })
@@ -213,8 +212,8 @@ describe('shortcuts', () => {
   const pickerData = [{ mcht_no: 'M-A', mcht_name: '城东店', cashier: [{ cashier_name: '张三', cashier_telno: '13100000001' }] }]
 
   function signIn(role_id: number) {
-    setAuthorization({ phone: '13800138000', token: 'tok', role_id, name: '王' })
-    store.reset()
+    session.saveLogin({ phone: '13800138000', token: 'tok', role_id, name: '王' })
+    session.reload()
   }
 
   it.each([
