@@ -199,3 +199,30 @@ export function dayReportPicture(day: DayFigures, split: PictureSplitRow[]): Rep
 export function pictureSplit(shares: readonly PayShare[]): PictureSplitRow[] {
   return shares.map(s => ({ label: `${s.label} ${percentText(s.amountShare)}`, value: `¥${yuanOfCents(s.cents)} · ${s.count}笔`, share: s.amountShare }))
 }
+
+export interface ShiftFigures {
+  merchant: string
+  /** "12-23 08:30 至 16:05" */
+  period: string
+  amount: string
+  count: number
+  refundCount: number
+  refundAmount: string
+  kinds: readonly { label: string, count: number, amount: string, share: number }[]
+}
+
+/** The shift summary's picture: what the cashier took from his sign-in to his sign-out. */
+export function shiftPicture(shift: ShiftFigures): ReportPicture {
+  return {
+    title: '交班小结',
+    merchant: shift.merchant,
+    period: shift.period,
+    amountLabel: '本班收款（元）',
+    amount: shift.amount,
+    figures: [
+      { label: '收款笔数', value: `${shift.count}笔` },
+      { label: '退款', value: `${shift.refundCount}笔 ¥${shift.refundAmount}` },
+    ],
+    split: shift.kinds.map(k => ({ label: `${k.label} ${percentText(k.share)}`, value: `¥${k.amount} · ${k.count}笔`, share: k.share })),
+  }
+}
