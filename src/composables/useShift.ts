@@ -61,8 +61,9 @@ export function useShiftHistory(toSignIn: () => void, hooks: SignOutHooks = {}) 
       hooks.signedOut?.()
       await load()
     }
-    else
+    else {
       showToast(messageOf(res))
+    }
   }
 
   return { state, load, press }

@@ -7,7 +7,7 @@ import { onPaymentArrived, session } from '@/core/session'
 import { yuanOfCents } from '@/utils/amount'
 import { yyyymmdd } from '@/utils/date'
 import { textOf } from '@/utils/fields'
-import { digestRows, PAY_KINDS, PAY_KIND_LABELS } from '@/utils/insights'
+import { digestRows, PAY_KIND_LABELS, PAY_KINDS } from '@/utils/insights'
 import { useLatest } from './useLatest'
 
 // What a cashier has taken since he signed in to his shift: his own payments of the order
