@@ -15,6 +15,7 @@ import { isAddition } from './additions'
 import { answerCompression } from './answerCache'
 import { checkedZone, merchantClock } from './clock'
 import { defaultBodyLimit, defaultLimits, defaultQueryLimits, defaultSessionIdleDays, defaultSettings, defaultTimeZone } from './config'
+import { answerClientError, guardConnections } from './connections'
 import { dayOf, isValidDay } from './dates'
 import { openDb } from './db'
 import { ApiError } from './http'
@@ -23,7 +24,7 @@ import { businessRoutes } from './routes/business'
 import { deviceRoutes } from './routes/device'
 import { filesRoutes } from './routes/files'
 import { uploadRoutes } from './routes/upload'
-import { ajvOptions, lazyValidators, schemaErrorFormatter } from './schema'
+import { ajvOptions, lazyCompilers, schemaErrorFormatter } from './schema'
 import { createAccess } from './scope'
 import { extendTransactions, seededMemoryDb, seedIfEmpty } from './seed'
 import { consoleSender } from './sms'
@@ -157,8 +158,9 @@ export async function buildApp(options: AppOptions = {}): Promise<OmbrelApp> {
     // a stop lets the requests in flight finish and closes the idle connections at once
     forceCloseConnections: 'idle',
     ajv: ajvOptions,
-    schemaController: { compilersFactory: lazyValidators },
+    schemaController: { compilersFactory: lazyCompilers },
     schemaErrorFormatter,
+    clientErrorHandler: answerClientError,
     frameworkErrors: (_error, _request, reply) => {
       void reply.status(400 as never).send({ code: 400, msg: '请求格式不正确' } as never)
     },
@@ -173,24 +175,7 @@ export async function buildApp(options: AppOptions = {}): Promise<OmbrelApp> {
         endpoints.push({ method: method as Endpoint['method'], url: route.url })
     }
   })
-  app.server.maxConnections = limits.maxConnections
-  const perAddress = new Map<string, number>()
-  app.server.on('connection', (socket) => {
-    const address = socket.remoteAddress ?? ''
-    const count = (perAddress.get(address) ?? 0) + 1
-    if (count > limits.maxConnectionsPerAddress) {
-      socket.destroy()
-      return
-    }
-    perAddress.set(address, count)
-    socket.once('close', () => {
-      const left = (perAddress.get(address) ?? 1) - 1
-      if (left > 0)
-        perAddress.set(address, left)
-      else
-        perAddress.delete(address)
-    })
-  })
+  const connections = guardConnections(app.server, limits, options.log ? app.log : undefined)
 
   // tokens travel in query strings, so no page or answer may hand its address on as a referrer
   await fastify.register(helmet, { contentSecurityPolicy, referrerPolicy: { policy: 'no-referrer' }, hsts: false })
@@ -216,6 +201,7 @@ export async function buildApp(options: AppOptions = {}): Promise<OmbrelApp> {
   let stopping = false
   app.addHook('preClose', async () => {
     stopping = true
+    connections.drain()
   })
   app.addHook('onSend', async (request, reply, payload) => {
     if (stopping)
@@ -284,6 +270,7 @@ export async function buildApp(options: AppOptions = {}): Promise<OmbrelApp> {
   })
 
   app.addHook('onClose', async () => {
+    connections.close()
     db.close()
     if (tempUploads)
       rmSync(tempUploads, { recursive: true, force: true })

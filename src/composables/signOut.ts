@@ -1,7 +1,5 @@
 import { logout } from '@/core/account'
-import { removeAuthorization } from '@/core/auth'
-import { identity } from '@/core/identity'
-import { store } from '@/core/store'
+import { session } from '@/core/session'
 
 /**
  * Signs out: the phone forgets the login at once, and the service is asked, in the background,
@@ -9,9 +7,8 @@ import { store } from '@/core/store'
  * sign-out on the phone is what the user asked for, and it never waits for the network.
  */
 export function endLogin(): void {
-  const fields = identity()
-  store.commit('SAVECONNECT', false)
-  removeAuthorization('userInfo')
+  const fields = session.identity()
+  session.forget()
   if (fields.token)
     logout({ ...fields }, { quiet: true }).catch(() => {})
 }

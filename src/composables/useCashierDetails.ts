@@ -1,9 +1,9 @@
 import type { CashierRecord } from '@/core/records'
 import { reactive } from 'vue'
 import { cashierRight, delCashier, userState } from '@/core/api'
-import { identity } from '@/core/identity'
 import { isLacking } from '@/core/optional'
 import { codeIs, isOk, messageOf } from '@/core/records'
+import { session } from '@/core/session'
 import { showModal, showToast, switchTab } from '@/shell'
 import { textOf } from '@/utils/fields'
 
@@ -58,7 +58,7 @@ export function useCashierDetails() {
     userInfo.orderStas = !frozen
     let res
     try {
-      res = await userState({ ...identity(), telnoCashier: userInfo.phone, state: frozen ? 0 : 1 })
+      res = await userState({ ...session.identity(), telnoCashier: userInfo.phone, state: frozen ? 0 : 1 })
     }
     finally {
       if (!isOk(res))
@@ -79,7 +79,7 @@ export function useCashierDetails() {
       return
     let res
     try {
-      res = await cashierRight({ ...identity(), telnoCashier: userInfo.phone, right, state: on ? 1 : 0 })
+      res = await cashierRight({ ...session.identity(), telnoCashier: userInfo.phone, right, state: on ? 1 : 0 })
     }
     finally {
       if (!isOk(res) && !isLacking(res))
@@ -100,7 +100,7 @@ export function useCashierDetails() {
   async function remove() {
     if (!await showModal({ title: '操作确认', content: '是否删除该收银员' }))
       return
-    const res = await delCashier({ ...identity(), telnoCashier: userInfo.phone })
+    const res = await delCashier({ ...session.identity(), telnoCashier: userInfo.phone })
     if (isOk(res))
       switchTab('/pages/home/home')
     else

@@ -34,6 +34,3 @@ export const rules1: Record<'telno' | 'password', FieldRule[]> = {
   telno: [{ required: true, message: '请输入账号号', trigger }],
   password: [{ required: true, message: '请输入密码', trigger }],
 }
-
-/** The login record is built from the answer alone: `tetle` is the phone, whatever was typed. */
-export { loginRecordOf as loginRecordFrom } from '@/core/decode'
