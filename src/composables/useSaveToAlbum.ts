@@ -14,7 +14,8 @@ export type SaveOutcome = 'saved' | 'save-failed' | 'download-failed' | 'no-answ
 export function useSaveToAlbum() {
   const saving = ref(false)
 
-  async function saveToAlbum(url: string): Promise<SaveOutcome> {
+  /** `name`: the saved copy's file name, without extension (else the address's). */
+  async function saveToAlbum(url: string, name = ''): Promise<SaveOutcome> {
     if (saving.value)
       return 'busy'
     // no address, or one the app refuses to fetch (not http(s)): nothing can be downloaded
@@ -26,7 +27,7 @@ export function useSaveToAlbum() {
     try {
       let file: DownloadedFile
       try {
-        file = await downloadFile(url)
+        file = await downloadFile(url, name)
       }
       catch (error) {
         // refused (the address is not one the page may fetch) is a failed download; no answer says nothing
