@@ -57,7 +57,6 @@ declare module 'vue' {
     ShareButton: typeof import('./src/components/ShareButton.vue')['default']
     ShiftTakingsCard: typeof import('./src/components/insights/ShiftTakingsCard.vue')['default']
     SmsCodeRow: typeof import('./src/components/me/SmsCodeRow.vue')['default']
-    SmsCountdown: typeof import('./src/components/SmsCountdown.vue')['default']
     StepsBar: typeof import('./src/components/activation/StepsBar.vue')['default']
     UpdateDialog: typeof import('./src/components/home/UpdateDialog.vue')['default']
     VanActionSheet: typeof import('vant/es/action-sheet/index.mjs')['ActionSheet']

@@ -1,10 +1,11 @@
 import type { Ref } from 'vue'
 import type { DateRangeState } from './useDateRange'
 import type { PagingState } from './usePaging'
+import type { CallOptions } from '@/core/api'
 import type { Fields } from '@/core/request'
 import type { CashierRule, Identity, Scope } from '@/core/session'
 import { computed, reactive, ref } from 'vue'
-import { isOk, messageOf } from '@/core/records'
+import { codeIs, isOk, messageOf } from '@/core/records'
 import { isTransportError } from '@/core/request'
 import { onPaymentArrived, session } from '@/core/session'
 import { onShow, showToast } from '@/shell'
@@ -38,9 +39,14 @@ export interface ReceiptsQueryOptions<A, T = never, C extends object = object> {
   period?: ReceiptsPeriod
   /** whether an answer carries figures (default: code 200) */
   accepted?: (answer: A) => boolean
+  /** the service's envelope in an answer (the answer itself by default): its `msg` says why */
+  envelope?: (answer: A) => unknown
   /** takes the figures of an accepted answer */
   apply?: (answer: A) => void
-  /** a refused load shows the service's `msg` in a toast */
+  /**
+   * a refused reload shows the service's `msg` in a toast, whatever the refusal (by default
+   * only a 403's, as everywhere in the app)
+   */
   toastRefusal?: boolean
   /** a new payment reloads */
   reloadOnPayment?: boolean
@@ -49,6 +55,9 @@ export interface ReceiptsQueryOptions<A, T = never, C extends object = object> {
   /** a list that pages: `fetch` is given `page`, the rows of an answer are `rows(answer)` */
   pages?: { rows: (answer: A) => T[] | undefined }
 }
+
+// The query says why a load was refused, once: where the figures would be, or in a toast.
+const OWN_REFUSAL: CallOptions = { refusalShown: true }
 
 /** Why a load brought no figures: the service's `msg`, or the transport's. */
 export function failureReason(failure: unknown): string {
@@ -69,12 +78,13 @@ export function failureReason(failure: unknown): string {
  * says why).
  */
 export function useReceiptsQuery<A, T = never, C extends object = object>(
-  fetch: (fields: ReceiptsFields, choice: Readonly<ReceiptsChoice & C>) => Promise<A>,
+  fetch: (fields: ReceiptsFields, options: CallOptions, choice: Readonly<ReceiptsChoice & C>) => Promise<A>,
   cashierRule: CashierRule,
   options: ReceiptsQueryOptions<A, T, C> = {},
 ) {
   const period = options.period ?? 'range'
-  const accepted = options.accepted ?? ((answer: A) => isOk(answer as { code?: unknown }))
+  const envelope = options.envelope ?? ((answer: A) => answer as unknown)
+  const accepted = options.accepted ?? ((answer: A) => isOk(envelope(answer) as { code?: unknown }))
   const extra = options.choice ?? ({} as C)
   const state = reactive({ ...createDateRange(), mcht_no: '', telnoCashier: '', ...extra }) as ReceiptsChoice & C
   const keys = [...(period === 'range' ? DATE_RANGE_KEYS : []), 'mcht_no', 'telnoCashier', ...Object.keys(extra)] as (keyof typeof state)[]
@@ -95,8 +105,8 @@ export function useReceiptsQuery<A, T = never, C extends object = object>(
   }
 
   /** Runs an answer through the shown choice and keeps `failure` up to date. */
-  async function settle<R>(answer: Promise<R | undefined>, isAccepted: (answer: R) => boolean): Promise<R | undefined> {
-    let value: R | undefined
+  async function settle(answer: Promise<A | undefined>, isAccepted: (answer: A) => boolean): Promise<A | undefined> {
+    let value: A | undefined
     try {
       value = await choice.settle(answer, isAccepted)
     }
@@ -110,31 +120,32 @@ export function useReceiptsQuery<A, T = never, C extends object = object>(
     if (isAccepted(value)) {
       shownOnce.value = true
       failure.value = undefined
+      return value
     }
-    else if (!shownOnce.value) {
-      failure.value = failureReason(value)
-    }
+    // A 403's reason is said once: where the figures would be, or in a toast over the figures
+    // kept. Other refusals keep the toast of the screens that give one.
+    const refusal = envelope(value)
+    const refused = codeIs((refusal as { code?: unknown } | null)?.code, 403)
+    if (shownOnce.value ? options.toastRefusal || refused : options.toastRefusal && !refused)
+      showToast(messageOf(refusal))
+    if (!shownOnce.value)
+      failure.value = failureReason(refusal)
     return value
   }
 
   const paging = options.pages
     ? usePaging<T, A>({
-        request: page => fetch({ ...fields(), page }, state),
+        // a later page has no place of its own to say why: the 403 toast says it
+        request: page => fetch({ ...fields(), page }, page === 1 ? OWN_REFUSAL : {}, state),
         rows: options.pages.rows,
-        settle: (answer, ok) => settle(answer, ok),
+        settle,
       })
     : undefined
 
   async function loadOnce(): Promise<void> {
-    const res = await settle(latest(fetch(fields(), state)), accepted)
-    if (res === undefined)
-      return
-    if (!accepted(res)) {
-      if (options.toastRefusal)
-        showToast(messageOf(res))
-      return
-    }
-    options.apply?.(res)
+    const res = await settle(latest(fetch(fields(), OWN_REFUSAL, state)), accepted)
+    if (res !== undefined && accepted(res))
+      options.apply?.(res)
   }
 
   function reload(): Promise<void> {

@@ -5,6 +5,7 @@ import { useReceiptsQuery } from '@/composables/useReceiptsQuery'
 import { TransportError } from '@/core/request'
 import { paymentArrived, session } from '@/core/session'
 import { setStorage } from '@/core/storage'
+import { showToast } from '@/shell'
 import { mountScreen } from '../../fixtures/screen'
 
 vi.mock('@/shell', async original => ({ ...await original<typeof import('@/shell')>(), showToast: vi.fn() }))
@@ -15,7 +16,7 @@ const ok = (mark: string) => ({ code: 200, msg: 'ok', mark })
 const refused = (msg: unknown) => ({ code: 403, msg })
 interface Answer { code: number, msg?: unknown, mark?: string }
 
-const fetch = vi.fn<(fields: Record<string, unknown>) => Promise<Answer>>()
+const fetch = vi.fn<(fields: Record<string, unknown>, options?: unknown) => Promise<Answer>>()
 let applied: string[] = []
 const mounted: { unmount: () => void }[] = []
 
@@ -23,7 +24,7 @@ function open(options: Parameters<typeof useReceiptsQuery>[2] = {}, rule: 'own' 
   let query!: ReceiptsQuery
   const Host = defineComponent({
     setup() {
-      query = useReceiptsQuery(fields => fetch(fields), rule, { ...options, apply: (res: Answer) => applied.push(res.mark ?? '') }) as unknown as ReceiptsQuery
+      query = useReceiptsQuery((fields, options) => fetch(fields, options), rule, { ...options, apply: (res: Answer) => applied.push(res.mark ?? '') }) as unknown as ReceiptsQuery
       return () => h('div')
     },
   })
@@ -79,6 +80,29 @@ describe('the failed-load state', () => {
     void query.reload()
     expect(query.failure.value).toBeUndefined()
     expect(query.answered.value).toBe(false)
+  })
+})
+
+describe('the reason of a refusal is said once', () => {
+  it.each<[string, boolean, boolean, Answer, string[]]>([
+    ['a first 403: in the figures area only', true, false, refused('无对账权限'), []],
+    ['a first refusal of a screen that toasts: the toast too', true, false, { code: 500, msg: '系统繁忙' }, ['系统繁忙']],
+    ['a first refusal of a screen that does not toast: the figures area only', false, false, { code: 500, msg: '系统繁忙' }, []],
+    ['a 403 over figures shown: a toast, on every screen', false, true, refused('无对账权限'), ['无对账权限']],
+    ['another refusal over figures shown: a toast where the screen gives one', true, true, { code: 500, msg: '系统繁忙' }, ['系统繁忙']],
+    ['another refusal over figures shown: nothing where it does not', false, true, { code: 500, msg: '系统繁忙' }, []],
+  ])('%s', async (_, toastRefusal, shown, answer, toasts) => {
+    const { query } = open({ toastRefusal })
+    if (shown) {
+      fetch.mockResolvedValueOnce(ok('a'))
+      await query.reload()
+    }
+    vi.mocked(showToast).mockClear()
+    fetch.mockResolvedValueOnce(answer)
+    await query.reload()
+    expect(vi.mocked(showToast).mock.calls.map(([text]) => text)).toEqual(toasts)
+    expect(query.failure.value).toBe(shown ? undefined : answer.msg)
+    expect(fetch.mock.calls.at(-1)![1]).toEqual({ refusalShown: true })
   })
 })
 
