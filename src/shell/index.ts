@@ -2,3 +2,4 @@ export { onLoad, onPullDownRefresh, onReachBottom, onReady, onShow } from './hoo
 export { goBack, push, relaunch, replace, switchTab } from './navigation'
 export { hideLoading, setTitle, showLoading, showModal, showToast, stopPullDownRefresh } from './services'
 export { default as TitleBarAction } from './TitleBarAction.vue'
+export { largeText, setLargeText, textScale } from './textSize'
