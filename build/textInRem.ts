@@ -6,7 +6,7 @@ import type { Plugin } from 'postcss'
 // (buttons, bars, cells of the calendar and picker) follow too, so that a larger text still fits.
 
 const TEXT_PROPERTY = /^(?:font|font-size|line-height)$|^--.*(?:font-size|line-height)|^--van-[\w-]*height$/
-const PIXELS = /(-?\d*\.?\d+)px\b/g
+const PIXELS = /(-?(?:\d+(?:\.\d+)?|\.\d+))px\b/g
 const ROOT_SIZE = 16
 
 export function pxToRem(value: string): string {

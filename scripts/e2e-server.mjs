@@ -7,4 +7,5 @@ const port = Number(process.argv[2] ?? 4183)
 await ensureService()
 const { startServer } = await import('../server/dist/app.js')
 // every browser of the run signs in from this one address
-await startServer({ port, db: ':memory:', staticDir: 'dist', log: false, signInLimits: { perAddressPerMinute: 600 } })
+// OMBREL_CATALOGUE_ONLY=1: only the provider's catalogue, as in `npm start`
+await startServer({ port, db: ':memory:', staticDir: 'dist', log: false, signInLimits: { perAddressPerMinute: 600 }, catalogueOnly: process.env.OMBREL_CATALOGUE_ONLY === '1' })

@@ -1,7 +1,6 @@
 import { createApp, watch } from 'vue'
-import { getAuthorization } from './core/auth'
 import { isTransportError } from './core/request'
-import { store } from './core/store'
+import { session, storedLogin } from './core/session'
 import AppShell from './shell/AppShell.vue'
 import { connectShell } from './shell/connect'
 import { openDeepLink } from './shell/deepLink'
@@ -32,14 +31,14 @@ app.config.errorHandler = reportError
 openDeepLink(location.hash, () => history.replaceState(history.state, '', location.pathname + location.search))
 // A stored login goes straight to the home tab, as the sign-in screen would at once: its code
 // and pictures are not loaded for nothing (the page's start script fetched the first screen's).
-relaunch(`/${getAuthorization('userInfo') ? HOME : ENTRY}`)
+relaunch(`/${storedLogin() ? HOME : ENTRY}`)
 // in a task of its own: the page stays responsive between loading the code and drawing
 setTimeout(() => app.mount('#app'))
 
 // Neither is part of the first screen: both wait until it is drawn and the browser is idle, the
 // payment announcements until someone is signed in as well.
 const afterFirstScreen = (task: () => void) => void firstDrawn.then(() => whenIdle(task))
-const stopWaiting = watch(() => store.state.userInfo.token, (token) => {
+const stopWaiting = watch(() => session.user.token, (token) => {
   if (!token)
     return
   queueMicrotask(() => stopWaiting())

@@ -1,5 +1,6 @@
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox'
 import type { FastifyError, FastifyInstance, FastifyServerOptions } from 'fastify'
+import type { Endpoint } from './additions'
 import type { Limits, QueryLimits, Settings, SignInLimits } from './config'
 import type { Services } from './context'
 import type { SmsSender } from './sms'
@@ -10,9 +11,11 @@ import compress from '@fastify/compress'
 import helmet from '@fastify/helmet'
 import fastifyStatic from '@fastify/static'
 import Fastify from 'fastify'
+import { isAddition } from './additions'
 import { answerCompression } from './answerCache'
 import { checkedZone, merchantClock } from './clock'
 import { defaultBodyLimit, defaultLimits, defaultQueryLimits, defaultSessionIdleDays, defaultSettings, defaultTimeZone } from './config'
+import { answerClientError, guardConnections } from './connections'
 import { dayOf, isValidDay } from './dates'
 import { openDb } from './db'
 import { ApiError } from './http'
@@ -21,7 +24,7 @@ import { businessRoutes } from './routes/business'
 import { deviceRoutes } from './routes/device'
 import { filesRoutes } from './routes/files'
 import { uploadRoutes } from './routes/upload'
-import { ajvOptions, lazyValidators, schemaErrorFormatter } from './schema'
+import { ajvOptions, lazyCompilers, schemaErrorFormatter } from './schema'
 import { createAccess } from './scope'
 import { extendTransactions, seededMemoryDb, seedIfEmpty } from './seed'
 import { consoleSender } from './sms'
@@ -55,6 +58,8 @@ export interface AppOptions {
   sessionIdleDays?: number
   /** sign-in limits; see `defaultSignInLimits` */
   signInLimits?: Partial<SignInLimits>
+  /** only the provider's catalogue: the endpoints in `additions` answer 404 */
+  catalogueOnly?: boolean
 }
 
 function fixedDay(text: string): number {
@@ -83,7 +88,8 @@ const serviceRoutes = ['/lumo/', '/upload', '/uploads/', '/files/']
 const placeholderPage = `<!doctype html><html lang="zh-CN"><head><meta charset="utf-8"><meta name="viewport" content="width=device-width,initial-scale=1"><title>Ombrel</title></head>
 <body style="font-family:sans-serif;padding:2rem;color:#333"><h1>Ombrel</h1><p>前端尚未构建。运行 <code>npx vite build</code> 后刷新本页。</p><p>服务接口已在本地址运行。</p></body></html>`
 
-export type OmbrelApp = FastifyInstance & { services: Services }
+/** `endpoints`: the service's routes as registered (method and path), static files aside. */
+export type OmbrelApp = FastifyInstance & { services: Services, endpoints: Endpoint[] }
 
 // Tokens travel in query strings and passwords in bodies: the request line is logged without its
 // query, and neither headers nor bodies are logged at all.
@@ -152,32 +158,24 @@ export async function buildApp(options: AppOptions = {}): Promise<OmbrelApp> {
     // a stop lets the requests in flight finish and closes the idle connections at once
     forceCloseConnections: 'idle',
     ajv: ajvOptions,
-    schemaController: { compilersFactory: lazyValidators },
+    schemaController: { compilersFactory: lazyCompilers },
     schemaErrorFormatter,
+    clientErrorHandler: answerClientError,
     frameworkErrors: (_error, _request, reply) => {
       void reply.status(400 as never).send({ code: 400, msg: '请求格式不正确' } as never)
     },
   }).withTypeProvider<TypeBoxTypeProvider>()
   const app = fastify as unknown as OmbrelApp
   app.decorate('services', services)
-  app.server.maxConnections = limits.maxConnections
-  const perAddress = new Map<string, number>()
-  app.server.on('connection', (socket) => {
-    const address = socket.remoteAddress ?? ''
-    const count = (perAddress.get(address) ?? 0) + 1
-    if (count > limits.maxConnectionsPerAddress) {
-      socket.destroy()
-      return
+  const endpoints: Endpoint[] = []
+  app.decorate('endpoints', endpoints)
+  app.addHook('onRoute', (route) => {
+    for (const method of [route.method].flat()) {
+      if (method !== 'HEAD' && serviceRoutes.some(prefix => route.url.startsWith(prefix)))
+        endpoints.push({ method: method as Endpoint['method'], url: route.url })
     }
-    perAddress.set(address, count)
-    socket.once('close', () => {
-      const left = (perAddress.get(address) ?? 1) - 1
-      if (left > 0)
-        perAddress.set(address, left)
-      else
-        perAddress.delete(address)
-    })
   })
+  const connections = guardConnections(app.server, limits, options.log ? app.log : undefined)
 
   // tokens travel in query strings, so no page or answer may hand its address on as a referrer
   await fastify.register(helmet, { contentSecurityPolicy, referrerPolicy: { policy: 'no-referrer' }, hsts: false })
@@ -188,7 +186,10 @@ export async function buildApp(options: AppOptions = {}): Promise<OmbrelApp> {
     zlibOptions: answerCompression.gzip,
   })
 
-  app.addHook('onRequest', async (request) => {
+  const catalogueOnly = !!options.catalogueOnly
+  app.addHook('onRequest', async (request, reply) => {
+    if (catalogueOnly && isAddition(request.method, request.routeOptions.url))
+      return reply.code(404).send({ code: 404, msg: '接口不存在' })
     // a service left running past midnight still has figures for the new day
     if (request.url.startsWith('/lumo/') && today() > figuresUntil) {
       figuresUntil = today()
@@ -200,6 +201,7 @@ export async function buildApp(options: AppOptions = {}): Promise<OmbrelApp> {
   let stopping = false
   app.addHook('preClose', async () => {
     stopping = true
+    connections.drain()
   })
   app.addHook('onSend', async (request, reply, payload) => {
     if (stopping)
@@ -268,6 +270,7 @@ export async function buildApp(options: AppOptions = {}): Promise<OmbrelApp> {
   })
 
   app.addHook('onClose', async () => {
+    connections.close()
     db.close()
     if (tempUploads)
       rmSync(tempUploads, { recursive: true, force: true })

@@ -46,6 +46,10 @@ export interface Limits {
   maxConnections: number
   /** open connections of one client address */
   maxConnectionsPerAddress: number
+  /** a new connection must deliver a whole request head within this, else it is cut (ms) */
+  firstRequestTimeout: number
+  /** after a stop begins, what is still open after this is cut (ms) */
+  drainTimeout: number
 }
 
 export const defaultLimits: Limits = {
@@ -54,7 +58,9 @@ export const defaultLimits: Limits = {
   requestTimeout: 120_000,
   keepAliveTimeout: 5_000,
   maxConnections: 2_000,
-  maxConnectionsPerAddress: 200,
+  maxConnectionsPerAddress: 100,
+  firstRequestTimeout: 5_000,
+  drainTimeout: 10_000,
 }
 
 const limitNames: Record<keyof Limits, string> = {
@@ -64,6 +70,8 @@ const limitNames: Record<keyof Limits, string> = {
   keepAliveTimeout: 'OMBREL_KEEP_ALIVE_TIMEOUT_MS',
   maxConnections: 'OMBREL_MAX_CONNECTIONS',
   maxConnectionsPerAddress: 'OMBREL_MAX_CONNECTIONS_PER_ADDRESS',
+  firstRequestTimeout: 'OMBREL_FIRST_REQUEST_TIMEOUT_MS',
+  drainTimeout: 'OMBREL_DRAIN_TIMEOUT_MS',
 }
 
 /** Limits set in the environment; a value that is no positive whole number is an error. */
@@ -144,5 +152,6 @@ export function serviceFromEnv(env: NodeJS.ProcessEnv = process.env) {
     log: env.OMBREL_LOG !== '0',
     timeZone: env.OMBREL_TZ || undefined,
     sessionIdleDays: env.OMBREL_SESSION_IDLE_DAYS ? Number(env.OMBREL_SESSION_IDLE_DAYS) : undefined,
+    catalogueOnly: env.OMBREL_CATALOGUE_ONLY === '1',
   }
 }

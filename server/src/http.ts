@@ -11,8 +11,8 @@ export const expired = () => new ApiError(401, '登录已过期，请重新登�
 export const refused = (msg: string) => new ApiError(403, msg)
 export const invalid = (msg: string) => new ApiError(400, msg)
 
-export function ok(data?: unknown, extras: Record<string, unknown> = {}, msg = '操作成功') {
-  return { code: 200, msg, ...(data === undefined ? {} : { data }), ...extras }
+export function ok<D = undefined, E extends object = Record<never, never>>(data?: D, extras?: E, msg = '操作成功'): { code: number, msg: string, data?: D } & E {
+  return { code: 200, msg, ...(data === undefined ? {} : { data }), ...extras } as { code: number, msg: string, data?: D } & E
 }
 
 /** A merchant list as the schema lets it through (one number as text, or a list): distinct, not empty. */

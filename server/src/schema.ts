@@ -4,6 +4,7 @@ import type { FastifySchemaValidationError } from 'fastify/types/schema'
 import type { TSchema } from 'typebox'
 import type { Services } from './context'
 import AjvCompiler from '@fastify/ajv-compiler'
+import { SerializerSelector } from '@fastify/fast-json-stringify-compiler'
 import { Type } from 'typebox'
 import { ApiError } from './http'
 
@@ -75,6 +76,16 @@ export const MerchantList = Type.Union([
   Type.Array(Type.String({ pattern: merchantPattern.source, label: '商户号', bad: '商户号格式不正确' }), { maxItems: 50, label: '商户号', bad: '商户号过多' }),
 ])
 
+/** Only the caller's identity. */
+export const Plain = Type.Object({ ...Identity })
+/** Whose figures or devices: a merchant number and a cashier's phone, each empty for all. */
+export const Filter = Type.Object({ ...Identity, mcht_no: Optional(MerchantNo), telnoCashier: Optional({ label: '收银员手机号', max: 11, pattern: /^\d{11}$/, bad: '收银员手机号格式不正确' }) })
+
+export const DeviceType = Choice('设备类型', ['1', '2'])
+/** A device type, or empty for both. */
+export const AnyDeviceType = Type.Optional(Type.Union([Type.Literal(''), DeviceType]))
+export const deviceTypeOf = (value: '1' | '2' | '' | undefined): 1 | 2 | null => (value ? Number(value) as 1 | 2 : null)
+
 // The validator: Fastify's Ajv, with the annotations above, the offending schema in each error
 // (for its label) and numbers or booleans in a JSON body turned into text where text is wanted.
 export const ajvOptions: FastifyServerOptions['ajv'] = {
@@ -89,11 +100,21 @@ type Factory = NonNullable<NonNullable<FastifyServerOptions['schemaController']>
 type BuildValidator = NonNullable<Factory['buildValidator']>
 type Validate = ((data: unknown) => boolean) & { errors?: unknown }
 
+type BuildSerializer = NonNullable<Factory['buildSerializer']>
+type Serialize = (data: unknown) => string
+
 /**
- * Fastify's own validator, compiled on a route's first request instead of at start: compiling
- * every route up front is most of a cold start.
+ * Fastify's own validator and serialiser, each compiled on a route's first use instead of at
+ * start: compiling every route up front is most of a cold start.
  */
-export const lazyValidators: Factory = {
+export const lazyCompilers: Factory = {
+  buildSerializer: (externalSchemas, options) => {
+    const compile = SerializerSelector()(externalSchemas as never, options as never)
+    return (route) => {
+      let serialize: Serialize | undefined
+      return ((data: unknown) => (serialize ??= compile(route as never) as Serialize)(data)) as ReturnType<ReturnType<BuildSerializer>>
+    }
+  },
   buildValidator: (externalSchemas, options) => {
     const compile = AjvCompiler()(externalSchemas, options)
     return (route) => {

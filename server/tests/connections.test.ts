@@ -44,6 +44,39 @@ function cheap(port: number, localAddress?: string) {
   })
 }
 
+const sleep = (ms: number) => new Promise(resolve => setTimeout(resolve, ms))
+
+/** Keeps `perAddress` idle sockets open from each of `addresses`, opening a new one whenever one is cut. */
+function holdFrom(port: number, addresses: string[], perAddress: number) {
+  let holding = true
+  let opened = 0
+  const sockets = new Set<ReturnType<typeof rawClient>>()
+  const open = (address: string) => {
+    if (!holding)
+      return
+    const client = rawClient(port, address)
+    opened++
+    sockets.add(client)
+    void client.closed.then(() => {
+      sockets.delete(client)
+      setTimeout(() => open(address), 5)
+    })
+  }
+  for (const address of addresses) {
+    for (let i = 0; i < perAddress; i++)
+      open(address)
+  }
+  return {
+    opened: () => opened,
+    stop: async () => {
+      holding = false
+      const left = [...sockets]
+      left.forEach(c => c.socket.destroy())
+      await Promise.all(left.map(c => c.closed))
+    },
+  }
+}
+
 function trickle(socket: { write: (s: string) => boolean, destroyed: boolean }, text: string) {
   let at = 0
   const timer = setInterval(() => {
@@ -77,6 +110,25 @@ describe('connection limits on a real socket', () => {
     })
   })
 
+  it.each([
+    ['headers over 16 KB', {}, `GET / HTTP/1.1\r\nHost: x\r\nX-Big: ${'a'.repeat(17 * 1024)}\r\n\r\n`, 431, '请求头过大'],
+    ['a request line that is no request', {}, 'HELLO THERE\r\n\r\n', 400, '请求格式不正确'],
+    ['a header that is no header', {}, 'GET / HTTP/1.1\r\nHost x\r\n\r\n', 400, '请求格式不正确'],
+    ['headers that do not arrive in time', { headersTimeout: 500, requestTimeout: 500 }, 'GET / HTTP/1.1\r\nHost: x\r\n', 408, '请求超时'],
+    ['a body that does not arrive in time', { requestTimeout: 500 }, 'POST /lumo/manage/v1/login2 HTTP/1.1\r\nHost: x\r\nContent-Type: application/json\r\nContent-Length: 100\r\n\r\n{', 408, '请求超时'],
+  ])('answers %s before any route with the envelope', async (_, limits, text, status, msg) => {
+    await withServer(limits, async (port) => {
+      const client = rawClient(port)
+      await client.opened
+      client.socket.write(text)
+      await client.closed
+      const [head, body] = client.received().split('\r\n\r\n')
+      expect(head).toMatch(new RegExp(`^HTTP/1\\.1 ${status} `))
+      expect(head).toMatch(/content-type: application\/json/i)
+      expect(JSON.parse(body)).toEqual({ code: status, msg })
+    })
+  })
+
   it('refuses connections over the cap of one address, not those of another', async () => {
     await withServer({ maxConnectionsPerAddress: 3 }, async (port) => {
       const held = [rawClient(port), rawClient(port), rawClient(port)]
@@ -89,6 +141,56 @@ describe('connection limits on a real socket', () => {
       held.forEach(c => c.socket.destroy())
       await Promise.all(held.map(c => c.closed))
       expect(await cheap(port)).toBe(200)
+    })
+  })
+
+  it('keeps answering a client on another address while the cap is held from many addresses', async () => {
+    const attackers = Array.from({ length: 8 }, (_, i) => `127.0.0.${20 + i}`)
+    await withServer({ maxConnections: 30, maxConnectionsPerAddress: 10 }, async (port) => {
+      const hold = holdFrom(port, attackers, 10)
+      await sleep(300)
+      const answers: number[] = []
+      for (let i = 0; i < 20; i++)
+        answers.push(await cheap(port, '127.0.0.2'))
+      const opened = hold.opened()
+      await hold.stop()
+      // the idle sockets were pushed out, oldest first, and opened anew all along
+      expect(opened).toBeGreaterThan(80)
+      expect(answers.filter(status => status === 200)).toHaveLength(20)
+    })
+  })
+
+  it('cuts a socket that asks nothing long before one that works', async () => {
+    await withServer({ firstRequestTimeout: 400, connectionTimeout: 60_000, keepAliveTimeout: 60_000 }, async (port) => {
+      const silent = rawClient(port)
+      const working = rawClient(port, '127.0.0.2')
+      await Promise.all([silent.opened, working.opened])
+      const ask = () => working.socket.write('GET /lumo/manage/v1/getAppVersion HTTP/1.1\r\nHost: x\r\n\r\n')
+      ask()
+      const after = await Promise.race([silent.closed, sleep(20_000).then(() => Infinity)])
+      expect(after).toBeLessThan(10_000)
+      expect(silent.received()).toBe('')
+      // the working client is still connected and answered once more on the same socket
+      expect(working.socket.destroyed).toBe(false)
+      ask()
+      await sleep(300)
+      expect(working.received().match(/HTTP\/1\.1 200/g)).toHaveLength(2)
+      working.socket.destroy()
+    })
+  })
+
+  it('cuts what is left after the drain time of a stop, a trickling upload too', async () => {
+    await withServer({ drainTimeout: 500 }, async (port, close) => {
+      const client = rawClient(port)
+      await client.opened
+      client.socket.write('POST /upload HTTP/1.1\r\nHost: x\r\nContent-Type: multipart/form-data; boundary=b\r\nContent-Length: 5000000\r\n\r\n--b\r\n')
+      const stop = trickle(client.socket, 'x'.repeat(100_000))
+      await sleep(200)
+      const stopping = close().then(() => 'stopped')
+      // the trickle would take hours, the request limit two minutes
+      expect(await Promise.race([stopping, sleep(10_000).then(() => 'still open')])).toBe('stopped')
+      stop()
+      await client.closed
     })
   })
 

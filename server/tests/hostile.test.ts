@@ -85,6 +85,12 @@ describe('hostile input', () => {
     expect(res.json().msg).toMatch(/[\u4E00-\u9FA5]/)
   })
 
+  it.each(['__proto__', 'constructor', 'toString', 'hasOwnProperty', 'valueOf'])('answers 404 for the device picture "%s.svg"', async (name) => {
+    const res = await app.inject({ url: `/files/device/${name}.svg` })
+    expect(res.statusCode).toBe(404)
+    expect(res.json()).toEqual({ code: 404, msg: '文件不存在' })
+  })
+
   it('a token made of SQL is no login', async () => {
     expect((await get(app, func('cashier/cashierList'), { telno: ADMIN, token: sql, role_id: 1 })).code).toBe(401)
   })

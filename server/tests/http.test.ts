@@ -1,7 +1,8 @@
 import type { OmbrelApp } from '../src/app'
 // @vitest-environment node
 import { Buffer } from 'node:buffer'
-import { existsSync, mkdirSync, mkdtempSync, readdirSync, rmSync, writeFileSync } from 'node:fs'
+import { existsSync, mkdirSync, mkdtempSync, readdirSync, rmSync, statSync, writeFileSync } from 'node:fs'
+import { connect } from 'node:net'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
@@ -87,6 +88,100 @@ describe('picture upload', () => {
 
   it.each(['../ombrel.db', 'abc.png', `${'0'.repeat(24)}.png`])('serves no file for the name %s', async (name) => {
     expect((await app.inject({ url: `/uploads/${encodeURIComponent(name)}` })).statusCode).toBe(404)
+  })
+})
+
+describe('uploads under load', () => {
+  const boundary = 'b0undary'
+  const field = (name: string, value: string) => `--${boundary}\r\nContent-Disposition: form-data; name="${name}"\r\n\r\n${value}\r\n`
+  const fileHead = `--${boundary}\r\nContent-Disposition: form-data; name="file"; filename="a.png"\r\nContent-Type: image/png\r\n\r\n`
+
+  /** An upload on a real socket that claims 5 MB and sends only `fields`, the file's head and 200 KB. */
+  function hangingUpload(port: number, fields: string) {
+    const socket = connect({ port, host: '127.0.0.1' })
+    let received = ''
+    socket.setEncoding('utf8')
+    socket.on('data', (chunk: string) => { received += chunk })
+    socket.on('error', () => {})
+    const answered = new Promise<string>((resolve) => {
+      socket.on('data', () => received.includes('\r\n\r\n{') && received.endsWith('}') && resolve(received))
+      socket.on('close', () => resolve(received))
+    })
+    socket.on('connect', () => {
+      socket.write(`POST /upload HTTP/1.1\r\nHost: x\r\nContent-Type: multipart/form-data; boundary=${boundary}\r\nContent-Length: 5000000\r\n\r\n${fields}${fileHead}`)
+      socket.write(Buffer.concat([codePng('x'), Buffer.alloc(200_000)]))
+    })
+    return { socket, answered }
+  }
+  const sleep = (ms: number) => new Promise(resolve => setTimeout(resolve, ms))
+
+  it.each([
+    ['no token', () => field('user', 'test')],
+    ['a token that is no login', () => field('token', 'f'.repeat(64))],
+  ])('refuses a file sent with %s before reading it, without waiting for the rest', async (_, fields) => {
+    const server = await startServer({ today: '2026-12-23', sms: { send: () => {} } })
+    try {
+      const upload = hangingUpload(Number(new URL(server.url).port), fields())
+      const answer = await Promise.race([upload.answered, sleep(10_000).then(() => 'no answer')])
+      expect(answer).toContain('"code":401')
+      expect(readdirSync(server.app.services.uploadDir)).toEqual([])
+      upload.socket.destroy()
+    }
+    finally {
+      await server.close()
+    }
+  })
+
+  it('refuses a file that comes before its token', async () => {
+    const app = await makeApp()
+    try {
+      const { token } = await login(app, ADMIN, 1)
+      const res = await app.inject({ method: 'POST', url: '/upload', ...multipart([{ name: 'file', filename: 'a.png', type: 'image/png', body: codePng('x') }, { name: 'token', body: token }]) })
+      expect(res.json()).toEqual({ code: 401, msg: '登录已过期，请重新登录' })
+      expect(readdirSync(app.services.uploadDir)).toEqual([])
+    }
+    finally {
+      await app.close()
+    }
+  })
+
+  it('writes a signed-in upload to disk as it comes, not into memory', async () => {
+    const server = await startServer({ today: '2026-12-23', sms: { send: () => {} } })
+    try {
+      const { token } = await login(server.app, ADMIN, 1)
+      const upload = hangingUpload(Number(new URL(server.url).port), field('token', token))
+      const dir = server.app.services.uploadDir
+      const onDisk = () => readdirSync(dir).reduce((n, f) => n + statSync(join(dir, f)).size, 0)
+      for (let i = 0; i < 200 && onDisk() < 200_000; i++)
+        await sleep(50)
+      // the upload is not finished, yet its bytes are on disk
+      expect(onDisk()).toBeGreaterThanOrEqual(200_000)
+      upload.socket.destroy()
+      // a cut upload leaves nothing behind
+      for (let i = 0; i < 100 && readdirSync(dir).length > 0; i++)
+        await sleep(50)
+      expect(readdirSync(dir)).toEqual([])
+    }
+    finally {
+      await server.close()
+    }
+  })
+
+  it('keeps uploads sent at once within the quota', async () => {
+    const app = await makeApp({ uploadQuota: { files: 5 } })
+    try {
+      const { token } = await login(app, ADMIN, 1)
+      const answers = await Promise.all(Array.from({ length: 20 }, (_, i) =>
+        app.inject({ method: 'POST', url: '/upload', ...multipart([{ name: 'token', body: token }, { name: 'file', filename: 'a.png', type: 'image/png', body: codePng(`at once ${i}`) }]) })))
+      const codes = answers.map(a => a.json().code)
+      expect(codes.filter(c => c === 200)).toHaveLength(5)
+      expect(codes.filter(c => c !== 200).every(c => c === 400)).toBe(true)
+      expect(app.services.db.prepare('SELECT COUNT(*) AS n FROM uploads').get()).toEqual({ n: 5 })
+      expect(readdirSync(app.services.uploadDir)).toHaveLength(5)
+    }
+    finally {
+      await app.close()
+    }
   })
 })
 

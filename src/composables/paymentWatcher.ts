@@ -4,10 +4,8 @@ import { usePageVisibility } from '@vant/use'
 import { showNotify } from 'vant/es/notify/function-call'
 import { ref, watch } from 'vue'
 import { getVoiceStatus, transactionAdminLS } from '@/core/api'
-import { getAuthorization } from '@/core/auth'
-import { deviceIdentity, identity, isAdmin, mchtNoFor } from '@/core/identity'
 import { codeIs, isOk, listOf } from '@/core/records'
-import { store } from '@/core/store'
+import { isAdminRole, paymentArrived, session, storedLogin } from '@/core/session'
 import { speak } from '@/platform/speech'
 import { amountText } from '@/utils/amount'
 import { yyyymmdd } from '@/utils/date'
@@ -149,19 +147,19 @@ export function setVoiceOn(on: boolean): void {
 }
 
 function signedInTarget(): WatchTarget | undefined {
-  const stored = getAuthorization('userInfo')
-  const { phone, token, role_id } = store.state.userInfo
+  const stored = storedLogin()
+  const { phone, token, role_id } = session.user
   if (!stored || !token || stored.token !== token)
     return undefined
-  const mcht_no = mchtNoFor('')
+  const mcht_no = session.mchtNo()
   const today = yyyymmdd(new Date())
   return {
     key: [phone, token, role_id, mcht_no].join('|'),
     fields: {
-      ...identity(),
+      ...session.identity(),
       startDate: today,
       endDate: today,
-      telnoCashier: isAdmin(role_id) ? '' : String(phone ?? ''),
+      telnoCashier: isAdminRole(role_id) ? '' : String(phone ?? ''),
       mcht_no,
     },
   }
@@ -178,14 +176,14 @@ function announce(record: TransactionRecord): void {
     background: 'var(--van-background-2)',
     duration: 3000,
   })
-  store.dispatch('speech', String(record.orderid))
+  paymentArrived.emit(String(record.orderid))
 }
 
 async function readVoiceStatus(): Promise<void> {
-  const token = store.state.userInfo.token
+  const token = session.user.token
   try {
-    const res = await getVoiceStatus(deviceIdentity(), { quiet: true })
-    if (store.state.userInfo.token === token && (isOk(res) || res?.msg === 'ok'))
+    const res = await getVoiceStatus(session.deviceIdentity(), { quiet: true })
+    if (session.user.token === token && (isOk(res) || res?.msg === 'ok'))
       voiceOn.value = Number(res.data?.status) === 1
   }
   catch {
@@ -207,11 +205,11 @@ export function startPaymentWatcher(): void {
     announce,
   })
   started = watcher
-  watch(() => store.state.userInfo.token, (token) => {
+  watch(() => session.user.token, (token) => {
     voiceOn.value = false
     if (token && signedInTarget())
       void readVoiceStatus()
   }, { immediate: true })
-  watch([visibility, voiceOn, () => store.state.userInfo.token], () => void watcher.wake())
+  watch([visibility, voiceOn, () => session.user.token], () => void watcher.wake())
   void watcher.wake()
 }

@@ -1,8 +1,8 @@
 import type { CashierRecord } from '@/core/records'
 import { reactive } from 'vue'
 import { cashierRight, delCashier, userState } from '@/core/api'
-import { identity } from '@/core/identity'
 import { codeIs, isOk, messageOf } from '@/core/records'
+import { session } from '@/core/session'
 import { showModal, showToast, switchTab } from '@/shell'
 import { textOf } from '@/utils/fields'
 
@@ -52,7 +52,7 @@ export function useCashierDetails() {
     userInfo.orderStas = !frozen
     let res
     try {
-      res = await userState({ ...identity(), telnoCashier: userInfo.phone, state: frozen ? 0 : 1 })
+      res = await userState({ ...session.identity(), telnoCashier: userInfo.phone, state: frozen ? 0 : 1 })
     }
     finally {
       if (!isOk(res))
@@ -70,7 +70,7 @@ export function useCashierDetails() {
     userInfo[field] = on
     let res
     try {
-      res = await cashierRight({ ...identity(), telnoCashier: userInfo.phone, right, state: on ? 1 : 0 })
+      res = await cashierRight({ ...session.identity(), telnoCashier: userInfo.phone, right, state: on ? 1 : 0 })
     }
     finally {
       if (!isOk(res))
@@ -85,7 +85,7 @@ export function useCashierDetails() {
   async function remove() {
     if (!await showModal({ title: '操作确认', content: '是否删除该收银员' }))
       return
-    const res = await delCashier({ ...identity(), telnoCashier: userInfo.phone })
+    const res = await delCashier({ ...session.identity(), telnoCashier: userInfo.phone })
     if (isOk(res))
       switchTab('/pages/home/home')
     else

@@ -1,8 +1,8 @@
 import type { CashierRecord } from '@/core/records'
 import { computed, reactive } from 'vue'
 import { cashierList, delCashier } from '@/core/api'
-import { identity } from '@/core/identity'
 import { isOk, listOf, messageOf } from '@/core/records'
+import { session } from '@/core/session'
 import { showToast } from '@/shell'
 import { reportError } from '@/shell/hooks'
 import { textOf } from '@/utils/fields'
@@ -34,7 +34,7 @@ export function useCashierList() {
   const shown = computed(() => filterCashiers(state.list, state.keyword))
 
   async function load() {
-    const res = await latest(cashierList({ ...identity() }))
+    const res = await latest(cashierList({ ...session.identity() }))
     if (!res || !isOk(res))
       return
     state.list = listOf<CashierRecord>(res.data)
@@ -50,7 +50,7 @@ export function useCashierList() {
   async function confirmDelete(): Promise<boolean> {
     let res
     try {
-      res = await delCashier({ ...identity(), telnoCashier: state.telnoCashier })
+      res = await delCashier({ ...session.identity(), telnoCashier: state.telnoCashier })
     }
     catch (error) {
       // no answer: the dialog stays for another try (the toolkit would keep its button spinning)

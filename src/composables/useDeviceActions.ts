@@ -1,8 +1,8 @@
 import type { Query } from '@/shell/stack'
 import { reactive } from 'vue'
 import { equipmentEdit, equipmentUnbinding } from '@/core/api'
-import { identity } from '@/core/identity'
 import { isOk, messageOf } from '@/core/records'
+import { session } from '@/core/session'
 import { onLoad, showModal, showToast, switchTab } from '@/shell'
 
 const HOME = '/pages/home/home'
@@ -23,7 +23,7 @@ export function useDeviceActions() {
 
   /** Sends the name as edited (an empty one too); true when the service took it. */
   async function rename(): Promise<boolean> {
-    const res = await equipmentEdit({ ...identity(), posid: state.posid, type: state.type, mcht_no: state.mcht_no, posname: state.posname })
+    const res = await equipmentEdit({ ...session.identity(), posid: state.posid, type: state.type, mcht_no: state.mcht_no, posname: state.posname })
     if (!isOk(res)) {
       showToast(messageOf(res))
       return false
@@ -33,7 +33,7 @@ export function useDeviceActions() {
   }
 
   async function unbind(): Promise<void> {
-    const res = await equipmentUnbinding({ ...identity(), posid: state.posid, type: state.type, mcht_no: state.mcht_no })
+    const res = await equipmentUnbinding({ ...session.identity(), posid: state.posid, type: state.type, mcht_no: state.mcht_no })
     if (isOk(res))
       switchTab(HOME)
     else

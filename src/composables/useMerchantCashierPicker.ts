@@ -1,9 +1,8 @@
 import type { PickerCashier, PickerMerchantRecord } from '@/core/records'
 import { computed, reactive } from 'vue'
 import { getMchtnoCashier } from '@/core/api'
-import { identity, isAdmin, mchtNoFor } from '@/core/identity'
 import { isOk, listOf } from '@/core/records'
-import { store } from '@/core/store'
+import { session } from '@/core/session'
 import { textOf } from '@/utils/fields'
 import { useLatest } from './useLatest'
 
@@ -90,24 +89,13 @@ export function applyChoice(state: PickerState, mcht_no: string, telnoCashier: s
   state.multiIndex = [m, k >= 0 && telnoCashier !== '' ? k : (m === 0 ? 0 : cashiers.length)]
 }
 
-/**
- * The cashier phone that a query carries. An administrator sends the picked cashier ("" for
- * all); a cashier sends his own phone, except on the screens that let the stored merchant
- * number alone stand for him (`cashier: 'none'`).
- */
-export function telnoCashierFor(picked: string, cashier: 'own' | 'none', role: unknown = store.state.userInfo.role_id): string {
-  if (isAdmin(role))
-    return picked
-  return cashier === 'own' ? identity().telno : ''
-}
-
 /** The picker's own state, its fill (newest answer wins) and its column change. */
 export function useMerchantCashierPicker() {
   const state = reactive(createPickerState()) as PickerState
   const latest = useLatest()
 
   async function fill(): Promise<void> {
-    const res = await latest(getMchtnoCashier({ ...identity(), mcht_no: mchtNoFor('') }))
+    const res = await latest(getMchtnoCashier({ ...session.identity(), mcht_no: session.mchtNo() }))
     // An answer without a list keeps the merchants shown.
     if (res && isOk(res) && Array.isArray(res.data))
       applyFill(state, listOf<PickerMerchantRecord>(res.data))

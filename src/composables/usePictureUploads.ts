@@ -1,6 +1,6 @@
 import { getCurrentScope, onScopeDispose, reactive } from 'vue'
 import { uploadMaxBytes, uploadUrl } from '@/config'
-import { store } from '@/core/store'
+import { session } from '@/core/session'
 import { fitPicture } from '@/platform/pictures'
 import { uploadPicture } from '@/platform/upload'
 
@@ -49,7 +49,7 @@ export function usePictureUploads(max: number) {
     const file = await fitPicture(entry.file, uploadMaxBytes)
     if (!live(entry))
       return
-    const result = await uploadPicture(uploadUrl, file, { user: 'test', token: store.state.userInfo.token ?? '' })
+    const result = await uploadPicture(uploadUrl, file, { user: 'test', token: session.user.token ?? '' })
     settle(() => {
       if (!live(entry))
         return

@@ -1,8 +1,7 @@
 import type { PayTypeSummary, RoleId } from '@/core/records'
 import { transactionReportFormDetails } from '@/core/api'
-import { identity, isAdmin } from '@/core/identity'
 import { isOk, listOf } from '@/core/records'
-import { storedMchtNo } from '@/core/storage'
+import { isAdminRole, session } from '@/core/session'
 import { cutIncrease } from '@/utils/reportSlots'
 import { useLatest } from './useLatest'
 import { useShownChoice } from './useShownChoice'
@@ -25,14 +24,14 @@ export function initialFigures(): Omit<ReportFiguresState, 'role' | 'telnoCashie
 
 /** The request fields of a report's figures and trend; `date` is the compact period. */
 export function reportFields(state: Pick<ReportFiguresState, 'role' | 'telnoCashier' | 'mcht_no'>, date: string) {
-  const me = identity()
+  const me = session.identity()
   return {
     telno: me.telno,
     token: me.token,
     telnoCashier: state.telnoCashier,
     date,
     role_id: me.role_id,
-    mcht_no: isAdmin(state.role) ? state.mcht_no : storedMchtNo(),
+    mcht_no: isAdminRole(state.role) ? state.mcht_no : session.merchantNo(),
   }
 }
 

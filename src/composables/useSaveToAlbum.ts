@@ -14,7 +14,8 @@ export type SaveOutcome = 'saved' | 'save-failed' | 'download-failed' | 'no-answ
 export function useSaveToAlbum() {
   const saving = ref(false)
 
-  async function saveToAlbum(url: string): Promise<SaveOutcome> {
+  /** `name`: the saved copy's file name, without extension (else the address's). */
+  async function saveToAlbum(url: string, name = ''): Promise<SaveOutcome> {
     if (saving.value)
       return 'busy'
     // no address: nothing was loaded to save
@@ -26,7 +27,7 @@ export function useSaveToAlbum() {
     try {
       let file: DownloadedFile
       try {
-        file = await downloadFile(url)
+        file = await downloadFile(url, name)
       }
       catch {
         return 'no-answer'

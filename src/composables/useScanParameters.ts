@@ -1,9 +1,8 @@
 import type { ScanParameterRecord } from '@/core/records'
 import { reactive } from 'vue'
 import { getScanParameter } from '@/core/api'
-import { deviceIdentity } from '@/core/identity'
 import { listOf } from '@/core/records'
-import { store } from '@/core/store'
+import { session } from '@/core/session'
 import { onReady } from '@/shell'
 import { useLatest } from './useLatest'
 
@@ -13,7 +12,7 @@ export function useScanParameters() {
   const latest = useLatest()
 
   onReady(async () => {
-    const res = await latest(getScanParameter(deviceIdentity()))
+    const res = await latest(getScanParameter(session.deviceIdentity()))
     // the device service reports success as msg "ok"
     if (res?.msg === 'ok')
       state.list = listOf<ScanParameterRecord>(res.data)
@@ -21,7 +20,7 @@ export function useScanParameters() {
 
   /** The record the user goes on with becomes the login state's merchantsInfo. */
   function choose(record: ScanParameterRecord): void {
-    store.dispatch('saveMhInfo', { ...record })
+    session.keepScanParameters({ ...record })
   }
 
   return { state, choose }

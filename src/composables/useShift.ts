@@ -1,9 +1,8 @@
 import type { DeviceRecord, ShiftRecord } from '@/core/records'
 import { reactive } from 'vue'
 import { equipmentListCashier, signIn, signList, signOut } from '@/core/api'
-import { identity, isAdmin } from '@/core/identity'
 import { isOk, listOf, messageOf } from '@/core/records'
-import { storedMchtNo } from '@/core/storage'
+import { session } from '@/core/session'
 import { goBack, showModal, showToast } from '@/shell'
 import { textOf } from '@/utils/fields'
 import { useLatest } from './useLatest'
@@ -20,7 +19,7 @@ export function datePart(insert_date: unknown): string {
   return at < 0 ? text : text.slice(0, at)
 }
 
-const shiftFields = () => ({ ...identity(), mcht_no: storedMchtNo() })
+const shiftFields = () => ({ ...session.identity(), mcht_no: session.merchantNo() })
 
 /** The shift history and the top button: "签到" leads to the sign-in, anything else signs out. */
 export function useShiftHistory(toSignIn: () => void) {
@@ -74,7 +73,7 @@ export function useShiftSignIn() {
   const latest = useLatest()
 
   async function load() {
-    const res = await latest(equipmentListCashier({ ...identity(), mcht_no: isAdmin() ? '' : storedMchtNo(), type: '' }))
+    const res = await latest(equipmentListCashier({ ...session.identity(), mcht_no: session.isAdmin ? '' : session.merchantNo(), type: '' }))
     if (!res)
       return
     state.answered = true
@@ -95,7 +94,7 @@ export function useShiftSignIn() {
     state.posid = state.list.filter(record => record.flage)
     let res
     try {
-      res = await signIn({ ...identity(), mcht_no: storedMchtNo(), equipmentArr: state.posid })
+      res = await signIn({ ...session.identity(), mcht_no: session.merchantNo(), equipmentArr: state.posid })
     }
     finally {
       state.busy = false

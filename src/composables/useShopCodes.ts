@@ -1,8 +1,8 @@
 import type { DeviceRecord } from '@/core/records'
 import { reactive } from 'vue'
 import { getEquipmentList } from '@/core/api'
-import { identity } from '@/core/identity'
 import { isOk, listOf } from '@/core/records'
+import { session } from '@/core/session'
 import { onLoad } from '@/shell'
 import { bindDate } from '@/utils/device'
 import { useLatest } from './useLatest'
@@ -21,7 +21,7 @@ export function useShopCodes() {
   onLoad(async (query) => {
     state.type = query.type ?? ''
     state.telnoCashier = query.telnoCashier ?? ''
-    const res = await latest(getEquipmentList({ ...identity(), telnoCashier: state.telnoCashier, type: state.type }))
+    const res = await latest(getEquipmentList({ ...session.identity(), telnoCashier: state.telnoCashier, type: state.type }))
     if (res === undefined)
       return
     state.equipmentListL = isOk(res) ? listOf<DeviceRecord>(res.data).map(d => ({ ...d, insert_date: bindDate(d.insert_date) })) : []

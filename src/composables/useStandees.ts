@@ -1,8 +1,8 @@
 import type { EquipmentBind, StandeeRecord } from '@/core/records'
 import { computed, reactive } from 'vue'
 import { getEquipmentBind } from '@/core/api'
-import { deviceIdentity } from '@/core/identity'
 import { listOf } from '@/core/records'
+import { session } from '@/core/session'
 import { useLatest } from './useLatest'
 
 /** The standees bound to the signed-in phone number. An empty or refused answer keeps what is shown. */
@@ -17,7 +17,7 @@ export function useStandees() {
   const standees = computed(() => listOf<StandeeRecord>(state.equipmentListL.STATIC))
 
   async function load() {
-    const res = await latest(getEquipmentBind({ ...deviceIdentity() }))
+    const res = await latest(getEquipmentBind({ ...session.deviceIdentity() }))
     if (res)
       state.answered = true
     if (!res || res.msg !== 'ok' || !res.data || typeof res.data !== 'object')

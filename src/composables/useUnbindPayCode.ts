@@ -1,6 +1,6 @@
 import { unBindPayCode } from '@/core/api'
-import { deviceIdentity } from '@/core/identity'
 import { isOk, messageOf } from '@/core/records'
+import { session } from '@/core/session'
 import { replace, showModal, showToast } from '@/shell'
 import { textOf } from '@/utils/fields'
 import { useDelay } from './useDelay'
@@ -16,7 +16,7 @@ export function useUnbindPayCode(resultPath: string) {
     const confirmed = await showModal({ title: '操作确认', content: '是否解除该设备', confirmColor: 'var(--van-danger-color)' })
     if (!confirmed)
       return
-    const res = await unBindPayCode({ ...deviceIdentity(), device_no: deviceNo })
+    const res = await unBindPayCode({ ...session.deviceIdentity(), device_no: deviceNo })
     if (!isOk(res)) {
       showToast(messageOf(res))
       return

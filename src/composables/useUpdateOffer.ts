@@ -1,12 +1,12 @@
 import type { AppVersion } from '@/core/records'
-import type { PackageDownload } from '@/platform/appPackage'
+import type { DownloadProgress, PackageDownload } from '@/platform/appPackage'
 import { reactive, watch } from 'vue'
 import { getAppVersion } from '@/core/account'
 import { isOk, listOf } from '@/core/records'
 import { answeredUpdate, rememberUpdate } from '@/core/storage'
-import { downloadPackage, installedVersionName, installPackage, isSafePackageUrl, restartApp } from '@/platform/appPackage'
+import { downloadPackage, installedVersionName, installPackage, isSafePackageUrl, PackageDownloadCancelled, restartApp } from '@/platform/appPackage'
 import { activateNewVersion } from '@/platform/serviceWorker'
-import { hideLoading, showLoading, showModal, showToast } from '@/shell'
+import { showModal, showToast } from '@/shell'
 import { textOf } from '@/utils/fields'
 
 /**
@@ -22,7 +22,10 @@ export function useUpdateOffer() {
     upDateContent: '',
     /** force option of the installation */
     android_type: true,
+    /** while "更新" is under way: what has arrived of the package so far */
+    progress: undefined as DownloadProgress | undefined,
   })
+  let running: AbortController | undefined
 
   async function checkUpdate() {
     const res = await getAppVersion({})
@@ -38,37 +41,58 @@ export function useUpdateOffer() {
     }
   }
 
+  /** The package, or undefined when the user cancelled or the download failed (said so). */
+  async function download(signal: AbortSignal): Promise<PackageDownload | undefined> {
+    try {
+      const answer = await downloadPackage(state.updateLink, { signal, onProgress: (progress) => { state.progress = progress } })
+      if (answer.statusCode === 200)
+        return answer
+    }
+    catch (error) {
+      if (error instanceof PackageDownloadCancelled)
+        return undefined
+    }
+    showToast('更新包下载失败')
+    return undefined
+  }
+
   async function doUpData() {
     state.upDateShow = false
-    // The browser build's new version is a new service worker: it takes over and the page reloads.
-    if (await activateNewVersion(busy => busy ? showLoading('更新中……', false) : hideLoading()))
-      return
-    if (!isSafePackageUrl(state.updateLink)) {
-      showToast('更新地址不安全，已取消更新')
-      return
-    }
-    showLoading('更新中……', false)
-    let download: PackageDownload | undefined
+    const controller = new AbortController()
+    running = controller
+    state.progress = { received: 0 }
+    let file: PackageDownload | undefined
     try {
-      download = await downloadPackage(state.updateLink)
-    }
-    catch {
-      download = undefined
+      // The browser build's new version is a new service worker: it takes over and the page reloads.
+      if (await activateNewVersion(controller.signal) || controller.signal.aborted)
+        return
+      if (!isSafePackageUrl(state.updateLink)) {
+        showToast('更新地址不安全，已取消更新')
+        return
+      }
+      file = await download(controller.signal)
     }
     finally {
-      hideLoading()
+      running = undefined
+      state.progress = undefined
     }
-    if (!download || download.statusCode !== 200) {
-      showToast('更新包下载失败')
+    if (!file)
       return
-    }
     const restart = await showModal({ title: '', content: '更新成功，确定现在重启吗？', confirmText: '重启', confirmColor: '#EE8F57' })
     if (!restart)
       return
-    await installPackage(download.file, { force: state.android_type })
+    await installPackage(file.file, { force: state.android_type })
     showToast('更新成功，重启中')
     // Long enough to read the toast (and, in a browser, for the saved file to be handed over).
     setTimeout(restartApp, 1500)
+  }
+
+  /** "取消" while the update runs: the download stops and nothing is installed. */
+  function cancelUpdate() {
+    if (!running)
+      return
+    running.abort()
+    showToast('已取消更新')
   }
 
   // Taken or dismissed (by "取消" or a back press), an offer is not made again for that version.
@@ -77,5 +101,5 @@ export function useUpdateOffer() {
       rememberUpdate(state.upDateVersion)
   })
 
-  return { state, checkUpdate, doUpData }
+  return { state, checkUpdate, doUpData, cancelUpdate }
 }

@@ -1,10 +1,12 @@
-import type { AppVersion, Envelope, LoginData } from './records'
 import type { Fields } from './request'
+import { decodeAppVersion, decodeCodeSent, decodeLoginData, envelopeOf, listOfRecords } from './decode'
 import { serverRequest } from './request'
 
 const prefix = 'lumo/manage/v1/'
 
-export const getAppVersion = (data: Fields = {}) => serverRequest<Envelope<AppVersion[]>>({ url: `${prefix}getAppVersion`, method: 'GET', data })
-export const getCode = (data: { telno: string, role_id: string }) => serverRequest<Envelope<{ idx: string }>>({ url: `${prefix}getcode`, method: 'POST', data })
-export const login = (data: { telno: string, code: string, idx: unknown, role_id: string }) => serverRequest<Envelope<LoginData>>({ url: `${prefix}login`, method: 'POST', data })
-export const login2 = (data: { telno: string, password: string, role_id: string }) => serverRequest<Envelope<LoginData>>({ url: `${prefix}login2`, method: 'POST', data })
+const loginAnswer = envelopeOf(decodeLoginData)
+
+export const getAppVersion = (data: Fields = {}) => serverRequest<unknown>({ url: `${prefix}getAppVersion`, method: 'GET', data }).then(envelopeOf(listOfRecords(decodeAppVersion)))
+export const getCode = (data: { telno: string, role_id: string }) => serverRequest<unknown>({ url: `${prefix}getcode`, method: 'POST', data }).then(envelopeOf(decodeCodeSent))
+export const login = (data: { telno: string, code: string, idx: unknown, role_id: string }) => serverRequest<unknown>({ url: `${prefix}login`, method: 'POST', data }).then(loginAnswer)
+export const login2 = (data: { telno: string, password: string, role_id: string }) => serverRequest<unknown>({ url: `${prefix}login2`, method: 'POST', data }).then(loginAnswer)

@@ -1,24 +1,28 @@
-import type {
-  BillTotals,
-  CashierRecord,
-  CollectCode,
-  DeviceRecord,
-  DeviceTypeRecord,
-  Envelope,
-  EquipmentBind,
-  MerchantRecord,
-  PayTypeSummary,
-  PickerMerchantRecord,
-  ReportDetailsTotals,
-  ReportRow,
-  ScanParameterRecord,
-  ShiftListExtras,
-  ShiftRecord,
-  TransactionRecord,
-  TrendPoint,
-  VoiceStatus,
-} from './records'
+import type { Decoder } from './decode'
 import type { Fields, Method } from './request'
+import {
+  decodeAppVersion,
+  decodeBillTotals,
+  decodeCashier,
+  decodeCollectCode,
+  decodeDevice,
+  decodeDeviceType,
+  decodeEquipmentBind,
+  decodeMerchant,
+  decodeOutcome,
+  decodePayTypeSummary,
+  decodePickerMerchant,
+  decodeReportRow,
+  decodeReportTotals,
+  decodeScanParameter,
+  decodeShift,
+  decodeShiftExtras,
+  decodeTransaction,
+  decodeTrendPoint,
+  decodeVoiceStatus,
+  envelopeOf,
+  listOfRecords,
+} from './decode'
 import { serverRequest } from './request'
 
 // The business service: one thin function per endpoint. Callers build the fields.
@@ -30,72 +34,77 @@ interface CallOptions {
   quiet?: boolean
 }
 
-function call<T>(method: Method, path: string) {
-  return (data: Fields = {}, options: CallOptions = {}) => serverRequest<T>({ url: prefix + path, method, data, ...options })
+// Every answer is decoded here, at the edge: the screens get typed records (see decode.ts).
+function call<T>(method: Method, path: string, decode: Decoder<T>) {
+  return (data: Fields = {}, options: CallOptions = {}) => serverRequest<unknown>({ url: prefix + path, method, data, ...options }).then(decode)
 }
 
 /** These endpoints hand their record over as `params`; it travels the same way. */
-function callParams<T>(method: Method, path: string) {
-  return (params: Fields = {}, options: CallOptions = {}) => serverRequest<T>({ url: prefix + path, method, params, ...options })
+function callParams<T>(method: Method, path: string, decode: Decoder<T>) {
+  return (params: Fields = {}, options: CallOptions = {}) => serverRequest<unknown>({ url: prefix + path, method, params, ...options }).then(decode)
 }
 
-type Ok = Envelope<unknown>
+const ok = decodeOutcome
+const cashiers = envelopeOf(listOfRecords(decodeCashier))
+const merchants = envelopeOf(listOfRecords(decodeMerchant))
+const devices = envelopeOf(listOfRecords(decodeDevice))
+const trendOf = (body: unknown) => listOfRecords(decodeTrendPoint)(body) ?? body
 
-export const cashierList = call<Envelope<CashierRecord[]>>('GET', 'cashier/cashierList')
-export const cashierAdd = call<Ok>('POST', 'cashier/cashierAdd')
-export const userState = call<Ok>('POST', 'cashier/userState')
+export const cashierList = call('GET', 'cashier/cashierList', cashiers)
+export const cashierAdd = call('POST', 'cashier/cashierAdd', ok)
+export const userState = call('POST', 'cashier/userState', ok)
 /** Ours: a cashier's "对账" (`right` "accounting") or "退款" ("refund") right, `state` 1 granted, 0 withdrawn. */
-export const cashierRight = call<Ok>('POST', 'cashier/cashierRight')
-export const mchtnoEdit = call<Ok>('POST', 'cashier/mchtnoEdit')
-export const getMchtList = call<Envelope<MerchantRecord[]>>('GET', 'cashier/getMchtList')
-export const getEquipmentList = call<Envelope<DeviceRecord[]>>('GET', 'cashier/getEquipmentList')
-export const Unbinding = call<Ok>('POST', 'cashier/Unbinding')
+export const cashierRight = call('POST', 'cashier/cashierRight', ok)
+export const mchtnoEdit = call('POST', 'cashier/mchtnoEdit', ok)
+export const getMchtList = call('GET', 'cashier/getMchtList', merchants)
+export const getEquipmentList = call('GET', 'cashier/getEquipmentList', devices)
+export const Unbinding = call('POST', 'cashier/Unbinding', ok)
 
-export const mchtnoList = call<Envelope<MerchantRecord[]>>('GET', 'mchtno/mchtnoList')
-export const mchtnoAdd = call<Ok>('POST', 'mchtno/mchtnoAdd')
-export const delCashier = call<Ok>('POST', 'mchtno/delCashier')
-export const editName = call<Ok>('POST', 'mchtno/editName')
-export const editTelno = call<Ok>('POST', 'mchtno/editTelno')
+export const mchtnoList = call('GET', 'mchtno/mchtnoList', merchants)
+export const mchtnoAdd = call('POST', 'mchtno/mchtnoAdd', ok)
+export const delCashier = call('POST', 'mchtno/delCashier', ok)
+export const editName = call('POST', 'mchtno/editName', ok)
+export const editTelno = call('POST', 'mchtno/editTelno', ok)
 /** Our own: identity, `code` (the SMS code typed) and `idx` (of its getCode). */
-export const cancelAccount = call<Ok>('POST', 'mchtno/cancelAccount')
+export const cancelAccount = call('POST', 'mchtno/cancelAccount', ok)
 
-export const equipmentList = call<Envelope<DeviceRecord[]>>('GET', 'equipment/equipmentList')
-export const equipmentListCashier = call<Envelope<DeviceRecord[]>>('GET', 'equipment/equipmentListCashier')
-export const equipmentAdd = call<Ok>('POST', 'equipment/equipmentAdd')
-export const equipmentAddCashier = call<Ok>('POST', 'equipment/equipmentAddCashier')
-export const equipmentEdit = call<Ok>('POST', 'equipment/equipmentEdit')
-export const equipmentUnbinding = call<Ok>('POST', 'equipment/equipmentUnbinding')
-export const getCollectCode = call<Envelope<CollectCode>>('GET', 'equipment/getCollectCode')
-export const getMchtnoCashier = call<Envelope<PickerMerchantRecord[]>>('GET', 'equipment/getMchtnoCashier')
+export const equipmentList = call('GET', 'equipment/equipmentList', devices)
+export const equipmentListCashier = call('GET', 'equipment/equipmentListCashier', devices)
+export const equipmentAdd = call('POST', 'equipment/equipmentAdd', ok)
+export const equipmentAddCashier = call('POST', 'equipment/equipmentAddCashier', ok)
+export const equipmentEdit = call('POST', 'equipment/equipmentEdit', ok)
+export const equipmentUnbinding = call('POST', 'equipment/equipmentUnbinding', ok)
+export const getCollectCode = call('GET', 'equipment/getCollectCode', envelopeOf(decodeCollectCode))
+export const getMchtnoCashier = call('GET', 'equipment/getMchtnoCashier', envelopeOf(listOfRecords(decodePickerMerchant)))
 
-export const signIn = call<Ok>('POST', 'userSign/signIn')
-export const signOut = call<Ok>('POST', 'userSign/signOut')
-export const signList = call<Envelope<ShiftRecord[]> & ShiftListExtras>('GET', 'userSign/signList')
+export const signIn = call('POST', 'userSign/signIn', ok)
+export const signOut = call('POST', 'userSign/signOut', ok)
+export const signList = call('GET', 'userSign/signList', envelopeOf(listOfRecords(decodeShift), decodeShiftExtras))
 
-export const transactionAdminLS = call<Envelope<TransactionRecord[]>>('GET', 'transaction/transactionAdminLS')
-export const transactionAdminList = call<Envelope<PayTypeSummary[]> & BillTotals>('GET', 'transaction/transactionAdminList')
-export const transactionReportFormList = call<Envelope<ReportRow[]>>('GET', 'transaction/transactionReportFormList')
-export const transactionReportFormDetails = call<Envelope<PayTypeSummary[]> & ReportDetailsTotals>('GET', 'transaction/transactionReportFormDetails')
-/** Answers a bare list, not an envelope. */
-export const transactionMonthTrend = call<TrendPoint[]>('GET', 'transaction/transactionMonthTrend')
+export const transactionAdminLS = call('GET', 'transaction/transactionAdminLS', envelopeOf(listOfRecords(decodeTransaction)))
+export const transactionAdminList = call('GET', 'transaction/transactionAdminList', envelopeOf(listOfRecords(decodePayTypeSummary), decodeBillTotals))
+export const transactionReportFormList = call('GET', 'transaction/transactionReportFormList', envelopeOf(listOfRecords(decodeReportRow)))
+export const transactionReportFormDetails = call('GET', 'transaction/transactionReportFormDetails', envelopeOf(listOfRecords(decodePayTypeSummary), decodeReportTotals))
+/** Answers a bare list, not an envelope; anything else comes through as sent, for the caller to refuse. */
+export const transactionMonthTrend = call('GET', 'transaction/transactionMonthTrend', trendOf)
 
 // The device service: device identity fields (`eqmd`, `eqid`, `token`) instead of the identity.
-export const bindEquipment = call<Ok>('POST', 'device')
-export const getEquipmentBind = callParams<Envelope<EquipmentBind>>('GET', 'device')
-export const getEquipmentType = callParams<Envelope<DeviceTypeRecord[]>>('GET', 'device/type')
-export const getScanParameter = callParams<Envelope<ScanParameterRecord[]>>('GET', 'scan')
-export const getPayCodeInfo = callParams<Ok>('GET', 'device/bind/static')
+export const bindEquipment = call('POST', 'device', ok)
+export const getEquipmentBind = callParams('GET', 'device', envelopeOf(decodeEquipmentBind))
+export const getEquipmentType = callParams('GET', 'device/type', envelopeOf(listOfRecords(decodeDeviceType)))
+export const getScanParameter = callParams('GET', 'scan', envelopeOf(listOfRecords(decodeScanParameter)))
+export const getPayCodeInfo = callParams('GET', 'device/bind/static', ok)
 
 /** The one DELETE: its fields travel in its own query string, nothing else is sent. */
 export function unBindPayCode(fields: { eqmd: string, eqid: string, token: string, device_no: string }) {
   const e = encodeURIComponent
   const url = `${prefix}device?eqmd=${e(fields.eqmd)}&eqid=${e(fields.eqid)}&token=${e(fields.token)}&device_no=${e(fields.device_no)}`
-  return serverRequest<Ok>({ url, method: 'DELETE' })
+  return serverRequest<unknown>({ url, method: 'DELETE' }).then(ok)
 }
 
 // "语音播报": device identity, and `status` 0 off / 1 on for the change.
-export const changeVoiceStatus = call<Envelope<VoiceStatus>>('PUT', 'voice')
-export const getVoiceStatus = callParams<Envelope<VoiceStatus>>('GET', 'voice')
+export const changeVoiceStatus = call('PUT', 'voice', envelopeOf(decodeVoiceStatus))
+export const getVoiceStatus = callParams('GET', 'voice', envelopeOf(decodeVoiceStatus))
 
 // In the catalogue, called by no screen.
-export const getAppVersion = call<Ok>('GET', 'getAppVersion')
+export const getAppVersion = call('GET', 'getAppVersion', envelopeOf(listOfRecords(decodeAppVersion)))

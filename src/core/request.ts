@@ -1,8 +1,8 @@
 import type { Envelope } from './records'
 import { baseUrl, requestTimeout } from '@/config'
-import { removeAuthorization } from './auth'
 import { coreHost } from './host'
 import { codeIs, messageOf } from './records'
+import { session } from './session'
 
 export type Method = 'GET' | 'POST' | 'PUT' | 'DELETE'
 export type Fields = Record<string, unknown>
@@ -86,7 +86,7 @@ function inspect(body: unknown): void {
     coreHost().message(messageOf(body))
   }
   else if (codeIs(code, 401)) {
-    removeAuthorization('userInfo')
+    session.forget()
     coreHost().message('登录过期!')
     coreHost().signedOut()
   }

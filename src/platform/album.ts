@@ -23,13 +23,15 @@ export class AlbumSaveError extends Error {
   }
 }
 
-const extensions: Record<string, string> = {
+const extensions: Record<string, string | undefined> = {
   'image/png': 'png',
   'image/jpeg': 'jpg',
   'image/webp': 'webp',
   'image/gif': 'gif',
   'image/svg+xml': 'svg',
 }
+
+const extensionOf = (type: string) => extensions[type.split(';')[0].trim().toLowerCase()]
 
 /**
  * A file name for a saved picture: the last part of its address, made safe for a file system,
@@ -43,7 +45,7 @@ export function pictureFileName(url: string, type: string, fallback = 'ombrel'):
   }
   catch {}
   let name = segment.replace(/[\\/:*?"<>|\s]+/g, '_').replace(/^\.+/, '') || fallback
-  const extension = extensions[type.split(';')[0].trim().toLowerCase()]
+  const extension = extensionOf(type)
   if (extension && !name.toLowerCase().endsWith(`.${extension}`) && !(extension === 'jpg' && /\.jpe?g$/i.test(name)))
     name = `${name.replace(/\.[a-z0-9]{1,4}$/i, '')}.${extension}`
   return name
@@ -59,9 +61,10 @@ export function pictureAddress(url: string): string {
 
 /**
  * Downloads a file. Resolves with whatever status the answer has; rejects when no answer comes
- * within the download time-out, or when the address is not an http(s) one.
+ * within the download time-out, or when the address is not an http(s) one. `name`, safe for a
+ * file system and without extension, names the saved copy instead of the address.
  */
-export async function downloadFile(url: string): Promise<DownloadedFile> {
+export async function downloadFile(url: string, name = ''): Promise<DownloadedFile> {
   const address = pictureAddress(url)
   if (!address)
     throw new TypeError(`not a download address: ${url}`)
@@ -70,7 +73,7 @@ export async function downloadFile(url: string): Promise<DownloadedFile> {
   try {
     const response = await fetch(address, { signal: controller.signal, credentials: 'omit' })
     const blob = await response.blob()
-    return { statusCode: response.status, blob, name: pictureFileName(url, blob.type) }
+    return { statusCode: response.status, blob, name: name ? `${name}.${extensionOf(blob.type) ?? 'png'}` : pictureFileName(url, blob.type) }
   }
   finally {
     clearTimeout(timer)

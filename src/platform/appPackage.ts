@@ -17,10 +17,25 @@ export interface PackageDownload {
   file: DownloadedPackage
 }
 
+/** Bytes received so far; `total` when the answer says how long it is. */
+export interface DownloadProgress {
+  received: number
+  total?: number
+}
+
+export interface DownloadOptions {
+  onProgress?: (progress: DownloadProgress) => void
+  /** The user's way out: aborting rejects with PackageDownloadCancelled. */
+  signal?: AbortSignal
+}
+
 export interface AppPackage {
   installedVersionName: () => string
-  /** Rejects when no answer arrives within the download time-out or the address is unsafe. */
-  downloadPackage: (url: string) => Promise<PackageDownload>
+  /**
+   * Rejects when nothing arrives within the download time-out (counted afresh with every part
+   * received), when the address is unsafe, or when `signal` aborts.
+   */
+  downloadPackage: (url: string, options?: DownloadOptions) => Promise<PackageDownload>
   installPackage: (file: DownloadedPackage, options: { force: boolean }) => Promise<void>
   restartApp: () => void
 }
@@ -29,6 +44,13 @@ export class UnsafePackageError extends Error {
   constructor(url: string) {
     super(`refused package address: ${url}`)
     this.name = 'UnsafePackageError'
+  }
+}
+
+export class PackageDownloadCancelled extends Error {
+  constructor() {
+    super('package download cancelled')
+    this.name = 'PackageDownloadCancelled'
   }
 }
 
@@ -67,21 +89,61 @@ export function packageFileName(url: string): string {
   return name || 'ombrel.apk'
 }
 
+/** The answer's body, part by part, telling how much has come (of how much, when it is known). */
+async function readBody(response: Response, progress: (received: number, total?: number) => void): Promise<Blob> {
+  const type = response.headers.get('Content-Type') ?? ''
+  // A compressed answer's length is that of the compressed bytes: no total then.
+  const length = response.headers.get('Content-Encoding') ? Number.NaN : Number(response.headers.get('Content-Length'))
+  const total = Number.isFinite(length) && length > 0 ? length : undefined
+  if (!response.body)
+    return response.blob()
+  const reader = response.body.getReader()
+  const parts: Uint8Array[] = []
+  let received = 0
+  progress(0, total)
+  for (;;) {
+    const { done, value } = await reader.read()
+    if (done)
+      break
+    parts.push(value)
+    received += value.byteLength
+    progress(received, total)
+  }
+  return new Blob(parts as BlobPart[], { type })
+}
+
 export const browserAppPackage: AppPackage = {
   installedVersionName: () => versionName,
 
-  async downloadPackage(url) {
+  async downloadPackage(url, options = {}) {
     if (!isSafePackageUrl(url))
       throw new UnsafePackageError(url)
+    const { onProgress, signal } = options
+    if (signal?.aborted)
+      throw new PackageDownloadCancelled()
     const controller = new AbortController()
-    const timer = setTimeout(() => controller.abort(), downloadTimeout)
+    let timer: ReturnType<typeof setTimeout> | undefined
+    const stillAlive = () => {
+      clearTimeout(timer)
+      timer = setTimeout(() => controller.abort(), downloadTimeout)
+    }
+    const cancel = () => controller.abort()
+    signal?.addEventListener('abort', cancel, { once: true })
+    stillAlive()
     try {
       const response = await fetch(resolve(url)!.href, { signal: controller.signal })
-      const blob = await response.blob()
+      const blob = await readBody(response, (received, total) => {
+        stillAlive()
+        onProgress?.({ received, total })
+      })
       return { statusCode: response.status, file: { blob, name: packageFileName(url) } }
+    }
+    catch (error) {
+      throw signal?.aborted ? new PackageDownloadCancelled() : error
     }
     finally {
       clearTimeout(timer)
+      signal?.removeEventListener('abort', cancel)
     }
   },
 
@@ -110,6 +172,6 @@ export function setAppPackage(implementation: AppPackage): void {
 }
 
 export const installedVersionName = () => current.installedVersionName()
-export const downloadPackage = (url: string) => current.downloadPackage(url)
+export const downloadPackage = (url: string, options?: DownloadOptions) => current.downloadPackage(url, options)
 export const installPackage = (file: DownloadedPackage, options: { force: boolean }) => current.installPackage(file, options)
 export const restartApp = () => current.restartApp()

@@ -2,8 +2,6 @@
 // installs beside the running one and waits; the update dialog's "更新" lets it take over and
 // reloads, so that the app then runs the new version.
 
-const WAIT_FOR_NEW_VERSION = 15000
-
 let registration: Promise<ServiceWorkerRegistration | undefined> | undefined
 
 /** Registers the worker (the app does so once the first screen has settled). */
@@ -13,30 +11,50 @@ export function registerServiceWorker(url = 'sw.js'): void {
   registration = navigator.serviceWorker.register(url, { scope: './' }).catch(() => undefined)
 }
 
-/** The worker that has been installed and waits to take over, once there is one (or the time is up). */
-function installedWorker(current: ServiceWorkerRegistration, timeout: number): Promise<ServiceWorker | undefined> {
-  return new Promise((resolve) => {
-    const timer = setTimeout(() => resolve(current.waiting ?? undefined), timeout)
-    const watch = (worker: ServiceWorker | null) => {
-      worker?.addEventListener('statechange', () => {
-        if (worker.state === 'installed') {
-          clearTimeout(timer)
-          resolve(worker)
-        }
-      })
-    }
-    watch(current.installing)
-    current.addEventListener('updatefound', () => watch(current.installing))
-    current.update().catch(() => {})
+/** Settles with `promise`, or with undefined as soon as `signal` aborts. */
+function unlessAborted<T>(promise: Promise<T>, signal?: AbortSignal): Promise<T | undefined> {
+  if (!signal)
+    return promise
+  if (signal.aborted)
+    return Promise.resolve(undefined)
+  return new Promise((resolve, reject) => {
+    const stop = () => resolve(undefined)
+    signal.addEventListener('abort', stop, { once: true })
+    promise.then(resolve, reject).finally(() => signal.removeEventListener('abort', stop))
   })
 }
 
 /**
- * Lets the newest installed version take over and reloads the page. Answers false, changing
- * nothing, where there is no service worker or no newer version could be found. `searching`
- * hears when it has to wait for a version still on its way (true) and when that wait ends.
+ * Asks the server once for a newer worker. Only one found on its way is waited for: with none,
+ * the answer is at once that there is none (a fixed wait here held every package update back).
  */
-export async function activateNewVersion(searching?: (busy: boolean) => void, timeout = WAIT_FOR_NEW_VERSION): Promise<boolean> {
+async function newerWorker(current: ServiceWorkerRegistration, signal?: AbortSignal): Promise<ServiceWorker | undefined> {
+  await unlessAborted(current.update().catch(() => undefined), signal)
+  if (signal?.aborted)
+    return undefined
+  if (current.waiting)
+    return current.waiting
+  const installing = current.installing
+  if (!installing)
+    return undefined
+  const installed = new Promise<ServiceWorker | undefined>((resolve) => {
+    const check = () => {
+      if (installing.state === 'installed' || installing.state === 'activated')
+        resolve(current.waiting ?? installing)
+      else if (installing.state === 'redundant')
+        resolve(undefined)
+    }
+    installing.addEventListener('statechange', check)
+    check()
+  })
+  return unlessAborted(installed, signal)
+}
+
+/**
+ * Lets the newest installed version take over and reloads the page. Answers false, changing
+ * nothing, where there is no service worker, no newer version was found, or `signal` aborted.
+ */
+export async function activateNewVersion(signal?: AbortSignal): Promise<boolean> {
   // "更新" tapped before the app got round to it: the worker of an earlier start is found now.
   if (!registration && import.meta.env.PROD)
     registerServiceWorker()
@@ -44,12 +62,8 @@ export async function activateNewVersion(searching?: (busy: boolean) => void, ti
   if (!current?.active)
     return false
   let worker = current.waiting ?? undefined
-  if (!worker) {
-    searching?.(true)
-    worker = await installedWorker(current, timeout)
-    searching?.(false)
-  }
-  if (!worker)
+  worker ??= await newerWorker(current, signal)
+  if (!worker || signal?.aborted)
     return false
   navigator.serviceWorker.addEventListener('controllerchange', () => location.reload(), { once: true })
   worker.postMessage({ type: 'SKIP_WAITING' })

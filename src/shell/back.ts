@@ -1,6 +1,7 @@
 import type { Ref } from 'vue'
 import { useEventListener } from '@vant/use'
 import { onMounted } from 'vue'
+import { openLinkInOpenApp } from './deepLink'
 import { goBack, topEntry } from './navigation'
 import { findRoute } from './routes'
 
@@ -51,6 +52,15 @@ let lastSwipe = -Infinity
 let lastPop = -Infinity
 
 function onPopState(): void {
+  // An entry of the browser's own with a route after "#/": the address was set, not gone back.
+  if (history.state === null && location.hash.startsWith('#/')) {
+    const hash = location.hash
+    // The entry becomes the next guard, so that a back press from the screen is one step back.
+    depth += 1
+    history.replaceState({ ombrel: 'guard', depth }, '', location.pathname + location.search)
+    openLinkInOpenApp(hash)
+    return
+  }
   const before = depth
   depth = position()
   if (depth > before)

@@ -1,7 +1,9 @@
+import type { WatchStopHandle } from 'vue'
 import { watch } from 'vue'
-import { push, stack } from './navigation'
+import { getAuthorization } from '@/core/auth'
+import { push, relaunch, stack } from './navigation'
 import { resolveTarget } from './query'
-import { findRoute, isAvailable } from './routes'
+import { findRoute, HOME, isAvailable } from './routes'
 
 // A screen that no other screen opens is still reachable by its route: an address ending in
 // "#/pages/home/equipmentMg/stereo/stereo?type=1" opens it above the first tab, once the entry
@@ -16,15 +18,35 @@ export function linkedTarget(hash: string): { path: string, query: Record<string
   return route && !route.tab && isAvailable(target.path) ? target : undefined
 }
 
+let waiting: WatchStopHandle | undefined
+
 export function openDeepLink(hash: string, clear: () => void): void {
   const target = linkedTarget(hash)
   if (!target)
     return
+  // the newest link wins over one still waiting for the sign-in
+  waiting?.()
   const stop = watch(stack, (state) => {
     if (!state.activeTab || state.screens.length)
       return
     stop()
+    waiting = undefined
     clear()
     push(`/${target.path}`, target.query)
   })
+  waiting = stop
+}
+
+/**
+ * A route set while the app is open (a link tapped, the address changed) opens as at a fresh
+ * start: the first tab with the screen above it, or, signed out, after the sign-in. Answers
+ * whether the address named such a screen.
+ */
+export function openLinkInOpenApp(hash: string): boolean {
+  if (!linkedTarget(hash))
+    return false
+  openDeepLink(hash, () => {})
+  if (getAuthorization('userInfo'))
+    relaunch(`/${HOME}`)
+  return true
 }

@@ -1,9 +1,92 @@
 // The app's screens and tab bar as plain data (the build reads them too: no imports here).
 
+/**
+ * Every route string by what its screen is. The strings are the contract (addresses, deep
+ * links, tests): they never change; code names a screen through these names.
+ */
+export const paths = {
+  signIn: 'pages/login/login',
+  home: 'pages/home/home',
+  me: 'pages/me/me',
+  report: 'pages/report/report',
+  settings: 'pages/me/set/set',
+  terminals: 'pages/me/terminalMg/terminalMg',
+  monthReport: 'pages/report/monthlyReport/monthlyReport',
+  cashierDesk: 'pages/home/cashier/cashier',
+  orderFlow: 'pages/home/orderWater/orderWater',
+  orderFlowCashiers: 'pages/home/orderWater/personnelType/personnelType',
+  bill: 'pages/home/bill/bill',
+  shopCodes: 'pages/home/qrCode/qrCode',
+  shopCodeDetails: 'pages/home/qrCode/qrCodeDetails/qrCodeDetails',
+  activateCollectionCode: 'pages/home/qrCode/activationCode/activationCode',
+  cashiers: 'pages/home/cashierMg/cashierMg',
+  cashierDetails: 'pages/home/cashierMg/addPersonnel/addPersonnel',
+  addDevice: 'pages/home/equipmentMg/equipmentMg',
+  speakers: 'pages/home/equipmentMg/stereo/stereo',
+  scanBoxes: 'pages/home/equipmentMg/scanBox/scanBox',
+  standeeForm: 'pages/home/qrCode/payCode/addPayCode/addPayCode',
+  standeeResult: 'pages/home/qrCode/payCode/addCodeSuccess/addCodeSuccess',
+  speakerForm: 'pages/home/equipmentMg/stereo/addStereo/addStereo',
+  speakerPassCode: 'pages/home/equipmentMg/stereo/addSterTwo/addSterTwo',
+  speakerResult: 'pages/home/equipmentMg/stereo/addSterSuccess/addSterSuccess',
+  speakerNotWhitelisted: 'pages/home/equipmentMg/stereo/bindingSterFail/bindingSterFail',
+  scanBoxForm: 'pages/home/equipmentMg/scanBox/addScanBox/addScanBox',
+  scanBoxPassCode: 'pages/home/equipmentMg/scanBox/addScanBoxTwo/addScanBoxTwo',
+  scanBoxResult: 'pages/home/equipmentMg/scanBox/addScanBoxSuccess/addScanBoxSuccess',
+  scanBoxNotWhitelisted: 'pages/home/equipmentMg/scanBox/bindingScanBoxFail/bindingScanBoxFail',
+  goods: 'pages/home/entSellsSaves/entSellsSaves',
+  myDevices: 'pages/home/equipmentMg/addEquipment/addEquipment',
+  deviceMerchants: 'pages/home/equipmentMg/merchantsData/merchantsData',
+  addPayCode: 'pages/home/qrCode/addPayCode/addPayCode',
+  codePlateDetails: 'pages/home/equipmentMg/stereo/stereoDetails/stereoDetails',
+  cashierCodePlates: 'pages/home/cashierMg/addPersonnel/bindingCard',
+  addCashier: 'pages/home/cashierMg/addCashier/addCashier',
+  addCashierMerchants: 'pages/home/cashierMg/addCashier/distribution_parameters',
+  cashierAdded: 'pages/home/cashierMg/addCashier/waiting_query',
+  cancelAccount: 'pages/me/set/cancellation',
+  accountCancelled: 'pages/me/set/CancellationOfSuccess',
+  changePhone: 'pages/me/ChangePhone/ChangePhone',
+  phoneChanged: 'pages/me/ChangePhone/InTie',
+  shifts: 'pages/home/shift/shift',
+  addMerchantNumber: 'pages/me/AddMerchantNumber/AddMerchantNumber',
+  merchantNumberAdded: 'pages/me/AddMerchantNumber/MerchantAddedSuccessfully',
+  changeMerchant: 'pages/login/ChnageMerchants/ChnageMerchants',
+  cashierMerchants: 'pages/home/cashierMg/addPersonnel/changePersonnel/changePersonnel',
+  cashierMerchantsChanged: 'pages/home/cashierMg/addPersonnel/changePersonnel/Change',
+  codePlateForm: 'pages/home/equipmentMg/payCode/payCode',
+  deviceMerchantChoice: 'pages/home/equipmentMg/payCode/payCodeChange',
+  deviceBound: 'pages/home/equipmentMg/payCode/payCodeSuccsessful',
+  cashierAddDevice: 'pages/home/equipmentMg/stereo/addStereo/cashierAddCard',
+  shiftSign: 'pages/home/shift/shiftChange',
+  dayReport: 'pages/report/monthlyReport/dayReport',
+  changeName: 'pages/me/ChangePhone/nameChange',
+  speakerDetails: 'pages/home/equipmentMg/addEquipment/stereoDetails',
+  renameCodePlate: 'pages/home/equipmentMg/stereo/stereoDetails/modify_the_name',
+  privacy: 'pages/login/privacy',
+} as const
+
+export type RoutePath = typeof paths[keyof typeof paths]
+
+/**
+ * Components in `src/components` that serve several routes, each configured by its route's
+ * `props` (routes.ts holds their loaders). A route without one is drawn by `src/<path>.vue`.
+ */
+export type SharedScreen = 'PassCodeStep' | 'ActivationResult' | 'NotWhitelisted' | 'ResultScreen'
+
+/** What a shared result screen's button does: the navigation and its target. */
+export interface ResultNext {
+  open: 'push' | 'replace' | 'relaunch' | 'switchTab'
+  to: RoutePath
+}
+
 export interface RouteDef {
-  /** route path, e.g. "pages/home/home": the screen's identity */
+  /** route path, e.g. "pages/home/home": the screen's identity (one of `paths` in the table) */
   path: string
   title: string
+  /** the shared component that draws this route, instead of its own page file */
+  component?: SharedScreen
+  /** the shared component's props */
+  props?: Readonly<Record<string, unknown>>
   /** the screen draws its whole top itself */
   customTop?: boolean
   /** no title bar; the screen draws its own way back */
@@ -21,77 +104,87 @@ export interface RouteDef {
 
 export const DEFAULT_REACH_BOTTOM = 50
 
-function r(path: string, title: string, options: Omit<RouteDef, 'path' | 'title'> = {}): RouteDef {
+function r(path: RoutePath, title: string, options: Omit<RouteDef, 'path' | 'title'> = {}): RouteDef {
   return { path, title, titleColor: 'white', ...options }
 }
 
+// The activation steps of speakers, scan boxes and standees, and the ends of flows, are shared
+// components told per route.
+type Kind = 'speaker' | 'box' | 'standee'
+const passCode = (kind: Kind) => ({ component: 'PassCodeStep', props: { kind } }) as const
+const activationResult = (kind: Kind) => ({ component: 'ActivationResult', props: { kind } }) as const
+const notWhitelisted = (kind: Kind) => ({ component: 'NotWhitelisted', props: { kind } }) as const
+function done(text: string, button: string, next: ResultNext) {
+  return { component: 'ResultScreen', props: { text, button, next } } as const
+}
+
 export const routes: readonly RouteDef[] = [
-  r('pages/login/login', '', { customTop: true, quit: true, pictures: ['static/images/login/bg.png', 'static/images/login/login-title.png'] }),
-  r('pages/home/home', '', { customTop: true, pullDownRefresh: true, quit: true, tab: true, pictures: ['static/images/common/bg-header.png'] }),
-  r('pages/me/me', '', { customTop: true, quit: true, tab: true }),
-  r('pages/report/report', '报表', { quit: true, tab: true }),
-  r('pages/me/set/set', '设置'),
-  r('pages/me/terminalMg/terminalMg', '终端管理'),
-  r('pages/report/monthlyReport/monthlyReport', '月报'),
-  r('pages/home/cashier/cashier', '收银'),
-  r('pages/home/orderWater/orderWater', '订单流水', { reachBottomDistance: 100 }),
-  r('pages/home/orderWater/personnelType/personnelType', '收银员'),
-  r('pages/home/bill/bill', '账单'),
-  r('pages/home/qrCode/qrCode', '店铺二维码'),
-  r('pages/home/qrCode/qrCodeDetails/qrCodeDetails', '店铺二维码'),
-  r('pages/home/qrCode/activationCode/activationCode', '激活收款码'),
-  r('pages/home/cashierMg/cashierMg', '收银员管理'),
-  r('pages/home/cashierMg/addPersonnel/addPersonnel', '编辑收银员'),
-  r('pages/home/equipmentMg/equipmentMg', '添加设备'),
-  r('pages/home/equipmentMg/stereo/stereo', '音响'),
-  r('pages/home/equipmentMg/scanBox/scanBox', '扫码盒子'),
-  r('pages/home/qrCode/payCode/addPayCode/addPayCode', '添加立牌'),
-  r('pages/home/qrCode/payCode/addCodeSuccess/addCodeSuccess', '立牌'),
-  r('pages/home/equipmentMg/stereo/addStereo/addStereo', '添加音响'),
-  r('pages/home/equipmentMg/stereo/addSterTwo/addSterTwo', '添加音响'),
-  r('pages/home/equipmentMg/stereo/addSterSuccess/addSterSuccess', '添加音响'),
-  r('pages/home/equipmentMg/stereo/bindingSterFail/bindingSterFail', '添加音响'),
-  r('pages/home/equipmentMg/scanBox/addScanBox/addScanBox', '添加盒子'),
-  r('pages/home/equipmentMg/scanBox/addScanBoxTwo/addScanBoxTwo', '添加盒子'),
-  r('pages/home/equipmentMg/scanBox/addScanBoxSuccess/addScanBoxSuccess', '添加盒子'),
-  r('pages/home/equipmentMg/scanBox/bindingScanBoxFail/bindingScanBoxFail', '添加盒子'),
-  r('pages/home/entSellsSaves/entSellsSaves', '进销存'),
-  r('pages/home/equipmentMg/addEquipment/addEquipment', '我的设备'),
-  r('pages/home/equipmentMg/merchantsData/merchantsData', '添加设备'),
-  r('pages/home/qrCode/addPayCode/addPayCode', '', { titleColor: 'black' }),
-  r('pages/home/equipmentMg/stereo/stereoDetails/stereoDetails', '码牌详情'),
-  r('pages/home/cashierMg/addPersonnel/bindingCard', '码牌绑定'),
-  r('pages/home/cashierMg/addCashier/addCashier', '添加收银员'),
-  r('pages/home/cashierMg/addCashier/distribution_parameters', '分配可选商户参数'),
-  r('pages/home/cashierMg/addCashier/waiting_query', '添加收银员'),
-  r('pages/me/set/cancellation', '注销账号'),
-  r('pages/me/set/CancellationOfSuccess', '注销成功'),
-  r('pages/me/ChangePhone/ChangePhone', '更换手机号'),
-  r('pages/me/ChangePhone/InTie', '更换手机号码'),
-  r('pages/home/shift/shift', '换班'),
-  r('pages/me/AddMerchantNumber/AddMerchantNumber', '添加商户号'),
-  r('pages/me/AddMerchantNumber/MerchantAddedSuccessfully', '添加商户号'),
-  r('pages/login/ChnageMerchants/ChnageMerchants', '切换商户号', { noTitleBar: true }),
-  r('pages/home/cashierMg/addPersonnel/changePersonnel/changePersonnel', '修改商户号'),
-  r('pages/home/cashierMg/addPersonnel/changePersonnel/Change', '修改成功'),
-  r('pages/home/equipmentMg/payCode/payCode', '添加码牌'),
-  r('pages/home/equipmentMg/payCode/payCodeChange', '设备绑定商户号', { noTitleBar: true }),
-  r('pages/home/equipmentMg/payCode/payCodeSuccsessful', '添加码牌'),
-  r('pages/home/equipmentMg/stereo/addStereo/cashierAddCard', '添加设备'),
-  r('pages/home/shift/shiftChange', '换班'),
-  r('pages/report/monthlyReport/dayReport', '日报'),
-  r('pages/me/ChangePhone/nameChange', '修改用户名称'),
-  r('pages/home/equipmentMg/addEquipment/stereoDetails', '音响详情'),
-  r('pages/home/equipmentMg/stereo/stereoDetails/modify_the_name', '码牌详情'),
-  r('pages/login/privacy', '隐私政策', { titleColor: 'black' }),
+  r(paths.signIn, '', { customTop: true, quit: true, pictures: ['static/images/login/bg.png', 'static/images/login/login-title.png'] }),
+  r(paths.home, '', { customTop: true, pullDownRefresh: true, quit: true, tab: true, pictures: ['static/images/common/bg-header.png'] }),
+  r(paths.me, '', { customTop: true, quit: true, tab: true }),
+  r(paths.report, '报表', { quit: true, tab: true }),
+  r(paths.settings, '设置'),
+  r(paths.terminals, '终端管理'),
+  r(paths.monthReport, '月报'),
+  r(paths.cashierDesk, '收银'),
+  r(paths.orderFlow, '订单流水', { reachBottomDistance: 100 }),
+  r(paths.orderFlowCashiers, '收银员'),
+  r(paths.bill, '账单'),
+  r(paths.shopCodes, '店铺二维码'),
+  r(paths.shopCodeDetails, '店铺二维码'),
+  r(paths.activateCollectionCode, '激活收款码'),
+  r(paths.cashiers, '收银员管理'),
+  r(paths.cashierDetails, '编辑收银员'),
+  r(paths.addDevice, '添加设备'),
+  r(paths.speakers, '音响'),
+  r(paths.scanBoxes, '扫码盒子'),
+  r(paths.standeeForm, '添加立牌'),
+  r(paths.standeeResult, '立牌', activationResult('standee')),
+  r(paths.speakerForm, '添加音响'),
+  r(paths.speakerPassCode, '添加音响', passCode('speaker')),
+  r(paths.speakerResult, '添加音响', activationResult('speaker')),
+  r(paths.speakerNotWhitelisted, '添加音响', notWhitelisted('speaker')),
+  r(paths.scanBoxForm, '添加盒子'),
+  r(paths.scanBoxPassCode, '添加盒子', passCode('box')),
+  r(paths.scanBoxResult, '添加盒子', activationResult('box')),
+  r(paths.scanBoxNotWhitelisted, '添加盒子', notWhitelisted('box')),
+  r(paths.goods, '进销存'),
+  r(paths.myDevices, '我的设备'),
+  r(paths.deviceMerchants, '添加设备'),
+  r(paths.addPayCode, '', { titleColor: 'black' }),
+  r(paths.codePlateDetails, '码牌详情'),
+  r(paths.cashierCodePlates, '码牌绑定'),
+  r(paths.addCashier, '添加收银员'),
+  r(paths.addCashierMerchants, '分配可选商户参数'),
+  r(paths.cashierAdded, '添加收银员', done('收银员添加成功', '返回', { open: 'replace', to: paths.cashiers })),
+  r(paths.cancelAccount, '注销账号'),
+  r(paths.accountCancelled, '注销成功'),
+  r(paths.changePhone, '更换手机号'),
+  r(paths.phoneChanged, '更换手机号码', done('更换成功', '返回', { open: 'switchTab', to: paths.me })),
+  r(paths.shifts, '换班'),
+  r(paths.addMerchantNumber, '添加商户号'),
+  r(paths.merchantNumberAdded, '添加商户号', done('添加成功', '返回', { open: 'switchTab', to: paths.me })),
+  r(paths.changeMerchant, '切换商户号', { noTitleBar: true }),
+  r(paths.cashierMerchants, '修改商户号'),
+  r(paths.cashierMerchantsChanged, '修改成功', done('编辑成功', '返回', { open: 'relaunch', to: paths.cashiers })),
+  r(paths.codePlateForm, '添加码牌'),
+  r(paths.deviceMerchantChoice, '设备绑定商户号', { noTitleBar: true }),
+  r(paths.deviceBound, '添加码牌'),
+  r(paths.cashierAddDevice, '添加设备'),
+  r(paths.shiftSign, '换班'),
+  r(paths.dayReport, '日报'),
+  r(paths.changeName, '修改用户名称'),
+  r(paths.speakerDetails, '音响详情'),
+  r(paths.renameCodePlate, '码牌详情'),
+  r(paths.privacy, '隐私政策', { titleColor: 'black' }),
 ]
 
-export const ENTRY = 'pages/login/login'
-export const HOME = 'pages/home/home'
+export const ENTRY = paths.signIn
+export const HOME = paths.home
 
 export interface TabDef {
   text: string
-  path: string
+  path: RoutePath
   icon: string
   selectedIcon: string
 }
@@ -103,8 +196,8 @@ export const tabBar = {
   selectedColor: 'var(--ombrel-primary-text)',
   backgroundColor: 'var(--van-background)',
   list: [
-    { text: '首页', path: 'pages/home/home', icon: 'static/images/tabBar/taber-home-off.png', selectedIcon: 'static/images/tabBar/taber-home-on.png' },
-    { text: '报表', path: 'pages/report/report', icon: 'static/images/tabBar/taber-report-off.png', selectedIcon: 'static/images/tabBar/taber-report-on.png' },
-    { text: '我的', path: 'pages/me/me', icon: 'static/images/tabBar/taber-me-off.png', selectedIcon: 'static/images/tabBar/taber-me-on.png' },
+    { text: '首页', path: paths.home, icon: 'static/images/tabBar/taber-home-off.png', selectedIcon: 'static/images/tabBar/taber-home-on.png' },
+    { text: '报表', path: paths.report, icon: 'static/images/tabBar/taber-report-off.png', selectedIcon: 'static/images/tabBar/taber-report-on.png' },
+    { text: '我的', path: paths.me, icon: 'static/images/tabBar/taber-me-off.png', selectedIcon: 'static/images/tabBar/taber-me-on.png' },
   ] satisfies TabDef[],
 }

@@ -47,32 +47,33 @@ export interface ModalOptions {
   confirmColor?: string
   cancelColor?: string
   showCancel?: boolean
+  /** Runs on confirm with the button spinning; the dialog stays open when it answers false. */
+  beforeConfirm?: () => Promise<boolean>
 }
 
-/** The toolkit's dialog and its styles, fetched with the first dialog rather than at start. */
-async function confirmDialog() {
-  const [{ showConfirmDialog }] = await Promise.all([import('vant/es/dialog/function-call'), import('vant/es/dialog/style')])
-  return showConfirmDialog
+export interface OpenModal {
+  id: number
+  options: ModalOptions
+  show: boolean
+  answer: (confirmed: boolean) => void
 }
 
-/** A confirmation dialog; answers true for confirm, false for cancel. */
-export async function showModal(options: ModalOptions): Promise<boolean> {
-  try {
-    const showConfirmDialog = await confirmDialog()
-    await showConfirmDialog({
-      title: options.title || undefined,
-      message: options.content,
-      confirmButtonText: options.confirmText ?? '确定',
-      cancelButtonText: options.cancelText ?? '取消',
-      confirmButtonColor: options.confirmColor,
-      cancelButtonColor: options.cancelColor,
-      showCancelButton: options.showCancel ?? true,
-    })
-    return true
-  }
-  catch {
-    return false
-  }
+let modalIds = 0
+/** The dialogs asked for and not yet faded out; the shell draws them. */
+export const modals = reactive<OpenModal[]>([])
+
+/** A confirmation dialog; answers true for confirm, false for cancel (a back press included). */
+export function showModal(options: ModalOptions): Promise<boolean> {
+  return new Promise((resolve) => {
+    modals.push({ id: ++modalIds, options, show: true, answer: resolve })
+  })
+}
+
+/** The dialog has faded out: its entry goes. */
+export function modalClosed(id: number): void {
+  const index = modals.findIndex(modal => modal.id === id)
+  if (index >= 0)
+    modals.splice(index, 1)
 }
 
 export function setTitle(title: string): void {

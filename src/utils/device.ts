@@ -24,3 +24,12 @@ export const DEVICE_PICTURES = {
 export function devicePicture(type: unknown): string {
   return isCodePlate(type) ? DEVICE_PICTURES.plate : DEVICE_PICTURES.speaker
 }
+
+/**
+ * The saved collection code's file name: "收款码_<商户号>_<设备号>", without the device for a
+ * merchant's own code. The numbers are the service's, so nothing in them may steer the path.
+ */
+export function collectCodeFileName(mchtNo: string, posid = ''): string {
+  const safe = (part: string) => part.replace(/[\\/:*?"<>|\s]+/g, '_').replace(/^[._]+/, '')
+  return ['收款码', safe(mchtNo), safe(posid)].filter(Boolean).join('_')
+}

@@ -1,8 +1,10 @@
 import type { BillSlotRow } from './amount'
 import type { CsvCell } from './csv'
+import type { SheetCell } from './sheet'
 import type { TransactionRecord } from '@/core/records'
-import { billSlots, centsOf, isBlank, yuanOfCents } from './amount'
+import { billSlots, centsOf, isBlank } from './amount'
 import { textOf } from './fields'
+import { cellText, count, dateCell, money, text, timeCell } from './sheet'
 
 // What the order flow and the bill write into their exported files.
 
@@ -18,42 +20,56 @@ function namePart(text: string): string {
  * "订单流水_898100000000001_20261201-20261223.csv": what the file holds, the merchant
  * (all merchants when none is picked) and the range, one day written once.
  */
-export function exportFileName(title: string, merchant: string, startDate: string, endDate: string): string {
+export function exportFileName(title: string, merchant: string, startDate: string, endDate: string, extension: 'csv' | 'xlsx' = 'csv'): string {
   const range = startDate === endDate ? startDate : `${startDate}-${endDate}`
   const parts = [title, namePart(merchant) || ALL_MERCHANTS, range].map(namePart).filter(Boolean)
-  return `${parts.join('_')}.csv`
+  return `${parts.join('_')}.${extension}`
 }
 
-/** Yuan with two decimals where the value is a number, "0.00" when blank, other text as sent. */
-function money(value: unknown, negate = false): string {
+/** Yuan with two decimals where the value is a number, zero when blank, other text as sent. */
+function moneyCell(value: unknown, negate = false): SheetCell {
   if (isBlank(value))
-    return '0.00'
+    return money(0)
   const cents = centsOf(value)
   if (cents === undefined)
-    return textOf(value)
-  return yuanOfCents(negate ? -cents : cents)
+    return text(textOf(value))
+  return money(negate ? -cents : cents)
+}
+
+/** A count as a number where it is one, other text as sent. */
+function countCell(value: unknown): SheetCell {
+  if (isBlank(value))
+    return count(0)
+  const n = typeof value === 'number' || (typeof value === 'string' && value.trim() !== '') ? Number(value) : Number.NaN
+  return Number.isFinite(n) ? count(n) : text(textOf(value))
 }
 
 /** "2026-12-23 12:03:45" → the date and the time; a date alone leaves the time empty. */
-function dateAndTime(value: unknown): [string, string] {
+function dateAndTime(value: unknown): [SheetCell, SheetCell] {
   const [date = '', time = ''] = textOf(value).trim().split(/\s+/, 2)
-  return [date, time]
+  return [dateCell(date), timeCell(time)]
 }
+
+const asCsv = (table: readonly (readonly SheetCell[])[]): CsvCell[][] => table.map(row => row.map(cellText))
 
 /**
  * The order flow's rows as a table: order number, pay type, kind, the signed amount with two
  * decimals, and date and time when the rows carry them.
  */
-export function orderFlowTable(rows: readonly TransactionRecord[]): CsvCell[][] {
+export function orderFlowSheet(rows: readonly TransactionRecord[]): SheetCell[][] {
   const dated = rows.some(row => textOf(row.insert_date) !== '')
-  const head = ['订单号', '支付方式', '类型', '金额（元）', ...(dated ? ['日期', '时间'] : [])]
+  const head = ['订单号', '支付方式', '类型', '金额（元）', ...(dated ? ['日期', '时间'] : [])].map(text)
   return [head, ...rows.map(row => [
-    textOf(row.orderid),
-    textOf(row.paytype_name),
-    textOf(row.transname),
-    money(row.total_amount),
+    text(textOf(row.orderid)),
+    text(textOf(row.paytype_name)),
+    text(textOf(row.transname)),
+    moneyCell(row.total_amount),
     ...(dated ? dateAndTime(row.insert_date) : []),
   ])]
+}
+
+export function orderFlowTable(rows: readonly TransactionRecord[]): CsvCell[][] {
+  return asCsv(orderFlowSheet(rows))
 }
 
 export interface BillFigures {
@@ -66,13 +82,16 @@ export interface BillFigures {
 }
 
 /** The bill's totals as the screen shows them: received, refunds, average, the three slots. */
-export function billTable(bill: BillFigures): CsvCell[][] {
-  const count = (value: unknown) => isBlank(value) ? '0' : textOf(value)
+export function billSheet(bill: BillFigures): SheetCell[][] {
   return [
-    ['项目', '笔数', '金额（元）'],
-    ['收款', count(bill.sumBs), money(bill.sumAmount)],
-    ['退款', count(bill.sumTkBs), money(bill.sumTkAmount, true)],
-    ['单比均价', '', money(bill.averageAmount)],
-    ...billSlots(bill.list).map(slot => [slot.label, slot.count, money(slot.amount)]),
+    ['项目', '笔数', '金额（元）'].map(text),
+    [text('收款'), countCell(bill.sumBs), moneyCell(bill.sumAmount)],
+    [text('退款'), countCell(bill.sumTkBs), moneyCell(bill.sumTkAmount, true)],
+    [text('单比均价'), text(''), moneyCell(bill.averageAmount)],
+    ...billSlots(bill.list).map(slot => [text(slot.label), countCell(slot.count), moneyCell(slot.amount)]),
   ]
+}
+
+export function billTable(bill: BillFigures): CsvCell[][] {
+  return asCsv(billSheet(bill))
 }

@@ -1,6 +1,6 @@
 import type { Page } from '@playwright/test'
 import type { ScriptedService } from './fixtures'
-import { downloadFrom } from './downloads'
+import { downloadFrom, exportChoice } from './downloads'
 import { ADMIN, backInFront, CASHIER, expect, screen, signedIn, test } from './fixtures'
 
 const BILL = 'pages/home/bill/bill'
@@ -134,7 +134,7 @@ test('"导出" writes the totals on screen as CSV, asking the service nothing', 
   await openBill(page, service, ADMIN)
   await expect(bill(page).locator('[data-test="amount"]')).toContainText('3456.78')
   const sentBefore = service.sent().length
-  const file = await downloadFrom(page, bill(page).locator('[data-test="export"]'))
+  const file = await downloadFrom(page, await exportChoice(bill(page), 'CSV'))
   expect(file.name).toBe(`账单_全部商户_${TODAY}.csv`)
   expect([...file.bytes.subarray(0, 3)]).toEqual([0xEF, 0xBB, 0xBF])
   expect(file.records).toEqual([

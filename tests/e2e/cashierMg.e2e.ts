@@ -66,19 +66,19 @@ test('delete: cancelled sends nothing, refused keeps the dialog, confirmed reloa
 
   await list.getByRole('button', { name: '删除Lily' }).click()
   service.on('mchtno/delCashier', { code: 400, msg: '该收银员正在当班' })
-  await dialog.getByRole('button', { name: '确认' }).click()
+  await dialog.getByRole('button', { name: '确定' }).click()
   await expect(page.getByText('该收银员正在当班')).toBeVisible()
   await expect(dialog).toBeVisible()
 
   // no answer: the dialog stays, its button usable again
   service.fail('mchtno/delCashier')
-  await dialog.getByRole('button', { name: '确认' }).click()
+  await dialog.getByRole('button', { name: '确定' }).click()
   await expect(page.getByText('请求接口失败')).toBeVisible()
   await expect(dialog.locator('.van-loading')).toHaveCount(0)
 
   service.on('mchtno/delCashier', { code: 200, msg: '删除成功' })
   service.on('cashier/cashierList', { code: 200, data: [rows[0], rows[2]] })
-  await dialog.getByRole('button', { name: '确认' }).click()
+  await dialog.getByRole('button', { name: '确定' }).click()
   await expect(dialog).toBeHidden()
   await expect(list.locator('.cashier-mg__name')).toHaveText(['A&B=C#D%E 小王', '赵磊'])
   expect(service.sent('mchtno/delCashier').map(r => r.body?.telnoCashier)).toEqual(['13612345670', '13612345670', '13612345670'])

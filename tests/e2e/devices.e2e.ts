@@ -162,12 +162,12 @@ test.describe('saving the collection code', () => {
     await expect(screen(page, CODE).getByRole('img', { name: '收款码' })).toBeVisible()
   }
 
-  test('a picture answered with 200 is saved under its own name: "保存成功"', async ({ page, service }) => {
+  test('a picture answered with 200 is saved as 收款码_<商户号> (the merchant\'s own code): "保存成功"', async ({ page, service }) => {
     await openCode(page, service)
     await page.route('**/files/codes/898100000000001-P1.png', route => route.fulfill({ status: 200, contentType: 'image/png', body: PNG }))
     const download = page.waitForEvent('download')
     await screen(page, CODE).getByRole('button', { name: '保存至相册' }).click()
-    expect((await download).suggestedFilename()).toBe('898100000000001-P1.png')
+    expect((await download).suggestedFilename()).toBe('收款码_898100000000001.png')
     await expect(toast(page)).toHaveText('保存成功')
   })
 
@@ -185,4 +185,45 @@ test.describe('saving the collection code', () => {
       expect(downloads).toBe(0)
     })
   }
+})
+
+test.describe('store names', () => {
+  test('tiles, details and the collection code name their store; the saved code names store and device', async ({ page, service }) => {
+    await signedIn(page, ADMIN)
+    service.on('mchtno/mchtnoList', list(
+      { mcht_no: '898310058120001', mcht_name: '小鹿咖啡（人民路店）', type: 1 },
+      { mcht_no: '898310058120002', mcht_name: '小鹿咖啡（滨江店）', type: 1 },
+    ))
+    service.on('equipment/equipmentList', list(
+      device('YX20010001', '前台音响', 2, '898310058120001'),
+      device('YX20020001', '前台音响', 2, '898310058120002'),
+      device('MP20020001', '收银台码牌', 1, '898310058120002'),
+      device('YX99990001', '前台音响', 2, '898399999990009'),
+    ))
+    service.on('equipment/getCollectCode', { code: 200, msg: 'ok', data: { burl: '/files/codes/shown.png', burl2: '/files/codes/a1b2c3d4e5.png' } })
+    await page.route('**/files/codes/*.png', route => route.fulfill({ status: 200, contentType: 'image/png', body: PNG }))
+    await openList(page)
+    const tiles = screen(page, LIST).locator('.device-tile')
+    await expect(tiles.nth(0)).toContainText('前台音响小鹿咖啡（人民路店）YX20010001')
+    await expect(tiles.nth(1)).toContainText('前台音响小鹿咖啡（滨江店）YX20020001')
+    // a number the account does not list: the tile as before, without a name
+    await expect(tiles.nth(3)).toContainText('前台音响YX99990001')
+    // in the background: no loading indicator of its own, one request
+    expect((await service.waitFor('mchtno/mchtnoList'))[0].query).toMatchObject({ telno: ADMIN.phone, role_id: '1' })
+
+    await tiles.nth(1).click()
+    await expect(screen(page, SPEAKER).getByLabel('所属门店')).toHaveValue('小鹿咖啡（滨江店）')
+    await page.goBack()
+    await tiles.nth(2).click()
+    await expect(screen(page, PLATE).getByLabel('所属门店')).toHaveValue('小鹿咖啡（滨江店）')
+    await screen(page, PLATE).getByText('查看码牌').click()
+    const code = screen(page, CODE)
+    await expect(code.locator('[data-test="store"]')).toHaveText(/小鹿咖啡（滨江店）\s*商户号 898310058120002/)
+    await expect(code.getByRole('img', { name: '收款码' })).toBeVisible()
+    await page.waitForTimeout(300)
+    await test.info().attach('collect-code-store', { body: await page.screenshot(), contentType: 'image/png' })
+    const download = page.waitForEvent('download')
+    await code.getByRole('button', { name: '保存至相册' }).click()
+    expect((await download).suggestedFilename()).toBe('收款码_898310058120002_MP20020001.png')
+  })
 })

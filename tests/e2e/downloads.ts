@@ -34,3 +34,9 @@ export async function downloadFrom(page: Page, button: Locator): Promise<{ name:
   const hasMark = bytes[0] === 0xEF && bytes[1] === 0xBB && bytes[2] === 0xBF
   return { name: download.suggestedFilename(), bytes, records: parseCsv(bytes.subarray(hasMark ? 3 : 0).toString('utf8')) }
 }
+
+/** "导出", then the file type in its menu: the locator of the choice to tap. */
+export async function exportChoice(scope: Locator, kind: 'CSV' | 'Excel'): Promise<Locator> {
+  await scope.locator('[data-test="export"]').click()
+  return scope.page().locator('.van-action-sheet').getByRole('button', { name: kind, exact: true })
+}

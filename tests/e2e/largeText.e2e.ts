@@ -16,7 +16,7 @@ async function layoutFaults(page: Page, path: string, targets = true): Promise<s
     const width = document.documentElement.clientWidth
     const height = window.innerHeight
     const roots = [document.querySelector(`section.screen[data-route="${route}"]`), ...document.querySelectorAll('.van-popup, .van-toast, .van-dialog, .tab-bar')]
-      .filter((node): node is HTMLElement => node instanceof HTMLElement && node.offsetParent !== null || (node instanceof HTMLElement && getComputedStyle(node).position === 'fixed' && getComputedStyle(node).display !== 'none'))
+      .filter((node): node is HTMLElement => node instanceof HTMLElement && (node.offsetParent !== null || (getComputedStyle(node).position === 'fixed' && getComputedStyle(node).display !== 'none')))
     const name = (node: Element) => `${node.tagName.toLowerCase()}.${[...node.classList].join('.')} "${(node.textContent ?? '').trim().slice(0, 20)}"`
     const scrollsSideways = (node: Element) => {
       for (let at: Element | null = node.parentElement; at; at = at.parentElement) {

@@ -234,6 +234,35 @@ test.describe('phone number and name', () => {
     expect(JSON.parse((await stored(page, 'userInfo'))!).token).toBe('tok-fresh')
   })
 
+  for (const { name, data } of [
+    { name: 'without data', data: undefined },
+    { name: 'without a token', data: { tetle: CASHIER.phone, role_id: 2, name: CASHIER.name } },
+  ]) {
+    test(`an accepted login ${name} keeps the stored login and changes nothing`, async ({ page, service }) => {
+      await signedIn(page, CASHIER)
+      service.on('login', { code: 200, msg: '登录成功', ...(data ? { data } : {}) })
+      service.on('mchtno/editTelno', { code: 400, msg: '令牌无效' })
+      const view = await openChangePhone(page)
+      await view.getByPlaceholder('请输入手机号码').fill('13712345678')
+      await view.getByRole('button', { name: '确认' }).click()
+      await expect(toast(page)).toHaveText('验证失败')
+      expect(service.sent('mchtno/editTelno')).toEqual([])
+      expect(JSON.parse((await stored(page, 'userInfo'))!)).toEqual(CASHIER)
+      await expect(view).toBeVisible()
+    })
+  }
+
+  test('a code longer than six characters is taken whole', async ({ page, service }) => {
+    await signedIn(page, CASHIER)
+    service.on('login', { code: 400, msg: '验证码错误' })
+    const view = await openChangePhone(page)
+    await view.getByPlaceholder('请输入手机号码').fill('13712345678')
+    await view.getByPlaceholder('请输入正确的短信验证码').fill('12345678')
+    await view.getByRole('button', { name: '确认' }).click()
+    await expect(toast(page)).toHaveText('验证码错误')
+    expect(service.sent('login')[0]!.body).toMatchObject({ code: '12345678' })
+  })
+
   test('a new user name shows in the Me tab header at once', async ({ page, service }) => {
     await signedIn(page, ADMIN)
     service.on('mchtno/editName', { code: 200, msg: '修改成功' })

@@ -1,6 +1,6 @@
 import type { Page } from '@playwright/test'
-import type { Buffer } from 'node:buffer'
 import type { AddressInfo } from 'node:net'
+import { Buffer } from 'node:buffer'
 import { readFile } from 'node:fs/promises'
 import http from 'node:http'
 import path from 'node:path'
@@ -69,12 +69,20 @@ test('offline, the app opens and a service call says "网络不可用"', async (
  */
 async function serveBuilds() {
   const root = path.resolve('dist')
-  const build = { next: false }
+  // `offerPackage`: the same build, but the service offers 1.0.8 as a package, which comes slowly
+  const build = { next: false, offerPackage: false, packageRequests: 0 }
   const server = http.createServer(async (request, response) => {
     const url = new URL(request.url ?? '/', 'http://127.0.0.1')
+    if (url.pathname === '/files/ombrel-1.0.8.apk') {
+      build.packageRequests += 1
+      response.writeHead(200, { 'Content-Type': 'application/vnd.android.package-archive', 'Content-Length': String(4 * 65536) })
+      response.write(Buffer.alloc(65536))
+      return // the rest never comes
+    }
     if (API.test(url.pathname)) {
+      const offered = build.next || build.offerPackage ? '1.0.8' : '1.0.7'
       const version = url.pathname.endsWith('getAppVersion')
-        ? { code: 200, msg: 'ok', data: [{ version: build.next ? '1.0.8' : '1.0.7', file_url: '', note: '新版本' }] }
+        ? { code: 200, msg: 'ok', data: [{ version: offered, file_url: build.offerPackage ? '/files/ombrel-1.0.8.apk' : '', note: '新版本' }] }
         : { code: 200, msg: 'ok', data: [] }
       response.writeHead(200, { 'Content-Type': 'application/json' }).end(JSON.stringify(version))
       return
@@ -101,7 +109,7 @@ async function serveBuilds() {
     response.writeHead(200, { 'Content-Type': types[path.extname(name)] ?? 'application/octet-stream', 'Cache-Control': 'no-cache' }).end(body)
   })
   await new Promise<void>(resolve => server.listen(0, '127.0.0.1', resolve))
-  return { build, url: `http://127.0.0.1:${(server.address() as AddressInfo).port}/`, close: () => server.close() }
+  return { build, url: `http://127.0.0.1:${(server.address() as AddressInfo).port}/`, close: () => { server.closeAllConnections(); server.close() } }
 }
 
 test('"更新" lets the waiting new version take over and reloads into it', async ({ page }) => {
@@ -125,6 +133,33 @@ test('"更新" lets the waiting new version take over and reloads into it', asyn
       const registration = await navigator.serviceWorker.getRegistration()
       return { waiting: !!registration?.waiting, controlled: !!navigator.serviceWorker.controller }
     })).toEqual({ waiting: false, controlled: true })
+  }
+  finally {
+    builds.close()
+  }
+})
+
+test('with no new build on its way, "更新" asks for the package at once, shows how far it came and can be cancelled', async ({ page }) => {
+  const builds = await serveBuilds()
+  try {
+    await page.goto(builds.url)
+    await controlled(page)
+    await signInStored(page)
+    builds.build.offerPackage = true
+    await page.reload()
+    const dialog = page.locator('.van-dialog:visible')
+    await expect(dialog).toContainText('发现新版本')
+    await dialog.getByRole('button', { name: '更新' }).click()
+    // one look at the server for a newer build, then the package: no fixed wait in between
+    await expect.poll(() => builds.build.packageRequests, { timeout: 3000 }).toBe(1)
+    const progress = page.locator('.van-dialog:visible', { hasText: '更新中……' })
+    await expect(progress).toContainText('25% · 64 KB / 256 KB')
+    await progress.getByRole('button', { name: '取消' }).click()
+    await expect(page.locator('.van-toast:visible')).toHaveText('已取消更新')
+    await expect(progress).toHaveCount(0)
+    await page.waitForTimeout(300)
+    await expect(page.getByText('更新成功，确定现在重启吗？')).toHaveCount(0)
+    expect(builds.build.packageRequests).toBe(1)
   }
   finally {
     builds.close()

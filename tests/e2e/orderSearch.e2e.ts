@@ -1,6 +1,7 @@
 import type { Page } from '@playwright/test'
 import type { ScriptedService } from './fixtures'
-import { downloadFrom } from './downloads'
+import ExcelJS from 'exceljs'
+import { downloadFrom, exportChoice } from './downloads'
 import { ADMIN, backInFront, CASHIER, expect, screen, signedIn, test } from './fixtures'
 
 // Search in the order flow's loaded rows, and the order flow's exported file.
@@ -35,8 +36,8 @@ async function openOrderFlow(page: Page, service: ScriptedService, user: typeof 
   await expect(flow(page).locator('.order-row').first()).toBeVisible()
 }
 
-function exportFrom(page: Page) {
-  return downloadFrom(page, flow(page).locator('[data-test="export"]'))
+async function exportFrom(page: Page) {
+  return downloadFrom(page, await exportChoice(flow(page), 'CSV'))
 }
 
 test.describe('order flow search', () => {
@@ -152,6 +153,33 @@ test.describe('export', () => {
     expect(service.sent().length).toBe(sentBefore)
   })
 
+  test('"Excel" writes a workbook whose order numbers stay whole text, amounts numbers and dates dates', async ({ page, service }) => {
+    await openOrderFlow(page, service, ADMIN, [
+      { ...rows[0], insert_date: '2026-12-23 12:03:45' },
+      { ...rows[1], insert_date: '2026-12-23 12:15:00' },
+    ])
+    const scripts: string[] = []
+    page.on('request', (request) => {
+      if (request.resourceType() === 'script')
+        scripts.push(request.url())
+    })
+    const sentBefore = service.sent().length
+    const file = await downloadFrom(page, await exportChoice(flow(page), 'Excel'))
+    expect(file.name).toBe('订单流水_全部商户_20261223.xlsx')
+    // the writer came with the choice, not with the screen
+    expect(scripts.some(url => /xlsx-[\w-]+\.js$/.test(url))).toBe(true)
+    const book = new ExcelJS.Workbook()
+    await book.xlsx.load(file.bytes as unknown as ArrayBuffer)
+    const sheet = book.worksheets[0]!
+    expect(sheet.getRow(1).values).toEqual([undefined, '订单号', '支付方式', '类型', '金额（元）', '日期', '时间'])
+    expect(sheet.getCell('A2').value).toBe('202612231203450001001001')
+    expect(sheet.getCell('A2').type).toBe(ExcelJS.ValueType.String)
+    expect([sheet.getCell('D2').value, sheet.getCell('D3').value, sheet.getCell('D2').numFmt]).toEqual([36.8, -36.8, '0.00'])
+    expect((sheet.getCell('E2').value as Date).toISOString()).toBe('2026-12-23T00:00:00.000Z')
+    await expect(toast(page)).toHaveText('导出成功')
+    expect(service.sent().length).toBe(sentBefore)
+  })
+
   test('rows that carry their time get date and time columns', async ({ page, service }) => {
     await openOrderFlow(page, service, CASHIER, [
       { ...rows[0], insert_date: '2026-12-23 12:03:45' },
@@ -204,7 +232,7 @@ test.describe('export', () => {
     await openOrderFlow(page, service, ADMIN)
     let downloads = 0
     page.on('download', () => { downloads++ })
-    await flow(page).locator('[data-test="export"]').click()
+    await (await exportChoice(flow(page), 'CSV')).click()
     await expect(toast(page)).toHaveText('导出成功')
     const shared = await page.evaluate(() => (window as unknown as { __shared: { name: string, type: string, text: string }[] }).__shared)
     expect(shared).toHaveLength(1)

@@ -4,7 +4,7 @@ import rateLimit from '@fastify/rate-limit'
 import { Type } from 'typebox'
 import { defaultSignInLimits } from '../config'
 import { invalid, ok } from '../http'
-import { Choice, Required } from '../schema'
+import { Choice, Identity, Required } from '../schema'
 import { checkPassword, digest, newId, newSmsCode, newToken } from '../security'
 import { passwordGuard } from '../signIn'
 import { createSmsCodes, SmsCodeFields } from '../smsCodes'
@@ -41,6 +41,7 @@ export const accountRoutes: RoutePlugin = async (app, { services }) => {
     dropCode: db.prepare<[string]>('DELETE FROM sms_codes WHERE idx = ?'),
     password: db.prepare<[string], { id: number, pw_salt: string | null, pw_hash: string | null }>('SELECT id, pw_salt, pw_hash FROM accounts WHERE telno = ?'),
     // login_seq orders the sign-ins: `npm run pay` takes a payment for the latest one
+    endSession: db.prepare<[string]>('UPDATE accounts SET token_hash = NULL WHERE token_hash = ?'),
     session: db.prepare<[string, string, number, number]>('UPDATE accounts SET token_hash = ?, session_telno = ?, token_used_at = ?, login_seq = (SELECT COALESCE(MAX(login_seq), 0) + 1 FROM accounts) WHERE id = ?'),
   }
   const smsCodes = createSmsCodes(db, services.now)
@@ -76,6 +77,14 @@ export const accountRoutes: RoutePlugin = async (app, { services }) => {
   }
 
   app.get('/getAppVersion', { config: { rateLimit: false } }, async () => appVersion(services))
+
+  // Ours: "安全退出" ends the token on the service too. A token that has already ended, or was
+  // never one, signs out alike: the phone forgets its login either way.
+  app.post('/logout', { config: { rateLimit: false }, schema: { body: Type.Object(Identity) } }, async ({ body }) => {
+    if (typeof body.token === 'string' && /^[0-9a-f]{64}$/.test(body.token))
+      q.endSession.run(digest(body.token))
+    return ok(undefined, {}, '退出成功')
+  })
 
   // Known and unknown numbers get the same answer after the same work; only a number with an
   // account receives the text. Whether the account may sign in is told once the code is right.

@@ -89,8 +89,10 @@ export const filesRoutes: RoutePlugin = async (app, { services }) => {
   })
 
   app.get('/device/:kind', { schema: { params: Kind } }, async (request, reply) => {
-    const picture = devicePictures[request.params.kind.replace(/\.svg$/, '')]
-    if (!picture || !request.params.kind.endsWith('.svg'))
+    const kind = request.params.kind.replace(/\.svg$/, '')
+    // own pictures only: "__proto__" or "constructor" are no picture
+    const picture = Object.hasOwn(devicePictures, kind) ? devicePictures[kind] : undefined
+    if (typeof picture !== 'string' || !request.params.kind.endsWith('.svg'))
       return reply.code(404).send(missing)
     return reply.type('image/svg+xml').header('Cache-Control', 'public, max-age=86400').send(picture)
   })

@@ -1,7 +1,9 @@
 import type { RoutePlugin } from '../schema'
 import { Buffer } from 'node:buffer'
-import { readFile, rm, writeFile } from 'node:fs/promises'
+import { createWriteStream } from 'node:fs'
+import { readdir, readFile, rename, rm } from 'node:fs/promises'
 import { join } from 'node:path'
+import { pipeline } from 'node:stream/promises'
 import multipart from '@fastify/multipart'
 import { Type } from 'typebox'
 import { defaultUploadQuota, MAX_UPLOAD } from '../config'
@@ -22,6 +24,8 @@ export function imageKind(bytes: Buffer) {
 const Name = Type.Object({ name: Type.String({ maxLength: 64 }) })
 
 const DAY = 24 * 60 * 60 * 1000
+/** uploads written to disk at once; more are asked to try again */
+const MAX_RECEIVING = 32
 
 /**
  * Where the service keeps addresses of uploaded pictures ("/uploads/…"). An upload that none of
@@ -58,29 +62,101 @@ export const uploadRoutes: RoutePlugin = async (app, { services }) => {
   timer.unref()
   app.addHook('onClose', async () => clearInterval(timer))
 
+  // What uploads in progress have taken of each account's quota: reserved before a byte is
+  // written, so that uploads running at once cannot together pass the quota.
+  const reserved = new Map<number, { files: number, bytes: number }>()
+  let receiving = 0
+  const reserve = (accountId: number, bytes: number) => {
+    const held = q.held.get(accountId)!
+    const pending = reserved.get(accountId) ?? { files: 0, bytes: 0 }
+    if (held.files + pending.files + 1 > quota.files || held.bytes + pending.bytes + bytes > quota.bytes)
+      return undefined
+    reserved.set(accountId, { files: pending.files + 1, bytes: pending.bytes + bytes })
+    return () => {
+      const now = reserved.get(accountId)!
+      if (now.files <= 1)
+        reserved.delete(accountId)
+      else
+        reserved.set(accountId, { files: now.files - 1, bytes: now.bytes - bytes })
+    }
+  }
+
+  // a stop in the middle of an upload leaves its part file behind
+  for (const name of await readdir(services.uploadDir)) {
+    if (name.endsWith('.part'))
+      await rm(join(services.uploadDir, name), { force: true })
+  }
+
   await app.register(multipart, { limits: { fileSize: MAX_UPLOAD, files: 1, fields: 5, fieldSize: 1024, parts: 8 } })
 
-  // Beside `file` and `user`, the app sends its `token`: only a signed-in account stores pictures.
+  // Beside `file` and `user`, the app sends its `token` before the file: only a signed-in account
+  // stores pictures, and a file is read only once its token has been found good. The file goes
+  // straight to disk, so an upload holds little memory whatever its size.
   app.post('/upload', async (request, reply) => {
     if (!request.isMultipart())
       return reply.send({ code: 400, msg: '请选择要上传的图片' })
-    let bytes: Buffer | undefined
     let token: unknown
+    let refusal: { code: number, msg: string } | undefined
+    let received: { account: number, temp: string, bytes: number, head: Buffer, release: () => void } | undefined
+    const drop = async () => {
+      if (received) {
+        received.release()
+        await rm(received.temp, { force: true })
+      }
+    }
     try {
       for await (const part of request.parts()) {
-        if (part.type === 'file') {
-          // a token sent before the file that is no login: the file is not even read
-          if (part.fieldname === 'file' && !bytes && (token === undefined || access.accountByToken(token)))
-            bytes = await part.toBuffer()
-          else
-            part.file.resume()
+        if (part.type !== 'file') {
+          if (part.fieldname === 'token')
+            token = part.value
+          continue
         }
-        else if (part.fieldname === 'token') {
-          token = part.value
+        if (part.fieldname !== 'file' || received) {
+          part.file.resume()
+          continue
         }
+        const account = access.accountByToken(token)
+        if (!account) {
+          refusal = { code: 401, msg: '登录已过期，请重新登录' }
+          part.file.destroy()
+          break
+        }
+        if (receiving >= MAX_RECEIVING) {
+          refusal = { code: 503, msg: '服务繁忙，请稍后再试' }
+          part.file.destroy()
+          break
+        }
+        await sweep()
+        // the whole request is more than the file: a bound of what the file can take
+        const length = Number(request.headers['content-length'])
+        const release = reserve(account.id, Number.isFinite(length) && length > 0 ? Math.min(length, MAX_UPLOAD) : MAX_UPLOAD)
+        if (!release) {
+          refusal = { code: 400, msg: '图片存储空间已满，请稍后再试' }
+          part.file.destroy()
+          break
+        }
+        received = { account: account.id, temp: join(services.uploadDir, `${newId()}.part`), bytes: 0, head: Buffer.alloc(0), release }
+        const into = received
+        receiving++
+        try {
+          await pipeline(part.file, async function* (chunks: AsyncIterable<Buffer>) {
+            for await (const chunk of chunks) {
+              into.bytes += chunk.length
+              if (into.head.length < 12)
+                into.head = Buffer.concat([into.head, chunk]).subarray(0, 12)
+              yield chunk
+            }
+          }, createWriteStream(into.temp, { flags: 'wx' }))
+        }
+        finally {
+          receiving--
+        }
+        if (part.file.truncated)
+          throw Object.assign(new Error('too large'), { code: 'FST_REQ_FILE_TOO_LARGE' })
       }
     }
     catch (error) {
+      await drop()
       const code = (error as { code?: string }).code
       if (code === 'FST_REQ_FILE_TOO_LARGE')
         return reply.send({ code: 413, msg: '图片不能超过5MB' })
@@ -88,21 +164,29 @@ export const uploadRoutes: RoutePlugin = async (app, { services }) => {
         return reply.send({ code: 400, msg: '一次只能上传一张图片' })
       return reply.send({ code: 400, msg: '上传内容不正确' })
     }
-    const account = access.accountByToken(token)
-    if (!account)
-      return reply.send({ code: 401, msg: '登录已过期，请重新登录' })
-    if (!bytes || bytes.length === 0)
-      return reply.send({ code: 400, msg: '请选择要上传的图片' })
-    const kind = imageKind(bytes)
-    if (!kind)
-      return reply.send({ code: 400, msg: '只能上传图片（PNG、JPEG、GIF、WebP）' })
-    await sweep()
-    const held = q.held.get(account.id)!
-    if (held.files + 1 > quota.files || held.bytes + bytes.length > quota.bytes)
-      return reply.send({ code: 400, msg: '图片存储空间已满，请稍后再试' })
+    if (refusal || !received) {
+      await drop()
+      // refused before the file was read: the rest of it is not waited for
+      if (refusal)
+        return reply.header('Connection', 'close').send(refusal)
+      // no file at all: a missing login says more than a missing file
+      return reply.send(access.accountByToken(token) ? { code: 400, msg: '请选择要上传的图片' } : { code: 401, msg: '登录已过期，请重新登录' })
+    }
+    const kind = imageKind(received.head)
+    if (received.bytes === 0 || !kind) {
+      await drop()
+      return reply.send(received.bytes === 0 ? { code: 400, msg: '请选择要上传的图片' } : { code: 400, msg: '只能上传图片（PNG、JPEG、GIF、WebP）' })
+    }
     const name = `${newId()}.${kind.ext}`
-    await writeFile(join(services.uploadDir, name), bytes, { flag: 'wx' })
-    q.add.run(name, account.id, bytes.length, services.now().getTime())
+    try {
+      await rename(received.temp, join(services.uploadDir, name))
+    }
+    catch (error) {
+      await drop()
+      throw error
+    }
+    q.add.run(name, received.account, received.bytes, services.now().getTime())
+    received.release()
     return reply.send({ code: 200, msg: '上传成功', data: `/uploads/${name}` })
   })
 

@@ -1,4 +1,6 @@
+import type { RoutePath } from '@/shell/routeTable'
 import type { Query } from '@/shell/stack'
+import { paths } from '@/shell/routeTable'
 
 // The activation screens of speakers, scan boxes and standees are one set of screens told three
 // times with other labels and targets: this table is the one place where the kinds differ.
@@ -7,12 +9,12 @@ export type ActivationKind = 'speaker' | 'box' | 'standee'
 
 export interface KindScreens {
   /** where "返回" and "立即查看" lead */
-  list: string
-  form: string
-  passCode?: string
-  result: string
+  list: RoutePath
+  form: RoutePath
+  passCode?: RoutePath
+  result: RoutePath
   /** the right button's target after an unbind, when it is not the form */
-  addAgain?: string
+  addAgain?: RoutePath
 }
 
 export interface KindTable {
@@ -27,18 +29,14 @@ export interface KindTable {
   open: 'push' | 'replace'
 }
 
-const SPEAKER = 'pages/home/equipmentMg/stereo'
-const BOX = 'pages/home/equipmentMg/scanBox'
-const QR = 'pages/home/qrCode'
-
 export const kinds: Record<ActivationKind, KindTable> = {
   speaker: {
     word: '音响',
     screens: {
-      list: `${SPEAKER}/stereo`,
-      form: `${SPEAKER}/addStereo/addStereo`,
-      passCode: `${SPEAKER}/addSterTwo/addSterTwo`,
-      result: `${SPEAKER}/addSterSuccess/addSterSuccess`,
+      list: paths.speakers,
+      form: paths.speakerForm,
+      passCode: paths.speakerPassCode,
+      result: paths.speakerResult,
     },
     resultSteps: false,
     remembersCode: () => true,
@@ -47,10 +45,10 @@ export const kinds: Record<ActivationKind, KindTable> = {
   box: {
     word: '盒子',
     screens: {
-      list: `${BOX}/scanBox`,
-      form: `${BOX}/addScanBox/addScanBox`,
-      passCode: `${BOX}/addScanBoxTwo/addScanBoxTwo`,
-      result: `${BOX}/addScanBoxSuccess/addScanBoxSuccess`,
+      list: paths.scanBoxes,
+      form: paths.scanBoxForm,
+      passCode: paths.scanBoxPassCode,
+      result: paths.scanBoxResult,
     },
     resultSteps: true,
     remembersCode: () => false,
@@ -59,10 +57,10 @@ export const kinds: Record<ActivationKind, KindTable> = {
   standee: {
     word: '立牌',
     screens: {
-      list: `${QR}/qrCode`,
-      form: `${QR}/payCode/addPayCode/addPayCode`,
-      result: `${QR}/payCode/addCodeSuccess/addCodeSuccess`,
-      addAgain: `${QR}/addPayCode/addPayCode`,
+      list: paths.shopCodes,
+      form: paths.standeeForm,
+      result: paths.standeeResult,
+      addAgain: paths.addPayCode,
     },
     resultSteps: false,
     remembersCode: unbind => !unbind,
@@ -79,7 +77,7 @@ export const unbindTitle = (kind: ActivationKind) => `解绑${kinds[kind].word}`
 export const isUnbind = (query: Query) => query.type === '1'
 
 export interface Target {
-  path: string
+  path: RoutePath
   query?: Record<string, string>
 }
 

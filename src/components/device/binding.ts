@@ -1,6 +1,6 @@
-import type { Identity } from '@/core/identity'
 import type { Envelope } from '@/core/records'
 import type { Fields } from '@/core/request'
+import type { Identity } from '@/core/session'
 import { isOk, messageOf } from '@/core/records'
 
 // Binding a new device to a merchant number; with "管理员绑定码牌" on, the device is then also

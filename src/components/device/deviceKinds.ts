@@ -1,5 +1,5 @@
 import type { DeviceRecord } from '@/core/records'
-import { isAdmin } from '@/core/identity'
+import { isAdminRole } from '@/core/session'
 import { textOf } from '@/utils/fields'
 
 // The two device forms that lead to the merchant binding choice, and their one check.
@@ -32,7 +32,7 @@ export function bindingChoiceQuery(kind: DeviceKind, name: string, code: string,
 
 /** Where the device type chooser leads: an administrator to a form, anyone else to the picker. */
 export function chooserTarget(kind: 'plate' | 'speaker', role: unknown): { path: string, query?: { type: 1 | 2 } } {
-  if (isAdmin(role)) {
+  if (isAdminRole(role)) {
     return kind === 'plate'
       ? { path: '/pages/home/equipmentMg/payCode/payCode' }
       : { path: '/pages/home/equipmentMg/stereo/addStereo/addStereo' }

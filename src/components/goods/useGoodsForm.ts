@@ -2,8 +2,8 @@ import type { Goods, StockBook } from '@/core/stockBook'
 import type { Checked, NewGoods, Removal } from '@/utils/goods'
 import { getCurrentScope, onScopeDispose, reactive } from 'vue'
 import { usePictureUploads } from '@/composables/usePictureUploads'
+import { session } from '@/core/session'
 import { openStockBook, stockBookName } from '@/core/stockBook'
-import { store } from '@/core/store'
 import { showToast } from '@/shell'
 import { checkInbound, checkOutbound, NOTHING } from '@/utils/goods'
 
@@ -41,7 +41,7 @@ export function useGoodsForm() {
 
   let book: Promise<StockBook> | undefined
   function stockBook(): Promise<StockBook> {
-    book ??= openStockBook(stockBookName(String(store.state.userInfo.phone ?? '')))
+    book ??= openStockBook(stockBookName(String(session.user.phone ?? '')))
     book.catch(() => { book = undefined })
     return book
   }

@@ -1,5 +1,4 @@
 import type { FieldRule } from 'vant'
-import type { LoginData, LoginRecord } from '@/core/records'
 
 /** The role tabs, in the order of `roleTurrent`. */
 export const rolelist = ['收银员登录', '管理员登录'] as const
@@ -34,14 +33,4 @@ export const rules: Record<'phone' | 'code', FieldRule[]> = {
 export const rules1: Record<'telno' | 'password', FieldRule[]> = {
   telno: [{ required: true, message: '请输入账号号', trigger }],
   password: [{ required: true, message: '请输入密码', trigger }],
-}
-
-/** The login record is built from the answer alone: `tetle` is the phone, whatever was typed. */
-export function loginRecordFrom(data: Partial<LoginData> | undefined): LoginRecord {
-  return {
-    phone: String(data?.tetle ?? ''),
-    token: String(data?.token ?? ''),
-    role_id: data?.role_id ?? '',
-    name: String(data?.name ?? ''),
-  }
 }

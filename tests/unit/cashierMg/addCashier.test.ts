@@ -1,7 +1,6 @@
 import type { MerchantRecord } from '@/core/records'
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { setAuthorization } from '@/core/auth'
-import { store } from '@/core/store'
+import { session } from '@/core/session'
 import AddCashier from '@/pages/home/cashierMg/addCashier/addCashier.vue'
 import DistributionParameters from '@/pages/home/cashierMg/addCashier/distribution_parameters.vue'
 import ChangePersonnel from '@/pages/home/cashierMg/addPersonnel/changePersonnel/changePersonnel.vue'
@@ -45,8 +44,8 @@ const mounted: { unmount: () => void }[] = []
 const identity = { telno: '13800138000', token: 'tok-a', role_id: 1 }
 
 beforeEach(() => {
-  setAuthorization({ phone: '13800138000', token: 'tok-a', role_id: 1, name: '王' })
-  store.reset()
+  session.saveLogin({ phone: '13800138000', token: 'tok-a', role_id: 1, name: '王' })
+  session.reload()
   Object.values(api).forEach(fn => fn.mockReset())
   nav.replace.mockClear()
   showToast.mockClear()

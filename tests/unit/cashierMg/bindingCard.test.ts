@@ -1,6 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { setAuthorization } from '@/core/auth'
-import { store } from '@/core/store'
+import { session } from '@/core/session'
 import BindingCard from '@/pages/home/cashierMg/addPersonnel/bindingCard.vue'
 import { mountScreen } from '../../fixtures/screen'
 
@@ -24,8 +23,8 @@ async function open(answer: unknown) {
 }
 
 beforeEach(() => {
-  setAuthorization({ phone: '13900139000', token: 'tok-c', role_id: 2, name: '李' })
-  store.reset()
+  session.saveLogin({ phone: '13900139000', token: 'tok-c', role_id: 2, name: '李' })
+  session.reload()
   api.getEquipmentBind.mockReset()
   nav.push.mockClear()
 })

@@ -1,7 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { detailsFrom } from '@/composables/useCashierDetails'
-import { setAuthorization } from '@/core/auth'
-import { store } from '@/core/store'
+import { session } from '@/core/session'
 import AddPersonnel from '@/pages/home/cashierMg/addPersonnel/addPersonnel.vue'
 import { mountScreen } from '../../fixtures/screen'
 
@@ -65,8 +64,8 @@ async function open(userinfo = record()) {
 }
 
 beforeEach(() => {
-  setAuthorization({ phone: '13800138000', token: 'tok-a', role_id: 1, name: '王' })
-  store.reset()
+  session.saveLogin({ phone: '13800138000', token: 'tok-a', role_id: 1, name: '王' })
+  session.reload()
   Object.values(api).forEach(fn => fn.mockReset())
   Object.values(services).forEach(fn => fn.mockReset())
   nav.push.mockClear()

@@ -1,8 +1,7 @@
 import type { CashierRecord } from '@/core/records'
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { filterCashiers } from '@/composables/useCashierList'
-import { setAuthorization } from '@/core/auth'
-import { store } from '@/core/store'
+import { session } from '@/core/session'
 import CashierMg from '@/pages/home/cashierMg/cashierMg.vue'
 import { mountScreen } from '../../fixtures/screen'
 
@@ -56,8 +55,8 @@ async function open(list: unknown = { code: 200, data: rows }) {
 
 beforeEach(() => {
   localStorage.clear()
-  setAuthorization({ phone: '13800138000', token: 'tok-a', role_id: 1, name: '王' })
-  store.reset()
+  session.saveLogin({ phone: '13800138000', token: 'tok-a', role_id: 1, name: '王' })
+  session.reload()
   Object.values(api).forEach(fn => fn.mockReset())
   nav.push.mockClear()
   showToast.mockClear()
@@ -121,7 +120,7 @@ describe('the cashier list', () => {
     expect(document.body.querySelector('.van-dialog__message')?.textContent).toBe('是否删除该收银员')
     api.delCashier.mockResolvedValue({ code: 200, msg: '删除成功' })
     api.cashierList.mockResolvedValue({ code: 200, data: [rows[0], rows[2]] })
-    s.dialogButton('确认').click()
+    s.dialogButton('确定').click()
     await vi.waitFor(() => expect(s.names()).toEqual(['陈浩', '赵磊']))
     expect(api.delCashier).toHaveBeenCalledWith({ telno: '13800138000', token: 'tok-a', role_id: 1, telnoCashier: '13612345670' })
     await vi.waitFor(() => expect(document.body.querySelector<HTMLElement>('.van-dialog')?.style.display).toBe('none'))
@@ -132,7 +131,7 @@ describe('the cashier list', () => {
     await s.wrapper.findAll('button[aria-label^="删除"]')[0]!.trigger('click')
     await s.settle()
     api.delCashier.mockResolvedValue({ code: 400, msg: '该收银员当班中' })
-    s.dialogButton('确认').click()
+    s.dialogButton('确定').click()
     await vi.waitFor(() => expect(showToast).toHaveBeenCalledWith('该收银员当班中'))
     await s.settle()
     expect(api.cashierList).toHaveBeenCalledTimes(1)

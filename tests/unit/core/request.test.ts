@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { getAuthorization, setAuthorization } from '@/core/auth'
 import { connectCore, disconnectCore } from '@/core/host'
 import { queryString, serverRequest, TransportError } from '@/core/request'
+import { session, storedLogin } from '@/core/session'
 
 // Core runs without the shell: a host of the test's own records what core reports.
 let signOuts = 0
@@ -43,11 +43,11 @@ describe('serverRequest', () => {
   })
 
   it.each([401, '401'])('signs out on code %j and pushes the sign-in screen for each answer', async (code) => {
-    setAuthorization({ phone: '13800138000', token: 't', role_id: 1, name: 'a' })
+    session.saveLogin({ phone: '13800138000', token: 't', role_id: 1, name: 'a' })
     answer({ code, msg: 'expired' })
     await serverRequest({ url: 'lumo/func/v1/x' })
     await serverRequest({ url: 'lumo/func/v1/y' })
-    expect(getAuthorization('userInfo')).toBeUndefined()
+    expect(storedLogin()).toBeUndefined()
     expect(signOuts).toBe(2)
     expect(messages).toEqual(['登录过期!', '登录过期!'])
   })
@@ -163,12 +163,12 @@ describe('query string', () => {
 
 describe('a quiet (background) request', () => {
   it.each([401, 403, 500])('tells the host nothing about code %i, keeps the login record and hands the answer over', async (code) => {
-    setAuthorization({ phone: '13800138000', token: 't', role_id: 1, name: 'a' })
+    session.saveLogin({ phone: '13800138000', token: 't', role_id: 1, name: 'a' })
     answer({ code, msg: 'no' })
     const body = await serverRequest<{ code: number }>({ url: 'lumo/func/v1/x', quiet: true })
     expect(body.code).toBe(code)
     expect({ signOuts, messages, busy }).toEqual({ signOuts: 0, messages: [], busy: [] })
-    expect(getAuthorization('userInfo')).toBeDefined()
+    expect(storedLogin()).toBeDefined()
   })
 
   it('rejects a transport failure without a toast', async () => {

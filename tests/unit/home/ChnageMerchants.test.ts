@@ -1,8 +1,7 @@
 import type { MerchantRecord } from '@/core/records'
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { setAuthorization } from '@/core/auth'
+import { session } from '@/core/session'
 import { getStorage, setStorage } from '@/core/storage'
-import { store } from '@/core/store'
 import ChnageMerchants from '@/pages/login/ChnageMerchants/ChnageMerchants.vue'
 import { mountScreen } from '../../fixtures/screen'
 
@@ -44,8 +43,8 @@ async function open(query: Record<string, string>, answer: unknown = { code: 200
 beforeEach(() => {
   localStorage.clear()
   showToast.mockClear()
-  setAuthorization({ phone: '13900139000', token: 'tok-c', role_id: 2, name: '李' })
-  store.reset()
+  session.saveLogin({ phone: '13900139000', token: 'tok-c', role_id: 2, name: '李' })
+  session.reload()
   mchtnoList.mockReset()
   nav.relaunch.mockClear()
   nav.goBack.mockClear()

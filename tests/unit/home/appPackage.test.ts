@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
 import { packageOriginsFrom } from '@/config'
-import { browserAppPackage, isSafePackageUrl, packageFileName, UnsafePackageError } from '@/platform/appPackage'
+import { browserAppPackage, isSafePackageUrl, PackageDownloadCancelled, packageFileName, UnsafePackageError } from '@/platform/appPackage'
 
 afterEach(() => {
   vi.unstubAllGlobals()
@@ -69,6 +69,43 @@ describe('browser app package', () => {
     expect(result.file.name).toBe('ombrel.apk')
     await expect(browserAppPackage.downloadPackage('http://dl.example.com/ombrel.apk')).rejects.toBeInstanceOf(UnsafePackageError)
     expect(fetch).toHaveBeenCalledTimes(1)
+  })
+
+  it('tells how much of how much has come, part by part', async () => {
+    const parts = [new Uint8Array(3), new Uint8Array(5)]
+    const body = new ReadableStream<Uint8Array>({ pull(controller) {
+      const part = parts.shift()
+      if (part)
+        controller.enqueue(part)
+      else
+        controller.close()
+    } })
+    vi.stubGlobal('fetch', vi.fn(async () => new Response(body, { status: 200, headers: { 'Content-Length': '8' } })))
+    const seen: unknown[] = []
+    const result = await browserAppPackage.downloadPackage('https://dl.example.com/ombrel.apk', { onProgress: p => seen.push(p) })
+    expect(seen).toEqual([{ received: 0, total: 8 }, { received: 3, total: 8 }, { received: 8, total: 8 }])
+    expect(result.file.blob.size).toBe(8)
+  })
+
+  it('a cancel on the way rejects as cancelled, before or after the answer began', async () => {
+    // as fetch does: an abort ends the body's reading with an error
+    vi.stubGlobal('fetch', vi.fn(async (_url: string, init: RequestInit) => {
+      const body = new ReadableStream<Uint8Array>({ start(controller) {
+        controller.enqueue(new Uint8Array(2))
+        init.signal?.addEventListener('abort', () => controller.error(new DOMException('aborted', 'AbortError')))
+      } })
+      return new Response(body, { status: 200 })
+    }))
+    const user = new AbortController()
+    const download = browserAppPackage.downloadPackage('https://dl.example.com/ombrel.apk', {
+      signal: user.signal,
+      onProgress: ({ received }) => {
+        if (received > 0)
+          user.abort()
+      },
+    })
+    await expect(download).rejects.toBeInstanceOf(PackageDownloadCancelled)
+    await expect(browserAppPackage.downloadPackage('https://dl.example.com/ombrel.apk', { signal: user.signal })).rejects.toBeInstanceOf(PackageDownloadCancelled)
   })
 
   it('installing hands the package over as a download named after its address', async () => {

@@ -1,8 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { nextTick } from 'vue'
-import { setAuthorization } from '@/core/auth'
-import { store } from '@/core/store'
+import { session } from '@/core/session'
 import home from '@/pages/home/home.vue'
+import { PackageDownloadCancelled } from '@/platform/appPackage'
 import { turnPicker } from '../../fixtures/picker'
 import { mountScreen } from '../../fixtures/screen'
 
@@ -56,15 +56,16 @@ async function tap(s: Awaited<ReturnType<typeof open>>, title: string) {
   await button!.trigger('click')
 }
 
-function dialogShown() {
+function dialogShown(title = '发现新版本') {
   return [...document.querySelectorAll<HTMLElement>('.van-dialog')]
-    .some(el => el.style.display !== 'none' && el.textContent?.includes('发现新版本'))
+    .some(el => el.style.display !== 'none' && el.textContent?.includes(title))
 }
+const progressShown = () => dialogShown('更新中……')
 
 beforeEach(() => {
   localStorage.clear()
-  setAuthorization({ phone: '13800138000', token: 'tok', role_id: 1, name: '王' })
-  store.reset()
+  session.saveLogin({ phone: '13800138000', token: 'tok', role_id: 1, name: '王' })
+  session.reload()
   for (const fn of [...Object.values(api), ...Object.values(pkg), ...Object.values(ui), ...Object.values(nav), getAppVersion])
     fn.mockClear()
   api.getMchtnoCashier.mockResolvedValue({ code: 200, data: [] })
@@ -114,9 +115,8 @@ describe('update check', () => {
   it('"更新" downloads, asks, installs with force and restarts', async () => {
     await update(version('1.0.8'), { fakeTimers: true })
     expect(dialogShown()).toBe(false)
-    expect(ui.showLoading).toHaveBeenCalledWith('更新中……', false)
-    expect(pkg.downloadPackage).toHaveBeenCalledWith(PACKAGE)
-    expect(ui.hideLoading).toHaveBeenCalled()
+    expect(pkg.downloadPackage).toHaveBeenCalledWith(PACKAGE, expect.objectContaining({ signal: expect.any(AbortSignal) }))
+    expect(progressShown()).toBe(false)
     expect(ui.showModal).toHaveBeenCalledWith({ title: '', content: '更新成功，确定现在重启吗？', confirmText: '重启', confirmColor: '#EE8F57' })
     expect(pkg.installPackage).toHaveBeenCalledWith(expect.objectContaining({ name: 'ombrel 1.0.8.apk' }), { force: true })
     expect(ui.showToast).toHaveBeenCalledWith('更新成功，重启中')
@@ -135,10 +135,11 @@ describe('update check', () => {
   it.each([
     ['a status other than 200', () => pkg.downloadPackage.mockResolvedValue({ statusCode: 404, file: { blob: new Blob([]), name: 'x' } })],
     ['a failed download', () => pkg.downloadPackage.mockRejectedValue(new Error('timeout'))],
-  ])('%s hides the loading and offers nothing further', async (_, arrange) => {
+  ])('%s hides the progress and offers nothing further', async (_, arrange) => {
     arrange()
     await update()
-    expect(ui.hideLoading).toHaveBeenCalled()
+    expect(progressShown()).toBe(false)
+    expect(ui.showToast).toHaveBeenCalledWith('更新包下载失败')
     expect(ui.showModal).not.toHaveBeenCalled()
     expect(pkg.installPackage).not.toHaveBeenCalled()
   })
@@ -150,8 +151,29 @@ describe('update check', () => {
   ])('an unsafe package address %j is refused without a download', async (address) => {
     await update(version('1.0.8', address))
     expect(pkg.downloadPackage).not.toHaveBeenCalled()
-    expect(ui.showLoading).not.toHaveBeenCalled()
+    expect(progressShown()).toBe(false)
     expect(ui.showToast).toHaveBeenCalledWith('更新地址不安全，已取消更新')
+  })
+
+  it('shows how far the package has come, and "取消" stops the download and installs nothing', async () => {
+    let signal: AbortSignal | undefined
+    pkg.downloadPackage.mockImplementation((_url: string, options: { signal: AbortSignal, onProgress: (p: object) => void }) => {
+      signal = options.signal
+      options.onProgress({ received: 1048576, total: 4194304 })
+      return new Promise((_resolve, reject) => options.signal.addEventListener('abort', () => reject(new PackageDownloadCancelled())))
+    })
+    const s = await update()
+    await nextTick()
+    expect(progressShown()).toBe(true)
+    expect(document.body.textContent).toContain('25% · 1.0 MB / 4.0 MB')
+    const cancel = [...document.querySelectorAll<HTMLButtonElement>('.van-dialog__cancel')].find(b => b.closest('.van-dialog')?.textContent?.includes('更新中'))!
+    cancel.click()
+    await s.settle()
+    expect(signal?.aborted).toBe(true)
+    expect(ui.showToast).toHaveBeenCalledWith('已取消更新')
+    expect(ui.showToast).not.toHaveBeenCalledWith('更新包下载失败')
+    expect(ui.showModal).not.toHaveBeenCalled()
+    expect(pkg.installPackage).not.toHaveBeenCalled()
   })
 })
 
@@ -190,8 +212,8 @@ describe('shortcuts', () => {
   const pickerData = [{ mcht_no: 'M-A', mcht_name: '城东店', cashier: [{ cashier_name: '张三', cashier_telno: '13100000001' }] }]
 
   function signIn(role_id: number) {
-    setAuthorization({ phone: '13800138000', token: 'tok', role_id, name: '王' })
-    store.reset()
+    session.saveLogin({ phone: '13800138000', token: 'tok', role_id, name: '王' })
+    session.reload()
   }
 
   it.each([

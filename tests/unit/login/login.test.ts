@@ -1,7 +1,7 @@
 import { config } from '@vue/test-utils'
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { TransportError } from '@/core/request'
-import { store } from '@/core/store'
+import { session } from '@/core/session'
 import login from '@/pages/login/login.vue'
 import { holdSocket } from '@/platform/socket'
 import { reportError } from '@/shell/hooks'
@@ -198,7 +198,7 @@ describe('sign-in screen', () => {
     expect(account.login).toHaveBeenCalledWith({ telno: '13900139000', code: '1234', idx: 'IDX-9', role_id })
     const record = { phone: '13900139001', token: 'tok', role_id: Number(role_id), name: '李' }
     expect(JSON.parse(localStorage.getItem('userInfo')!)).toEqual(record)
-    expect(store.state.userInfo).toEqual(record)
+    expect(session.user).toEqual(record)
     // The role is stored as the tab's text, the record keeps the answer's.
     expect(localStorage.getItem('role_id')).toBe(JSON.stringify(role_id))
     expect(shell[operation]).toHaveBeenCalledWith(target)

@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest'
-import { isMobileNumber, loginRecordFrom, roleIdOf } from '@/pages/login/signIn'
+import { loginFromAnswer } from '@/core/session'
+import { isMobileNumber, roleIdOf } from '@/pages/login/signIn'
 
 describe('sign-in rules', () => {
   it.each([
@@ -21,7 +22,7 @@ describe('sign-in rules', () => {
   })
 
   it('takes the record from the answer, the phone from tetle', () => {
-    expect(loginRecordFrom({ tetle: '13900139000', token: 't', role_id: '2', name: '李' }))
+    expect(loginFromAnswer({ tetle: '13900139000', token: 't', role_id: '2', name: '李' }))
       .toEqual({ phone: '13900139000', token: 't', role_id: '2', name: '李' })
   })
 })

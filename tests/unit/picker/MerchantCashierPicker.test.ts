@@ -1,8 +1,7 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest'
 import { defineComponent, h, nextTick, reactive } from 'vue'
 import MerchantCashierPicker from '@/components/MerchantCashierPicker.vue'
-import { setAuthorization } from '@/core/auth'
-import { store } from '@/core/store'
+import { session } from '@/core/session'
 import { mountScreen } from '../../fixtures/screen'
 
 const getMchtnoCashier = vi.hoisted(() => vi.fn())
@@ -51,8 +50,8 @@ async function setup() {
 
 beforeEach(() => {
   document.body.innerHTML = ''
-  setAuthorization({ phone: '13800138000', token: 'tok', role_id: 1, name: '王' })
-  store.reset()
+  session.saveLogin({ phone: '13800138000', token: 'tok', role_id: 1, name: '王' })
+  session.reload()
 })
 
 describe('merchant and cashier picker', () => {

@@ -1,9 +1,8 @@
 import type { PickerMerchantRecord } from '@/core/records'
 import { beforeEach, describe, expect, it, vi } from 'vitest'
-import { applyChoice, applyColumnChange, applyFill, createPickerState, pickerLabel, telnoCashierFor, useMerchantCashierPicker } from '@/composables/useMerchantCashierPicker'
-import { setAuthorization } from '@/core/auth'
+import { applyChoice, applyColumnChange, applyFill, createPickerState, pickerLabel, useMerchantCashierPicker } from '@/composables/useMerchantCashierPicker'
+import { session } from '@/core/session'
 import { setStorage } from '@/core/storage'
-import { store } from '@/core/store'
 
 const getMchtnoCashier = vi.hoisted(() => vi.fn())
 vi.mock('@/core/api', () => ({ getMchtnoCashier }))
@@ -97,8 +96,8 @@ describe('useMerchantCashierPicker', () => {
   })
 
   function signIn(role_id: number) {
-    setAuthorization({ phone: '13800138000', token: 'tok', role_id, name: '王' })
-    store.reset()
+    session.saveLogin({ phone: '13800138000', token: 'tok', role_id, name: '王' })
+    session.reload()
   }
 
   it.each([
@@ -151,21 +150,5 @@ describe('a choice put back by the host', () => {
     applyChoice(state, 'A', 'tel-a2')
     applyColumnChange(state, 1, 0)
     expect([state.mcht_no, state.telnoCashier, pickerLabel(state)]).toEqual(['A', 'tel-a1', 'a1'])
-  })
-})
-
-describe('the cashier phone a query carries', () => {
-  beforeEach(() => {
-    setAuthorization({ phone: '13900139000', token: 'tok', role_id: 2, name: '李' })
-    store.reset()
-  })
-
-  it.each<[string, number, 'own' | 'none', string]>([
-    ['an administrator sends the picked cashier', 1, 'own', 'tel-x'],
-    ['an administrator sends the picked cashier where a cashier sends none', 1, 'none', 'tel-x'],
-    ['a cashier sends his own phone', 2, 'own', '13900139000'],
-    ['a cashier sends none where the stored merchant stands for him', 2, 'none', ''],
-  ])('%s', (_, role, cashier, expected) => {
-    expect(telnoCashierFor('tel-x', cashier, role)).toBe(expected)
   })
 })

@@ -1,8 +1,8 @@
 import type { Envelope, TransactionRecord } from '@/core/records'
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { nextTick } from 'vue'
+import { paymentArrived, session } from '@/core/session'
 import { setStorage } from '@/core/storage'
-import { store } from '@/core/store'
 import Bill from '@/pages/home/bill/bill.vue'
 import OrderWater from '@/pages/home/orderWater/orderWater.vue'
 import PersonnelType from '@/pages/home/orderWater/personnelType/personnelType.vue'
@@ -45,7 +45,7 @@ afterEach(() => {
 })
 
 async function open(component: typeof OrderWater, path: string, user: typeof ADMIN | typeof CASHIER) {
-  store.dispatch('getUserInfo', user)
+  session.saveLogin(user)
   const screen = mountScreen(component, path)
   mounted.push(screen)
   await screen.load({})
@@ -75,7 +75,7 @@ describe('order flow', () => {
     expect(wrapper.text()).toContain('当日仅供参考')
   })
 
-  it('a refused load shows its msg and keeps the list; a change of speechStatus reloads', async () => {
+  it('a refused load shows its msg and keeps the list; a new payment reloads', async () => {
     api.transactionAdminLS.mockResolvedValueOnce(ok([tx('A1', 58)]))
     const screen = await open(OrderWater, 'pages/home/orderWater/orderWater', CASHIER)
     api.transactionAdminLS.mockResolvedValueOnce({ code: '500', msg: '系统繁忙', data: [] })
@@ -84,7 +84,7 @@ describe('order flow', () => {
     expect(screen.wrapper.findAll('.order-row')).toHaveLength(1)
 
     api.transactionAdminLS.mockResolvedValueOnce(ok([]))
-    store.dispatch('speech', 'paid')
+    paymentArrived.emit('paid')
     await nextTick()
     await screen.settle()
     expect(api.transactionAdminLS).toHaveBeenCalledTimes(3)
@@ -134,11 +134,11 @@ describe('bill', () => {
     expect(screen.wrapper.find('[data-test="amount"]').text()).toContain('3400.00')
   })
 
-  it('a change of speechStatus reloads the totals of the current range', async () => {
+  it('a new payment reloads the totals of the current range', async () => {
     api.transactionAdminList.mockResolvedValueOnce(totals)
     const screen = await open(Bill, 'pages/home/bill/bill', ADMIN)
     api.transactionAdminList.mockResolvedValueOnce(ok([], { sumAmount: '88.00' }))
-    store.dispatch('speech', 'bill-paid')
+    paymentArrived.emit('bill-paid')
     await nextTick()
     await screen.settle()
     expect(api.transactionAdminList).toHaveBeenCalledTimes(2)

@@ -1,9 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { nextTick } from 'vue'
 import MerchantCashierPicker from '@/components/MerchantCashierPicker.vue'
-import { setAuthorization } from '@/core/auth'
+import { session } from '@/core/session'
 import { setStorage } from '@/core/storage'
-import { store } from '@/core/store'
 import report from '@/pages/report/report.vue'
 import { mountScreen } from '../../fixtures/screen'
 
@@ -37,8 +36,8 @@ function deferred() {
 const mounted: { unmount: () => void }[] = []
 
 async function open(user = ADMIN) {
-  setAuthorization(user)
-  store.reset()
+  session.saveLogin(user)
+  session.reload()
   const s = mountScreen(report, 'pages/report/report')
   mounted.push(s.wrapper)
   await s.load({})

@@ -1,8 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { setAuthorization } from '@/core/auth'
 import { TransportError } from '@/core/request'
+import { session } from '@/core/session'
 import { setStorage } from '@/core/storage'
-import { store } from '@/core/store'
 import dayReport from '@/pages/report/monthlyReport/dayReport.vue'
 import monthlyReport from '@/pages/report/monthlyReport/monthlyReport.vue'
 import { ICON } from '@/utils/reportSlots'
@@ -27,10 +26,10 @@ const mounted: { unmount: () => void }[] = []
 afterEach(() => mounted.splice(0).forEach(w => w.unmount()))
 
 function signIn(user: typeof ADMIN) {
-  setAuthorization(user)
+  session.saveLogin(user)
   setStorage('role_id', String(user.role_id))
   setStorage('mcht_no', STORED_MCHT)
-  store.reset()
+  session.reload()
 }
 
 async function openMonthly(query: Record<string, string>, user = ADMIN) {

@@ -1,100 +1,135 @@
-import type { RouteDef } from '@/shell/routes'
+import { readdirSync, readFileSync } from 'node:fs'
+import { join, relative } from 'node:path'
+import process from 'node:process'
 import { describe, expect, it } from 'vitest'
-import { DEFAULT_REACH_BOTTOM, ENTRY, routes, tabBar } from '@/shell/routes'
+import { kinds } from '@/components/activation/kinds'
+import { resolveTarget } from '@/shell/query'
+import { DEFAULT_REACH_BOTTOM, ENTRY, findRoute, HOME, isAvailable, paths, routes, tabBar } from '@/shell/routes'
 
-// The 58 screens in their order: path, title and window settings as the app must have them.
-const SCREENS: [path: string, title: string, window: string][] = [
-  ['pages/login/login', '', 'custom top, quit'],
-  ['pages/home/home', '', 'custom top, pull-down refresh, quit, tab'],
-  ['pages/me/me', '', 'custom top, quit, tab'],
-  ['pages/report/report', '报表', 'quit, tab'],
-  ['pages/me/set/set', '设置', ''],
-  ['pages/me/terminalMg/terminalMg', '终端管理', ''],
-  ['pages/report/monthlyReport/monthlyReport', '月报', ''],
-  ['pages/home/cashier/cashier', '收银', ''],
-  ['pages/home/orderWater/orderWater', '订单流水', 'reach-bottom 100'],
-  ['pages/home/orderWater/personnelType/personnelType', '收银员', ''],
-  ['pages/home/bill/bill', '账单', ''],
-  ['pages/home/qrCode/qrCode', '店铺二维码', ''],
-  ['pages/home/qrCode/qrCodeDetails/qrCodeDetails', '店铺二维码', ''],
-  ['pages/home/qrCode/activationCode/activationCode', '激活收款码', ''],
-  ['pages/home/cashierMg/cashierMg', '收银员管理', ''],
-  ['pages/home/cashierMg/addPersonnel/addPersonnel', '编辑收银员', ''],
-  ['pages/home/equipmentMg/equipmentMg', '添加设备', ''],
-  ['pages/home/equipmentMg/stereo/stereo', '音响', ''],
-  ['pages/home/equipmentMg/scanBox/scanBox', '扫码盒子', ''],
-  ['pages/home/qrCode/payCode/addPayCode/addPayCode', '添加立牌', ''],
-  ['pages/home/qrCode/payCode/addCodeSuccess/addCodeSuccess', '立牌', ''],
-  ['pages/home/equipmentMg/stereo/addStereo/addStereo', '添加音响', ''],
-  ['pages/home/equipmentMg/stereo/addSterTwo/addSterTwo', '添加音响', ''],
-  ['pages/home/equipmentMg/stereo/addSterSuccess/addSterSuccess', '添加音响', ''],
-  ['pages/home/equipmentMg/stereo/bindingSterFail/bindingSterFail', '添加音响', ''],
-  ['pages/home/equipmentMg/scanBox/addScanBox/addScanBox', '添加盒子', ''],
-  ['pages/home/equipmentMg/scanBox/addScanBoxTwo/addScanBoxTwo', '添加盒子', ''],
-  ['pages/home/equipmentMg/scanBox/addScanBoxSuccess/addScanBoxSuccess', '添加盒子', ''],
-  ['pages/home/equipmentMg/scanBox/bindingScanBoxFail/bindingScanBoxFail', '添加盒子', ''],
-  ['pages/home/entSellsSaves/entSellsSaves', '进销存', ''],
-  ['pages/home/equipmentMg/addEquipment/addEquipment', '我的设备', ''],
-  ['pages/home/equipmentMg/merchantsData/merchantsData', '添加设备', ''],
-  ['pages/home/qrCode/addPayCode/addPayCode', '', 'black title'],
-  ['pages/home/equipmentMg/stereo/stereoDetails/stereoDetails', '码牌详情', ''],
-  ['pages/home/cashierMg/addPersonnel/bindingCard', '码牌绑定', ''],
-  ['pages/home/cashierMg/addCashier/addCashier', '添加收银员', ''],
-  ['pages/home/cashierMg/addCashier/distribution_parameters', '分配可选商户参数', ''],
-  ['pages/home/cashierMg/addCashier/waiting_query', '添加收银员', ''],
-  ['pages/me/set/cancellation', '注销账号', ''],
-  ['pages/me/set/CancellationOfSuccess', '注销成功', ''],
-  ['pages/me/ChangePhone/ChangePhone', '更换手机号', ''],
-  ['pages/me/ChangePhone/InTie', '更换手机号码', ''],
-  ['pages/home/shift/shift', '换班', ''],
-  ['pages/me/AddMerchantNumber/AddMerchantNumber', '添加商户号', ''],
-  ['pages/me/AddMerchantNumber/MerchantAddedSuccessfully', '添加商户号', ''],
-  ['pages/login/ChnageMerchants/ChnageMerchants', '切换商户号', 'no title bar'],
-  ['pages/home/cashierMg/addPersonnel/changePersonnel/changePersonnel', '修改商户号', ''],
-  ['pages/home/cashierMg/addPersonnel/changePersonnel/Change', '修改成功', ''],
-  ['pages/home/equipmentMg/payCode/payCode', '添加码牌', ''],
-  ['pages/home/equipmentMg/payCode/payCodeChange', '设备绑定商户号', 'no title bar'],
-  ['pages/home/equipmentMg/payCode/payCodeSuccsessful', '添加码牌', ''],
-  ['pages/home/equipmentMg/stereo/addStereo/cashierAddCard', '添加设备', ''],
-  ['pages/home/shift/shiftChange', '换班', ''],
-  ['pages/report/monthlyReport/dayReport', '日报', ''],
-  ['pages/me/ChangePhone/nameChange', '修改用户名称', ''],
-  ['pages/home/equipmentMg/addEquipment/stereoDetails', '音响详情', ''],
-  ['pages/home/equipmentMg/stereo/stereoDetails/modify_the_name', '码牌详情', ''],
-  ['pages/login/privacy', '隐私政策', 'black title'],
-]
+// A mistyped target only toasts "该功能暂未开放" at run time: these checks read every target the
+// source names and hold it against the route table.
 
-/** The window settings of a route in the words of the table above. */
-function windowOf(route: RouteDef): string {
-  const words: string[] = []
-  if (route.customTop)
-    words.push('custom top')
-  if (route.pullDownRefresh)
-    words.push('pull-down refresh')
-  if (route.quit)
-    words.push('quit')
-  if (route.tab)
-    words.push('tab')
-  if (route.reachBottomDistance !== undefined)
-    words.push(`reach-bottom ${route.reachBottomDistance}`)
-  if (route.titleColor === 'black')
-    words.push('black title')
-  if (route.noTitleBar)
-    words.push('no title bar')
-  return words.join(', ')
+const SRC = join(process.cwd(), 'src')
+
+function sourceFiles(dir: string): string[] {
+  return readdirSync(dir, { withFileTypes: true }).flatMap((entry) => {
+    const path = join(dir, entry.name)
+    if (entry.isDirectory())
+      return sourceFiles(path)
+    return /\.(?:ts|vue)$/.test(entry.name) ? [path] : []
+  })
 }
 
-describe('route table', () => {
-  it('lists the 58 screens in order, the sign-in screen first', () => {
-    expect(routes.map(route => route.path)).toEqual(SCREENS.map(([path]) => path))
-    expect(ENTRY).toBe('pages/login/login')
+const files = sourceFiles(SRC)
+  .filter(file => !file.endsWith('routeTable.ts'))
+  .map(file => ({ name: relative(SRC, file), text: readFileSync(file, 'utf8') }))
+
+function withoutComments(text: string): string {
+  return text.replace(/\/\*[\s\S]*?\*\//g, '').replace(/^\s*\/\/.*$/gm, '').replace(/<!--[\s\S]*?-->/g, '')
+}
+
+function isImport(line: string): boolean {
+  return /^\s*import\s/.test(line) || /\bfrom\s+['"]/.test(line) || /\bimport\(/.test(line)
+}
+
+/** The route a page file is drawn for: its path under src without the extension. */
+function pageRoute(name: string): string | undefined {
+  return name.startsWith('pages/') ? name.replace(/\.vue$/, '') : undefined
+}
+
+interface Target { file: string, text: string, path: string, call?: string }
+
+// A string that names a screen: absolute ("/pages/…", "pages/…") or relative to the page
+// that holds it ("./a/b", "../home/home").
+const TARGET = /(?<call>\b(?:push|replace|relaunch|switchTab)\(\s*)?(['"`])(?<text>(?:\.{1,2}\/|\/?pages\/)\w[\w./-]*(?:\?[\w=&-]*)?)\2/g
+
+const targets: Target[] = files.flatMap(({ name, text }) =>
+  withoutComments(text).split('\n').filter(line => !isImport(line)).flatMap(line =>
+    [...line.matchAll(TARGET)].map((match) => {
+      const found = match.groups!.text!
+      const relativeTo = found.startsWith('.') ? pageRoute(name) : ''
+      const path = relativeTo === undefined ? `(relative outside a page) ${found}` : resolveTarget(found, relativeTo ?? '').path
+      return { file: name, text: found, path, call: match.groups!.call?.replace(/\(\s*$/, '') }
+    })))
+
+// Names of the route constants used outside the table, e.g. `paths.speakers`.
+const namedTargets = files.flatMap(({ text }) =>
+  [...withoutComments(text).matchAll(/\bpaths\.(\w+)/g)].map(match => match[1]!))
+
+describe('route targets in the source', () => {
+  it('finds the targets it checks', () => {
+    // a scan that finds nothing would pass everything below
+    expect(targets.filter(t => t.call).length).toBeGreaterThan(20)
+    expect(targets.some(t => t.text.startsWith('./'))).toBe(true)
   })
 
-  it.each(SCREENS)('%s: title %j, window "%s"', (path, title, window) => {
-    const route = routes.find(r => r.path === path)!
-    expect(route.title).toBe(title)
-    expect(windowOf(route)).toBe(window)
-    expect(route.titleColor).toBe(window.includes('black title') ? 'black' : 'white')
+  it('names only routes of the table, each with a screen that is built', () => {
+    const unknown = targets.filter(t => !isAvailable(t.path)).map(t => `${t.file}: ${t.text}`)
+    expect(unknown).toEqual([])
+    const unknownNames = namedTargets.filter(name => !(name in paths))
+    expect(unknownNames).toEqual([])
+  })
+
+  it('opens tabs only by switchTab or relaunch, and other screens never by switchTab', () => {
+    const wrong = targets.filter(({ path, call }) => {
+      const tab = !!findRoute(path)?.tab
+      return (call === 'switchTab' && !tab) || ((call === 'push' || call === 'replace') && tab)
+    }).map(t => `${t.file}: ${t.call}(${t.text})`)
+    expect(wrong).toEqual([])
+  })
+
+  it('reaches every screen from another one, but for those opened by their address only', () => {
+    const reached = new Set<string>([
+      ENTRY,
+      ...targets.map(t => t.path),
+      ...namedTargets.map(name => paths[name as keyof typeof paths]),
+      ...tabBar.list.map(tab => tab.path),
+      ...Object.values(kinds).flatMap(kind => Object.values(kind.screens)),
+      ...routes.flatMap(route => (route.props?.next as { to: string } | undefined)?.to ?? []),
+    ])
+    const byAddressOnly = routes.map(route => route.path).filter(path => !reached.has(path))
+    // No button leads to these: they open by their address (README, "Screens that no other
+    // screen opens"). A screen that drops out of every flow shows up here.
+    expect(byAddressOnly).toEqual([
+      paths.cashierDesk,
+      paths.orderFlowCashiers,
+      paths.speakerNotWhitelisted,
+      paths.scanBoxNotWhitelisted,
+      paths.deviceMerchants,
+      paths.cashierCodePlates,
+    ])
+  })
+})
+
+describe('route table', () => {
+  it('has one entry per path, the sign-in screen first', () => {
+    const all = routes.map(route => route.path)
+    expect(new Set(all).size).toBe(all.length)
+    expect(all[0]).toBe(ENTRY)
+    expect(Object.values(paths).sort()).toEqual([...all].sort())
+  })
+
+  it('draws every route by its page file or by one shared component, never both', () => {
+    const pageFiles = new Set(files.map(f => f.name.replace(/\.vue$/, '')).filter(name => name.startsWith('pages/') && files.some(f => f.name === `${name}.vue`)))
+    const wrong = routes.filter(route => !!route.component === pageFiles.has(route.path)).map(route => route.path)
+    expect(wrong).toEqual([])
+    const orphans = [...pageFiles].filter(name => !findRoute(name))
+    expect(orphans).toEqual([])
+  })
+
+  it('gives the shared result screen a target that its navigation can open', () => {
+    for (const route of routes.filter(r => r.component === 'ResultScreen')) {
+      const next = route.props!.next as { open: string, to: string }
+      expect(isAvailable(next.to)).toBe(true)
+      expect(next.open === 'switchTab').toBe(!!findRoute(next.to)!.tab)
+    }
+  })
+
+  it('configures each activation step by a kind that exists', () => {
+    const configured = routes.filter(r => r.component && r.component !== 'ResultScreen')
+    expect(configured.length).toBeGreaterThan(0)
+    for (const route of configured)
+      expect(Object.keys(kinds)).toContain(route.props!.kind)
   })
 
   it('reaches the bottom at 50 px unless a screen says otherwise', () => {
@@ -103,7 +138,7 @@ describe('route table', () => {
 
   it('has three tabs, each a tab screen, in order', () => {
     expect(tabBar.list.map(tab => [tab.text, tab.path])).toEqual([
-      ['首页', 'pages/home/home'],
+      ['首页', HOME],
       ['报表', 'pages/report/report'],
       ['我的', 'pages/me/me'],
     ])

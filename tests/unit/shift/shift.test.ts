@@ -1,9 +1,8 @@
 import type { DeviceRecord } from '@/core/records'
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { datePart, shiftRecord } from '@/composables/useShift'
-import { setAuthorization } from '@/core/auth'
+import { session } from '@/core/session'
 import { setStorage } from '@/core/storage'
-import { store } from '@/core/store'
 import Shift from '@/pages/home/shift/shift.vue'
 import ShiftChange from '@/pages/home/shift/shiftChange.vue'
 import { mountScreen } from '../../fixtures/screen'
@@ -43,9 +42,9 @@ const fields = { telno: '13900139000', token: 'tok-c', role_id: 2, mcht_no: '898
 
 beforeEach(() => {
   localStorage.clear()
-  setAuthorization({ phone: '13900139000', token: 'tok-c', role_id: 2, name: '李' })
+  session.saveLogin({ phone: '13900139000', token: 'tok-c', role_id: 2, name: '李' })
   setStorage('mcht_no', '898310058120001')
-  store.reset()
+  session.reload()
   Object.values(api).forEach(fn => fn.mockReset())
   Object.values(services).forEach(fn => fn.mockReset())
   nav.push.mockClear()
@@ -203,8 +202,8 @@ describe('the shift sign-in', () => {
   })
 
   it('an administrator asks for the devices of all merchants', async () => {
-    setAuthorization({ phone: '13800138000', token: 'tok-a', role_id: 1, name: '王' })
-    store.reset()
+    session.saveLogin({ phone: '13800138000', token: 'tok-a', role_id: 1, name: '王' })
+    session.reload()
     await openSignIn({ code: 200, data: [] })
     expect(api.equipmentListCashier).toHaveBeenCalledWith({ telno: '13800138000', token: 'tok-a', role_id: 1, mcht_no: '', type: '' })
   })

@@ -1,0 +1,121 @@
+// 经营分析: the gzip size of its screen's own chunk (beside its goal), and the time its
+// aggregation takes over 20,000 rows of a range in Chromium with the CPU slowed 4×: the app's own
+// module, bundled by Vite, run in the page. Rows carry their time in each of the three ways
+// (an insert_date, an order number that starts with the time, none). Median of 15 runs.
+//
+// Standalone: `node scripts/bench/insights.mjs` (reads dist/ for the chunk; builds it when missing).
+import { execSync } from 'node:child_process'
+import { existsSync, readFileSync } from 'node:fs'
+import path from 'node:path'
+import process from 'node:process'
+import { fileURLToPath, pathToFileURL } from 'node:url'
+import { gzipSync } from 'node:zlib'
+import { build } from 'vite'
+import { launch } from './orderflow.mjs'
+
+const ROWS = 20000
+const GOAL_MS = 50
+const GOAL_KB = 20
+const SCREEN = 'src/pages/report/analysis/analysis.vue'
+
+function rows(count) {
+  const kinds = ['WXF', 'ZFB', 'S22']
+  return Array.from({ length: count }, (_, i) => {
+    const day = `202612${String(1 + (i % 26)).padStart(2, '0')}`
+    const time = `${String(7 + (i % 15)).padStart(2, '0')}${String(i % 60).padStart(2, '0')}${String((i * 7) % 60).padStart(2, '0')}`
+    const row = {
+      orderid: i % 3 === 2 ? `BENCH${String(i).padStart(8, '0')}` : `${day}${time}0001${String(i % 1000).padStart(3, '0')}`,
+      transtype: kinds[i % 3],
+      paytype_name: '微信支付',
+      transname: i % 17 ? '消费' : '退款',
+      total_amount: i % 17 ? ((i % 500) + 0.5).toFixed(2) : -12.5,
+    }
+    if (i % 3 === 0)
+      row.insert_date = `${day.slice(0, 4)}-${day.slice(4, 6)}-${day.slice(6)} ${time.slice(0, 2)}:${time.slice(2, 4)}:${time.slice(4)}`
+    return row
+  })
+}
+
+async function moduleScript() {
+  const src = fileURLToPath(new URL('../../src', import.meta.url))
+  const out = await build({
+    configFile: false,
+    logLevel: 'silent',
+    resolve: { alias: { '@': src } },
+    build: { write: false, lib: { entry: path.join(src, 'utils/insights.ts'), formats: ['iife'], name: 'insights' }, minify: true },
+  })
+  return (Array.isArray(out) ? out[0] : out).output[0].code
+}
+
+// Runs in the page: what the screen does with one answer of a range, each run timed.
+function timeDigest(data) {
+  const { digestRows, dailySeries, peakHour, paySharesOfDigest } = window.insights
+  const range = { startDate: '20261201', endDate: '20261226' }
+  const times = []
+  let digest
+  for (let i = 0; i < 15; i++) {
+    const start = performance.now()
+    digest = digestRows(data, { range })
+    dailySeries(digest, range)
+    peakHour(digest.hours)
+    paySharesOfDigest(digest)
+    times.push(performance.now() - start)
+  }
+  times.sort((a, b) => a - b)
+  return { median: times[7], worst: times[14], timed: digest.timed, untimed: digest.untimed }
+}
+
+function chunkSize() {
+  const dist = path.resolve(process.env.BENCH_DIST || 'dist')
+  const manifestFile = path.join(dist, '.vite/manifest.json')
+  if (!existsSync(manifestFile))
+    execSync('npx vite build', { stdio: ['ignore', 'ignore', 'inherit'] })
+  const manifest = JSON.parse(readFileSync(manifestFile, 'utf8'))
+  const chunk = manifest[SCREEN]
+  if (!chunk)
+    return undefined
+  const entry = Object.keys(manifest).find(key => manifest[key].isEntry)
+  const shared = new Set()
+  const walk = (key, into) => {
+    const c = manifest[key]
+    if (!c || into.has(c.file))
+      return
+    into.add(c.file)
+    for (const css of c.css ?? [])
+      into.add(css)
+    for (const imported of c.imports ?? [])
+      walk(imported, into)
+  }
+  walk(entry, shared)
+  const own = new Set()
+  walk(SCREEN, own)
+  return [...own].filter(file => !shared.has(file)).reduce((sum, file) => sum + gzipSync(readFileSync(path.join(dist, file))).length, 0)
+}
+
+export async function run({ browser } = {}) {
+  const own = browser ? undefined : await launch()
+  try {
+    const bytes = chunkSize()
+    const context = await (browser ?? own).newContext()
+    const page = await context.newPage()
+    await page.goto('about:blank')
+    await page.addScriptTag({ content: await moduleScript() })
+    const cdp = await context.newCDPSession(page)
+    await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 })
+    const figures = await page.evaluate(timeDigest, rows(ROWS))
+    await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 })
+    await context.close()
+    console.log('经营分析')
+    if (bytes === undefined)
+      console.log(`  screen chunk: not in this build (${SCREEN})`)
+    else
+      console.log(`  screen chunk (its own files, gzip): ${(bytes / 1024).toFixed(1)} KB (goal ≤ ${GOAL_KB} KB: ${bytes <= GOAL_KB * 1024 ? 'met' : 'MISSED'})`)
+    console.log(`  aggregating ${ROWS.toLocaleString('en-US')} rows at 4× CPU slowdown: median ${figures.median.toFixed(1)} ms, worst ${figures.worst.toFixed(1)} ms of 15 (goal under ${GOAL_MS} ms: ${figures.median < GOAL_MS ? 'met' : 'MISSED'}; ${figures.timed} payments with a time, ${figures.untimed} without)`)
+  }
+  finally {
+    await own?.close()
+  }
+}
+
+if (process.argv[1] && import.meta.url === pathToFileURL(path.resolve(process.argv[1])).href)
+  await run()

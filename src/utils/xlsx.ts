@@ -1,0 +1,136 @@
+import type { SheetCell, SheetRow } from './sheet'
+import { strToU8, zipSync } from 'fflate'
+
+// A one-sheet .xlsx workbook (Office Open XML) with typed cells: text as shared strings (an
+// order number stays whole, whatever its length), amounts as numbers shown with two decimals,
+// dates and times as spreadsheet serial numbers with a date or time format. This module and
+// its zip library load only when the user exports.
+
+const XML = '<?xml version="1.0" encoding="UTF-8" standalone="yes"?>\n'
+const MAIN = 'http://schemas.openxmlformats.org/spreadsheetml/2006/main'
+const REL = 'http://schemas.openxmlformats.org/officeDocument/2006/relationships'
+const PKG_REL = 'http://schemas.openxmlformats.org/package/2006/relationships'
+
+export const XLSX_TYPE = 'application/vnd.openxmlformats-officedocument.spreadsheetml.sheet'
+
+// Cell formats, by their index in cellXfs below.
+const STYLE = { text: 1, money: 2, count: 0, date: 3, time: 4 } as const
+
+function escapeXml(value: string): string {
+  // characters XML 1.0 cannot carry at all are dropped
+  // eslint-disable-next-line no-control-regex
+  return value.replace(/[\u0000-\u0008\v\f\u000E-\u001F\uFFFE\uFFFF]/g, '')
+    .replace(/&/g, '&amp;')
+    .replace(/</g, '&lt;')
+    .replace(/>/g, '&gt;')
+    .replace(/"/g, '&quot;')
+}
+
+/** A1-style column letters: 0 → A, 25 → Z, 26 → AA. */
+export function columnName(index: number): string {
+  let name = ''
+  for (let n = index + 1; n > 0; n = Math.floor((n - 1) / 26))
+    name = String.fromCharCode(65 + (n - 1) % 26) + name
+  return name
+}
+
+/** Days since 1899-12-30, the spreadsheet's day 0; the time of day as the fraction. */
+function serialOfDate(day: string): number {
+  return Date.UTC(Number(day.slice(0, 4)), Number(day.slice(5, 7)) - 1, Number(day.slice(8, 10))) / 86400000 + 25569
+}
+
+function serialOfTime(time: string): number {
+  const [h = 0, m = 0, s = 0] = time.split(':').map(Number)
+  return (h * 3600 + m * 60 + s) / 86400
+}
+
+function sheetXml(rows: readonly SheetRow[], strings: Map<string, number>): string {
+  const stringIndex = (value: string) => {
+    let index = strings.get(value)
+    if (index === undefined) {
+      index = strings.size
+      strings.set(value, index)
+    }
+    return index
+  }
+  const cellXml = (cell: SheetCell, ref: string): string => {
+    switch (cell.kind) {
+      case 'text':
+        return cell.value === '' ? '' : `<c r="${ref}" s="${STYLE.text}" t="s"><v>${stringIndex(cell.value)}</v></c>`
+      case 'money':
+        return `<c r="${ref}" s="${STYLE.money}"><v>${cell.cents / 100}</v></c>`
+      case 'count':
+        return `<c r="${ref}"><v>${cell.value}</v></c>`
+      case 'date':
+        return `<c r="${ref}" s="${STYLE.date}"><v>${serialOfDate(cell.value)}</v></c>`
+      case 'time':
+        return `<c r="${ref}" s="${STYLE.time}"><v>${serialOfTime(cell.value)}</v></c>`
+    }
+  }
+  const widths = new Map<number, number>()
+  const body = rows.map((row, r) => {
+    const cells = row.map((cell, c) => {
+      const shown = cell.kind === 'text' ? cell.value : cell.kind === 'money' ? (cell.cents / 100).toFixed(2) : cell.kind === 'count' ? String(cell.value) : cell.value
+      // wide characters take about two columns
+      const width = [...shown].reduce((w, ch) => w + (ch.charCodeAt(0) > 0x2E80 ? 2 : 1), 0)
+      widths.set(c, Math.max(widths.get(c) ?? 8, Math.min(width + 2, 60)))
+      return cellXml(cell, `${columnName(c)}${r + 1}`)
+    }).join('')
+    return `<row r="${r + 1}">${cells}</row>`
+  }).join('')
+  const cols = widths.size
+    ? `<cols>${[...widths].sort((a, b) => a[0] - b[0]).map(([c, w]) => `<col min="${c + 1}" max="${c + 1}" width="${w}" customWidth="1"/>`).join('')}</cols>`
+    : ''
+  return `${XML}<worksheet xmlns="${MAIN}" xmlns:r="${REL}">${cols}<sheetData>${body}</sheetData></worksheet>`
+}
+
+const STYLES = `${XML}<styleSheet xmlns="${MAIN}">`
+  + '<numFmts count="2"><numFmt numFmtId="164" formatCode="yyyy-mm-dd"/><numFmt numFmtId="165" formatCode="hh:mm:ss"/></numFmts>'
+  + '<fonts count="1"><font><sz val="11"/><name val="Calibri"/></font></fonts>'
+  + '<fills count="2"><fill><patternFill patternType="none"/></fill><fill><patternFill patternType="gray125"/></fill></fills>'
+  + '<borders count="1"><border><left/><right/><top/><bottom/><diagonal/></border></borders>'
+  + '<cellStyleXfs count="1"><xf numFmtId="0" fontId="0" fillId="0" borderId="0"/></cellStyleXfs>'
+  + '<cellXfs count="5">'
+  + '<xf numFmtId="0" fontId="0" fillId="0" borderId="0" xfId="0"/>'
+  + '<xf numFmtId="49" fontId="0" fillId="0" borderId="0" xfId="0" applyNumberFormat="1"/>'
+  + '<xf numFmtId="2" fontId="0" fillId="0" borderId="0" xfId="0" applyNumberFormat="1"/>'
+  + '<xf numFmtId="164" fontId="0" fillId="0" borderId="0" xfId="0" applyNumberFormat="1"/>'
+  + '<xf numFmtId="165" fontId="0" fillId="0" borderId="0" xfId="0" applyNumberFormat="1"/>'
+  + '</cellXfs><cellStyles count="1"><cellStyle name="Normal" xfId="0" builtinId="0"/></cellStyles></styleSheet>'
+
+/** The workbook's bytes: one sheet named `sheetName` holding `rows`. */
+export function xlsxBytes(sheetName: string, rows: readonly SheetRow[]): Uint8Array {
+  const strings = new Map<string, number>()
+  const sheet = sheetXml(rows, strings)
+  const shared = `${XML}<sst xmlns="${MAIN}" count="${strings.size}" uniqueCount="${strings.size}">${[...strings.keys()].map(s => `<si><t xml:space="preserve">${escapeXml(s)}</t></si>`).join('')}</sst>`
+  // sheet names: at most 31 characters, none of : \ / ? * [ ]
+  const name = escapeXml(sheetName.replace(/[:\\/?*[\]]/g, ' ').slice(0, 31) || 'Sheet1')
+  const files: Record<string, string> = {
+    '[Content_Types].xml': `${XML}<Types xmlns="http://schemas.openxmlformats.org/package/2006/content-types">`
+      + '<Default Extension="rels" ContentType="application/vnd.openxmlformats-package.relationships+xml"/>'
+      + '<Default Extension="xml" ContentType="application/xml"/>'
+      + '<Override PartName="/xl/workbook.xml" ContentType="application/vnd.openxmlformats-officedocument.spreadsheetml.sheet.main+xml"/>'
+      + '<Override PartName="/xl/worksheets/sheet1.xml" ContentType="application/vnd.openxmlformats-officedocument.spreadsheetml.worksheet+xml"/>'
+      + '<Override PartName="/xl/styles.xml" ContentType="application/vnd.openxmlformats-officedocument.spreadsheetml.styles+xml"/>'
+      + '<Override PartName="/xl/sharedStrings.xml" ContentType="application/vnd.openxmlformats-officedocument.spreadsheetml.sharedStrings+xml"/>'
+      + '</Types>',
+    '_rels/.rels': `${XML}<Relationships xmlns="${PKG_REL}"><Relationship Id="rId1" Type="${REL}/officeDocument" Target="xl/workbook.xml"/></Relationships>`,
+    'xl/workbook.xml': `${XML}<workbook xmlns="${MAIN}" xmlns:r="${REL}"><sheets><sheet name="${name}" sheetId="1" r:id="rId1"/></sheets></workbook>`,
+    'xl/_rels/workbook.xml.rels': `${XML}<Relationships xmlns="${PKG_REL}">`
+      + `<Relationship Id="rId1" Type="${REL}/worksheet" Target="worksheets/sheet1.xml"/>`
+      + `<Relationship Id="rId2" Type="${REL}/styles" Target="styles.xml"/>`
+      + `<Relationship Id="rId3" Type="${REL}/sharedStrings" Target="sharedStrings.xml"/>`
+      + '</Relationships>',
+    'xl/styles.xml': STYLES,
+    'xl/sharedStrings.xml': shared,
+    'xl/worksheets/sheet1.xml': sheet,
+  }
+  const zipped: Record<string, Uint8Array> = {}
+  for (const [path, content] of Object.entries(files))
+    zipped[path] = strToU8(content)
+  return zipSync(zipped, { level: 6 })
+}
+
+export function xlsxFile(name: string, sheetName: string, rows: readonly SheetRow[]): File {
+  return new File([xlsxBytes(sheetName, rows) as BlobPart], name, { type: XLSX_TYPE })
+}
