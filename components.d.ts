@@ -29,7 +29,6 @@ declare module 'vue' {
     GrowthLine: typeof import('./src/components/report/GrowthLine.vue')['default']
     HomeShortcuts: typeof import('./src/components/home/HomeShortcuts.vue')['default']
     LinkRow: typeof import('./src/components/me/LinkRow.vue')['default']
-    LoadingBox: typeof import('./src/components/LoadingBox.vue')['default']
     MerchantCard: typeof import('./src/components/MerchantCard.vue')['default']
     MerchantCashierPicker: typeof import('./src/components/MerchantCashierPicker.vue')['default']
     MerchantChoice: typeof import('./src/components/cashierMg/MerchantChoice.vue')['default']

@@ -103,6 +103,7 @@ export default defineConfig({
   test: {
     include: ['tests/unit/**/*.test.ts', 'server/tests/**/*.test.ts'],
     environment: 'happy-dom',
+    setupFiles: ['tests/unit/setup.ts'],
     server: { deps: { inline: ['vant'] } },
     // the first mount of the shell transforms the toolkit on the fly: slow on a busy machine
     testTimeout: 20000,

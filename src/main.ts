@@ -1,6 +1,7 @@
 import { createApp, watch } from 'vue'
 import { isTransportError } from './core/request'
 import { session, storedLogin } from './core/session'
+import { installAppScreens } from './screens'
 import AppShell from './shell/AppShell.vue'
 import { connectShell } from './shell/connect'
 import { openDeepLink } from './shell/deepLink'
@@ -12,6 +13,8 @@ import { applyTextSize } from './shell/textSize'
 import { whenIdle } from './utils/idle'
 import 'vant/es/toast/style'
 import './styles/theme.css'
+
+installAppScreens()
 
 // A transport failure ends the action that made the call; it is not an error of the app.
 window.addEventListener('unhandledrejection', (event) => {

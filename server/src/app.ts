@@ -50,7 +50,7 @@ export interface AppOptions {
   bodyLimit?: number
   /** connection limits; see `defaultLimits` */
   limits?: Partial<Limits>
-  /** the order flow's longest range in days (default 92) and most rows in one answer (default 20000) */
+  /** the order flow's longest range in days (default 92) and most rows in one answer (default 20000), the bill's longest range in years (default 100) */
   queryLimits?: Partial<QueryLimits>
   /** what one account may keep of uploaded pictures (default 50 MB, 200 pictures) */
   uploadQuota?: Services['uploadQuota']

@@ -94,11 +94,17 @@ export interface QueryLimits {
   maxRangeDays: number
   /** the order flow's most rows in one answer */
   maxRows: number
+  /**
+   * the bill's longest range in years: the app's calendar has no earliest day and the service
+   * takes days from 1970, so the widest range the app sends (1970-01-01 to today) stays inside
+   */
+  billMaxRangeYears: number
 }
 
 export const defaultQueryLimits: QueryLimits = {
   maxRangeDays: 92,
   maxRows: 20_000,
+  billMaxRangeYears: 100,
 }
 
 /** The merchants' zone unless OMBREL_TZ says otherwise; it decides the service's "today". */

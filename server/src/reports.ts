@@ -1,4 +1,5 @@
 import type { Db } from './db'
+import { nextTurn } from './answerCache'
 import { addDays, addMonths, dayText, monthRange, sameDayLastYear } from './dates'
 import { averageCents, growthText, yuan, yuanText } from './money'
 
@@ -54,6 +55,10 @@ function summaryRecords(map: Map<string, Sums>) {
 
 export const PAGE_SIZE = 10
 
+/** About this many payments are summed in one slice of the bill, over at most `BILL_SLICE_DAYS` days. */
+export const BILL_SLICE_ROWS = 2000
+export const BILL_SLICE_DAYS = 31
+
 function reportRow(cur: { pay: number, bs: number } | undefined, base: { pay: number, bs: number } | undefined) {
   const pay = cur?.pay ?? 0
   const bs = cur?.bs ?? 0
@@ -98,6 +103,9 @@ export function createReports(db: Db) {
     perMonth: db.prepare<Params, { k: number, pay: number, bs: number }>(`SELECT day / 100 AS k, TOTAL(amount) AS pay, COUNT(*) AS bs FROM transactions
       WHERE ${where} AND amount > 0 GROUP BY k`),
     first: db.prepare<Params, { first: number | null }>(`SELECT MIN(day) AS first FROM transactions WHERE ${where}`),
+    // one seek each in (mcht_no, day): the days of a range that can hold a merchant's payments
+    firstFrom: db.prepare<[string, number, number], { day: number }>('SELECT day FROM transactions WHERE mcht_no = ? AND day BETWEEN ? AND ? ORDER BY day LIMIT 1'),
+    lastUntil: db.prepare<[string, number, number], { day: number }>('SELECT day FROM transactions WHERE mcht_no = ? AND day BETWEEN ? AND ? ORDER BY day DESC LIMIT 1'),
   }
 
   function sumsByType(scope: Scope, from: number, to: number): Map<string, Sums> {
@@ -125,9 +133,40 @@ export function createReports(db: Db) {
     return q.first.get(params(scope, 0, 99999999))?.first ?? null
   }
 
-  /** The bill of a range: `transactionAdminList`. */
-  function bill(scope: Scope, from: number, to: number) {
-    const map = sumsByType(scope, from, to)
+  /** The days of `from`…`to` from the scope's first to its last day with payments; null for none. */
+  function daysWithPayments(scope: Scope, from: number, to: number): [number, number] | null {
+    const until = Math.min(to, scope.until.day)
+    let first = Infinity
+    let last = -Infinity
+    for (const mcht of scope.mchts) {
+      first = Math.min(first, q.firstFrom.get(mcht, from, until)?.day ?? Infinity)
+      last = Math.max(last, q.lastUntil.get(mcht, from, until)?.day ?? -Infinity)
+    }
+    return first <= last ? [first, last] : null
+  }
+
+  /**
+   * The bill of a range (`transactionAdminList`), summed a slice of days at a time: each slice
+   * after the first waits for its turn of the event loop (`nextTurn`), and a slice covers as many
+   * days as hold about `sliceRows` payments, so that a long range never holds other requests up.
+   */
+  async function bill(scope: Scope, from: number, to: number, sliceRows = BILL_SLICE_ROWS) {
+    const map = new Map<string, Sums>()
+    const [first, last] = daysWithPayments(scope, from, to) ?? [1, 0]
+    let width = 7
+    for (let start = first, slices = 0; start <= last; slices++) {
+      if (slices > 0)
+        await nextTurn()
+      const end = Math.min(addDays(start, width - 1), last)
+      let rows = 0
+      for (const row of q.sums.all(params(scope, start, end))) {
+        const sums = map.get(row.transtype) ?? { pay: 0, bs: 0, tk: 0, tkBs: 0 }
+        map.set(row.transtype, { pay: sums.pay + row.pay, bs: sums.bs + row.bs, tk: sums.tk + row.tk, tkBs: sums.tkBs + row.tkBs })
+        rows += row.bs + row.tkBs
+      }
+      start = addDays(end, 1)
+      width = Math.max(1, Math.min(BILL_SLICE_DAYS, Math.round(width * sliceRows / Math.max(rows, 1))))
+    }
     const t = total(map)
     return {
       data: summaryRecords(map),

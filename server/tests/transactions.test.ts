@@ -264,6 +264,76 @@ describe('seeded figures', () => {
   })
 })
 
+describe('the bill of a long range', () => {
+  /** The bill's figures summed in one statement, to hold the sliced sums against. */
+  function expectedBill(mchts: string[], cashierId: number | null, from: number, to: number) {
+    const rows = app.services.db.prepare(`SELECT transtype, TOTAL(CASE WHEN amount > 0 THEN amount END) AS pay, COUNT(CASE WHEN amount > 0 THEN 1 END) AS bs,
+      TOTAL(CASE WHEN amount < 0 THEN amount END) AS tk, COUNT(CASE WHEN amount < 0 THEN 1 END) AS tkBs
+      FROM transactions WHERE mcht_no IN (SELECT value FROM json_each(?)) AND day BETWEEN ? AND ? AND (? IS NULL OR cashier_id = ?) GROUP BY transtype`)
+      .all(JSON.stringify(mchts), from, to, cashierId, cashierId) as { transtype: string, pay: number, bs: number, tk: number, tkBs: number }[]
+    const sum = (key: 'pay' | 'bs' | 'tk' | 'tkBs') => rows.reduce((n, r) => n + r[key], 0)
+    return {
+      sumAmount: yuanText(sum('pay')),
+      sumBs: sum('bs'),
+      sumTkAmount: yuanText(sum('tk')),
+      sumTkBs: sum('tkBs'),
+      perType: Object.fromEntries(['ZFB', 'S22', 'WXF'].map(t => [t, rows.find(r => r.transtype === t)?.bs ?? 0])),
+    }
+  }
+
+  // the figures begin in 2024, with single days in 2022 and 2023 far before them
+  it.each([
+    ['all merchants', 'admin', {}, [M1, M2, M3, M4], null],
+    ['one merchant and cashier', 'admin', { mcht_no: M1, telnoCashier: CASHIER }, [M1], CASHIER],
+    ['a cashier', 'cashier', {}, [M1, M2, M3], CASHIER],
+  ] as const)('sums every payment of the whole range once, for %s', async (_, who, fields, mchts, cashierTelno) => {
+    const session = who === 'admin' ? admin : cashier
+    for (const [startDate, endDate] of [['19700101', '20261223'], ['20220610', '20240301'], ['20230610', '20230610'], ['20250101', '20251231']]) {
+      const bill = await get(app, func('transaction/transactionAdminList'), { ...session, mcht_no: '', telnoCashier: '', ...fields, startDate, endDate })
+      const expected = expectedBill([...mchts], cashierTelno ? idOf(cashierTelno) : null, Number(startDate), Number(endDate))
+      expect(bill).toMatchObject({ code: 200, sumAmount: expected.sumAmount, sumBs: expected.sumBs, sumTkAmount: expected.sumTkAmount, sumTkBs: expected.sumTkBs })
+      expect(Object.fromEntries(bill.data.map((r: { transtype: string, total_bs: number }) => [r.transtype, r.total_bs]))).toEqual(expected.perType)
+    }
+  })
+
+  it('lets other requests in while it sums years of payments', async () => {
+    // counts turns of the event loop rather than milliseconds, which a busy machine stretches
+    let turns = 0
+    let counting = true
+    const turn = () => {
+      turns++
+      if (counting)
+        setImmediate(turn)
+    }
+    setImmediate(turn)
+    const done: string[] = []
+    const bill = get(app, func('transaction/transactionAdminList'), { ...admin, mcht_no: '', telnoCashier: '', startDate: '19700101', endDate: '20261223' }).then((res) => {
+      done.push('bill')
+      return res
+    })
+    const cheap = app.inject({ url: manage('getAppVersion') }).then(() => done.push('cheap'))
+    const [res] = await Promise.all([bill, cheap])
+    counting = false
+    expect(res.sumBs).toBeGreaterThan(100_000)
+    // one slice per turn: dozens for three years of payments, none when the sums block the loop
+    expect(turns).toBeGreaterThan(20)
+    expect(done).toEqual(['cheap', 'bill'])
+  })
+
+  it.each([
+    ['the widest range the app can pick, from 1970 to today', '19700101', '20261223', 200],
+    ['a hundred years', '19700101', '20691231', 200],
+    ['a hundred years and a day', '19700101', '20700101', 400],
+    ['1970 to 2999', '19700101', '29991231', 400],
+    ['1970 to 2999 picked backwards', '29991231', '19700101', 400],
+  ])('takes %s or refuses it with its message', async (_, startDate, endDate, code) => {
+    const res = await get(app, func('transaction/transactionAdminList'), { ...admin, mcht_no: '', telnoCashier: '', startDate, endDate })
+    expect(res.code).toBe(code)
+    if (code === 400)
+      expect(res).toEqual({ code: 400, msg: '查询时间范围不能超过100年' })
+  })
+})
+
 describe('the service clock', () => {
   it('shows no payment of today before its time, and shows and counts it once the clock has passed it', async () => {
     let clock = new Date(2026, 11, 23, 13, 0, 0)

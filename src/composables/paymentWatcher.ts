@@ -12,7 +12,7 @@ import { yyyymmdd } from '@/utils/date'
 import { textOf } from '@/utils/fields'
 import { announcementText } from '@/utils/spokenAmount'
 import 'vant/es/notify/style'
-import '@/components/me/paymentNotice.css'
+import './paymentNotice.css'
 
 // Live payment announcements: while the app is open, visible and signed in and "语音播报" is on,
 // today's order flow is asked for now and then; each payment not seen before is spoken, noticed

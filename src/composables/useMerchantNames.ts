@@ -1,7 +1,7 @@
 import { reactive } from 'vue'
 import { mchtnoList } from '@/core/api'
-import { identity } from '@/core/identity'
 import { isOk } from '@/core/records'
+import { session } from '@/core/session'
 import { onShow } from '@/shell'
 
 // The store names of the merchant numbers, for the screens that show devices and codes: four
@@ -20,7 +20,7 @@ export function merchantName(mchtNo: unknown): string {
 
 /** Asks once more for the names (one request at a time); a refusal keeps what was known. */
 export function refreshMerchantNames(): Promise<void> {
-  const fields = identity()
+  const fields = session.identity()
   if (!fields.token)
     return Promise.resolve()
   if (namesOf !== fields.token) {

@@ -2,25 +2,11 @@
 // common barcodes. Its code (and, where the browser has no BarcodeDetector, the ZXing
 // WebAssembly) loads only when a scan starts, so screens may import this file freely.
 
-export interface ScanOptions {
-  /** true: the camera only; false: the camera or a picture from the album */
-  onlyFromCamera: boolean
-}
+import type { ScanOptions, ScanResult } from './scanner/types'
+import { ScanCancelled } from './scanner/types'
 
-export interface ScanResult {
-  /** the text the code holds */
-  text: string
-  /** the kind of code, e.g. "qr_code", "ean_13" */
-  format: string
-}
-
-/** Thrown when the user closes the scanner or nothing could be read: screens stay silent. */
-export class ScanCancelled extends Error {
-  constructor(reason = 'cancelled') {
-    super(reason)
-    this.name = 'ScanCancelled'
-  }
-}
+export type { ScanOptions, ScanResult } from './scanner/types'
+export { ScanCancelled } from './scanner/types'
 
 let open: Promise<ScanResult> | undefined
 

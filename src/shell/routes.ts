@@ -4,17 +4,21 @@ import { routes } from './routeTable'
 
 export * from './routeTable'
 
-type Loader = () => Promise<{ default: Component }>
+export type ScreenLoader = () => Promise<{ default: Component }>
 
-// Screens that are built: a file per route under src/pages, loaded on first use.
-const screenFiles = import.meta.glob<{ default: Component }>('../pages/**/*.vue')
+export interface ScreenLoaders {
+  /** the page file of each route that has one, by route path */
+  pages: Readonly<Record<string, ScreenLoader>>
+  /** the components that draw several routes */
+  shared: Readonly<Record<SharedScreen, ScreenLoader>>
+}
 
-// Components that draw several routes, each told by the route's props.
-const sharedScreens: Record<SharedScreen, Loader> = {
-  PassCodeStep: () => import('@/components/activation/PassCodeStep.vue'),
-  ActivationResult: () => import('@/components/activation/ActivationResult.vue'),
-  NotWhitelisted: () => import('@/components/activation/NotWhitelisted.vue'),
-  ResultScreen: () => import('@/components/ResultScreen.vue'),
+// The shell knows no screen: the app hands it their loaders at start (src/screens.ts), so that
+// imports point from the screens to the shell only.
+let loaders: ScreenLoaders | undefined
+
+export function installScreens(screens: ScreenLoaders): void {
+  loaders = screens
 }
 
 const byPath = new Map<string, RouteDef>(routes.map(route => [route.path, route]))
@@ -23,9 +27,9 @@ export function findRoute(path: string): RouteDef | undefined {
   return byPath.get(path)
 }
 
-export function screenLoader(path: string): Loader | undefined {
+export function screenLoader(path: string): ScreenLoader | undefined {
   const shared = byPath.get(path)?.component
-  return shared ? sharedScreens[shared] : screenFiles[`../${path}.vue`]
+  return shared ? loaders?.shared[shared] : loaders?.pages[path]
 }
 
 /** A route that exists and whose screen is built. */

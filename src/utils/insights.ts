@@ -1,4 +1,4 @@
-import type { BillTotals, PayTypeSummary, TransactionRecord } from '@/core/records'
+import type { BillTotals, PayTypeSummary, TransactionRecord } from '@/core/wire'
 import { centsOf, yuanOfCents } from './amount'
 import { DAY_MS, yyyymmdd } from './date'
 

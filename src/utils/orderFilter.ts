@@ -1,4 +1,4 @@
-import type { TransactionRecord } from '@/core/records'
+import type { TransactionRecord } from '@/core/wire'
 import { centsOf } from './amount'
 import { textOf } from './fields'
 

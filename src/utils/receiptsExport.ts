@@ -1,7 +1,7 @@
 import type { BillSlotRow } from './amount'
 import type { CsvCell } from './csv'
 import type { SheetCell } from './sheet'
-import type { TransactionRecord } from '@/core/records'
+import type { TransactionRecord } from '@/core/wire'
 import { billSlots, centsOf, isBlank } from './amount'
 import { textOf } from './fields'
 import { cellText, count, dateCell, money, text, timeCell } from './sheet'

@@ -81,7 +81,10 @@ export const transactionRoutes: RoutePlugin = async (app, { services }) => {
   app.get('/transaction/transactionAdminList', { schema: { querystring: Range, response: answers(Bill) } }, async ({ caller, query }) => {
     const s = accountingScope(caller, query)
     const [from, to] = range(query)
-    const result = reports.bill(s, from, to)
+    const years = services.queryLimits.billMaxRangeYears
+    if (dayIndex(to) - dayIndex(from) + 1 > Math.round(years * 365.25))
+      throw invalid(`查询时间范围不能超过${years}年`)
+    const result = await reports.bill(s, from, to)
     return ok(result.data, result.extras)
   })
 

@@ -1,14 +1,7 @@
 // Reading codes from a picture: the browser's own BarcodeDetector where it reads QR codes,
 // otherwise ZXing in WebAssembly (loaded only then).
 
-export interface DetectedCode {
-  rawValue: string
-  format: string
-}
-
-export interface Detector {
-  detect: (source: ImageBitmapSource) => Promise<DetectedCode[]>
-}
+import type { Detector } from './types'
 
 /** QR codes and the barcodes found on devices, goods and plates. */
 export const FORMATS = [

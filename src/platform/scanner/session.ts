@@ -1,7 +1,7 @@
-import type { ScanOptions, ScanResult } from '../scanner'
+import type { ScanOptions, ScanResult } from './types'
 import { createApp, h } from 'vue'
-import { ScanCancelled } from '../scanner'
 import ScannerView from './ScannerView.vue'
+import { ScanCancelled } from './types'
 
 /** Shows the scanner over the app until a code is read or the user closes it. */
 export function runScanner(options: ScanOptions): Promise<ScanResult> {

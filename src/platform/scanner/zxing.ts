@@ -1,5 +1,5 @@
 import type { BarcodeFormat } from 'barcode-detector/ponyfill'
-import type { Detector } from './detector'
+import type { Detector } from './types'
 import { BarcodeDetector, prepareZXingModule } from 'barcode-detector/ponyfill'
 import wasmUrl from 'zxing-wasm/reader/zxing_reader.wasm?url'
 
