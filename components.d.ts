@@ -51,6 +51,8 @@ declare module 'vue' {
     ResultView: typeof import('./src/components/ResultView.vue')['default']
     ScanParameterCard: typeof import('./src/components/device/ScanParameterCard.vue')['default']
     SectionHeading: typeof import('./src/components/report/SectionHeading.vue')['default']
+    ShareButton: typeof import('./src/components/ShareButton.vue')['default']
+    ShiftTakingsCard: typeof import('./src/components/insights/ShiftTakingsCard.vue')['default']
     SmsCodeRow: typeof import('./src/components/me/SmsCodeRow.vue')['default']
     SmsCountdown: typeof import('./src/components/SmsCountdown.vue')['default']
     StepsBar: typeof import('./src/components/activation/StepsBar.vue')['default']

@@ -114,10 +114,17 @@ export interface SignInLimits {
   /** wrong passwords from one address for one number before that pair waits `lockMs` */
   passwordFailures: number
   lockMs: number
-  /** wrong passwords for one number in a day, from anywhere, before only the SMS code signs in */
+  /**
+   * wrong passwords for one number in a day from addresses it has not signed in from, before those
+   * sign in with the SMS code only; an address it signed in from lately still takes the password
+   */
   passwordFailuresPerDay: number
-  /** SMS codes one number may receive in a day */
+  /** SMS codes one number may receive in a day asked from addresses it has not signed in from */
   codesPerDay: number
+  /** SMS codes one address may ask for one number in a day */
+  codesPerAddressPerDay: number
+  /** how long an address that signed in counts as the owner's own (ms) */
+  knownAddressMs: number
   /** sign-in calls (code, SMS sign-in, password sign-in) of one client address per minute */
   perAddressPerMinute: number
 }
@@ -127,6 +134,8 @@ export const defaultSignInLimits: SignInLimits = {
   lockMs: 10 * 60 * 1000,
   passwordFailuresPerDay: 50,
   codesPerDay: 10,
+  codesPerAddressPerDay: 5,
+  knownAddressMs: 30 * 24 * 60 * 60 * 1000,
   perAddressPerMinute: 30,
 }
 
@@ -148,6 +157,16 @@ export const defaultSessionIdleDays = 30
 /** Request bodies (JSON) beyond this are refused; pictures have their own limit. */
 export const defaultBodyLimit = 64 * 1024
 
+const logLevels = ['fatal', 'error', 'warn', 'info', 'debug', 'trace', 'silent']
+
+/** `OMBREL_LOG_LEVEL`: info (two lines a request) unless lowered, e.g. to warn. */
+export function logLevelFromEnv(env: NodeJS.ProcessEnv = process.env): string {
+  const level = env.OMBREL_LOG_LEVEL || 'info'
+  if (!logLevels.includes(level))
+    throw new Error(`OMBREL_LOG_LEVEL must be one of ${logLevels.join(', ')}, got "${level}"`)
+  return level
+}
+
 /** Where and how `npm start` runs the service, from the environment. */
 export function serviceFromEnv(env: NodeJS.ProcessEnv = process.env) {
   return {
@@ -155,7 +174,7 @@ export function serviceFromEnv(env: NodeJS.ProcessEnv = process.env) {
     staticDir: env.OMBREL_STATIC || undefined,
     port: Number(env.PORT || 8080),
     host: env.HOST || '127.0.0.1',
-    log: env.OMBREL_LOG !== '0',
+    log: env.OMBREL_LOG === '0' ? false as const : { level: logLevelFromEnv(env) },
     timeZone: env.OMBREL_TZ || undefined,
     sessionIdleDays: env.OMBREL_SESSION_IDLE_DAYS ? Number(env.OMBREL_SESSION_IDLE_DAYS) : undefined,
     catalogueOnly: env.OMBREL_CATALOGUE_ONLY === '1',

@@ -151,6 +151,13 @@ export const migrations: ((db: Db) => void)[] = [
     if (db.prepare<[], { 1: 1 }>('SELECT 1 FROM sqlite_master WHERE type = \'table\' AND name = \'transactions\'').get())
       db.exec('CREATE INDEX IF NOT EXISTS idx_tx_flow ON transactions(day, time)')
   },
+  // SMS codes are swept by their expiry (the daily counts are kept apart); when the current token
+  // was made by a sign-in (ms), for the calls that need a fresh one
+  (db) => {
+    if (db.prepare<[], { 1: 1 }>('SELECT 1 FROM sqlite_master WHERE type = \'table\' AND name = \'sms_codes\'').get())
+      db.exec('CREATE INDEX IF NOT EXISTS idx_sms_expires ON sms_codes(expires_at)')
+    addColumn(db, 'accounts', 'signed_in_at', 'INTEGER')
+  },
 ]
 
 export function migrate(db: Db): void {

@@ -103,9 +103,11 @@ export function createReports(db: Db) {
     perMonth: db.prepare<Params, { k: number, pay: number, bs: number }>(`SELECT day / 100 AS k, TOTAL(amount) AS pay, COUNT(*) AS bs FROM transactions
       WHERE ${where} AND amount > 0 GROUP BY k`),
     first: db.prepare<Params, { first: number | null }>(`SELECT MIN(day) AS first FROM transactions WHERE ${where}`),
-    // one seek each in (mcht_no, day): the days of a range that can hold a merchant's payments
-    firstFrom: db.prepare<[string, number, number], { day: number }>('SELECT day FROM transactions WHERE mcht_no = ? AND day BETWEEN ? AND ? ORDER BY day LIMIT 1'),
-    lastUntil: db.prepare<[string, number, number], { day: number }>('SELECT day FROM transactions WHERE mcht_no = ? AND day BETWEEN ? AND ? ORDER BY day DESC LIMIT 1'),
+    // one seek per merchant in (mcht_no, day): the first and last day of a range with his payments
+    paidDays: db.prepare<{ mchts: string, from: number, to: number }, { first: number | null, last: number | null }>(`SELECT
+        MIN((SELECT day FROM transactions WHERE mcht_no = m.value AND day BETWEEN @from AND @to ORDER BY day LIMIT 1)) AS first,
+        MAX((SELECT day FROM transactions WHERE mcht_no = m.value AND day BETWEEN @from AND @to ORDER BY day DESC LIMIT 1)) AS last
+      FROM json_each(@mchts) m`),
   }
 
   function sumsByType(scope: Scope, from: number, to: number): Map<string, Sums> {
@@ -135,14 +137,8 @@ export function createReports(db: Db) {
 
   /** The days of `from`…`to` from the scope's first to its last day with payments; null for none. */
   function daysWithPayments(scope: Scope, from: number, to: number): [number, number] | null {
-    const until = Math.min(to, scope.until.day)
-    let first = Infinity
-    let last = -Infinity
-    for (const mcht of scope.mchts) {
-      first = Math.min(first, q.firstFrom.get(mcht, from, until)?.day ?? Infinity)
-      last = Math.max(last, q.lastUntil.get(mcht, from, until)?.day ?? -Infinity)
-    }
-    return first <= last ? [first, last] : null
+    const { first, last } = q.paidDays.get({ mchts: JSON.stringify(scope.mchts), from, to: Math.min(to, scope.until.day) }) ?? {}
+    return first && last ? [first, last] : null
   }
 
   /**

@@ -40,6 +40,7 @@ export function createAccess(db: Db, sessions: SessionRules) {
     cashierMerchants: db.prepare<[number], MerchantRow>(`SELECT m.* FROM cashier_merchants cm JOIN merchants m ON m.mcht_no = cm.mcht_no
       WHERE cm.cashier_id = ? AND m.bound = 1 ORDER BY cm.seq, m.mcht_no`),
     merchant: db.prepare<[string], MerchantRow>('SELECT * FROM merchants WHERE mcht_no = ?'),
+    signedInAt: db.prepare<[number], { signed_in_at: number | null }>('SELECT signed_in_at FROM accounts WHERE id = ?'),
   }
 
   const accountByTelno = (telno: string) => q.byTelno.get(telno)
@@ -123,7 +124,18 @@ export function createAccess(db: Db, sessions: SessionRules) {
     return telno ? ownCashier(user, telno).id : null
   }
 
-  return { accountByTelno, accountByToken, authenticate, visibleMerchants, ownMerchant, merchantScope, ownCashier, cashierScope }
+  /**
+   * For the calls that change how the account is reached (its phone number): the caller's token
+   * must come from a sign-in within `withinMs`, so that an old token, stolen or left on a phone,
+   * cannot move the account. The app signs in just before.
+   */
+  const requireFreshSignIn = (user: Account, withinMs: number): void => {
+    const at = q.signedInAt.get(user.id)?.signed_in_at
+    if (at == null || sessions.now() - at > withinMs)
+      throw invalid('身份验证已过期，请重新获取验证码')
+  }
+
+  return { accountByTelno, accountByToken, authenticate, requireFreshSignIn, visibleMerchants, ownMerchant, merchantScope, ownCashier, cashierScope }
 }
 
 export function requireAdmin(user: Account, msg: string): void {

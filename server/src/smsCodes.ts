@@ -1,11 +1,14 @@
 import type { Db } from './db'
 import { invalid } from './http'
 import { Optional, Required } from './schema'
-import { sameDigest } from './security'
+import { digest, newId, newSmsCode, sameDigest } from './security'
 
-// Checking an SMS code that `getcode` sent: for a sign-in and for an account cancellation.
+// SMS codes that `getcode` sends and a sign-in or an account cancellation takes back.
 
 export const CODE_ATTEMPTS = 5
+export const CODE_TTL = 5 * 60 * 1000
+/** live codes kept at most; beyond, the oldest go */
+export const CODE_ROWS = 10_000
 
 /** The two fields that carry a code back. */
 export const SmsCodeFields = {
@@ -13,11 +16,60 @@ export const SmsCodeFields = {
   idx: Optional({ label: '验证码', max: 32, pattern: /^[0-9a-f]+$/, bad: '验证码错误' }),
 }
 
+interface Phantom { telno: string, expires: number, attempts: number }
+
 export function createSmsCodes(db: Db, now: () => Date) {
   const q = {
     code: db.prepare<[string, string], { code_hash: string, expires_at: number, attempts: number, used: number }>('SELECT code_hash, expires_at, attempts, used FROM sms_codes WHERE idx = ? AND telno = ?'),
     failed: db.prepare<[string]>('UPDATE sms_codes SET attempts = attempts + 1 WHERE idx = ?'),
     used: db.prepare<[string]>('UPDATE sms_codes SET used = 1 WHERE idx = ?'),
+    add: db.prepare<[string, string, number, string, number, number]>('INSERT INTO sms_codes (idx, telno, role_id, code_hash, created_at, expires_at) VALUES (?, ?, ?, ?, ?, ?)'),
+    drop: db.prepare<[string]>('DELETE FROM sms_codes WHERE idx = ?'),
+    // the index on expires_at; then the order of insertion, newest kept
+    expired: db.prepare<[number]>('DELETE FROM sms_codes WHERE expires_at <= ?'),
+    overCap: db.prepare<[number]>('DELETE FROM sms_codes WHERE rowid IN (SELECT rowid FROM sms_codes ORDER BY rowid DESC LIMIT -1 OFFSET ?)'),
+  }
+  // Codes "sent" to numbers without an account never reach the table: they are kept here, as
+  // briefly and as many at most as real ones, so that they answer alike when tried.
+  const phantoms = new Map<string, Phantom>()
+
+  /** A new code for `telno`: stored when the number has an account (`real`), else only remembered. */
+  function issue(telno: string, roleId: number, real: boolean): { idx: string, code: string } {
+    const at = now().getTime()
+    const idx = newId(8)
+    const code = newSmsCode()
+    if (real) {
+      q.expired.run(at)
+      q.add.run(idx, telno, roleId, digest(`${idx}:${code}`), at, at + CODE_TTL)
+      q.overCap.run(CODE_ROWS)
+    }
+    else {
+      for (const [key, phantom] of phantoms) {
+        if (phantom.expires > at && phantoms.size < CODE_ROWS)
+          break
+        phantoms.delete(key)
+      }
+      phantoms.set(idx, { telno, expires: at + CODE_TTL, attempts: 0 })
+    }
+    return { idx, code }
+  }
+
+  /** A code whose text could not be sent. */
+  function withdraw(idx: string): void {
+    q.drop.run(idx)
+    phantoms.delete(idx)
+  }
+
+  function tryPhantom(idx: string, telno: string): never {
+    const phantom = phantoms.get(idx)
+    if (!phantom || phantom.telno !== telno)
+      throw invalid('验证码错误')
+    if (phantom.expires <= now().getTime())
+      throw invalid('验证码已过期，请重新获取')
+    if (phantom.attempts >= CODE_ATTEMPTS)
+      throw invalid('验证码错误次数过多，请重新获取')
+    phantom.attempts++
+    throw invalid('验证码错误')
   }
 
   /**
@@ -30,7 +82,7 @@ export function createSmsCodes(db: Db, now: () => Date) {
       throw invalid('请先获取验证码')
     const row = q.code.get(idx, telno)
     if (!row)
-      throw invalid('验证码错误')
+      return tryPhantom(idx, telno)
     if (row.used)
       throw invalid('验证码已使用，请重新获取')
     if (row.expires_at <= now().getTime())
@@ -48,5 +100,7 @@ export function createSmsCodes(db: Db, now: () => Date) {
     })()
   }
 
-  return { use }
+  return { issue, withdraw, use, get phantoms() {
+    return phantoms.size
+  } }
 }

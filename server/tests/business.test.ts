@@ -33,6 +33,13 @@ describe('identity', () => {
     }
   })
 
+  it('signs a HEAD in from its query, as its GET', async () => {
+    const url = `${func('cashier/cashierList')}?${new URLSearchParams({ telno: admin.telno, token: admin.token, role_id: '1' })}`
+    const [head, getting] = await Promise.all([app.inject({ method: 'HEAD', url }), app.inject({ method: 'GET', url })])
+    expect(getting.json().code).toBe(200)
+    expect([head.statusCode, head.headers['content-length']]).toEqual([200, getting.headers['content-length']])
+  })
+
   it('checks the token of the device endpoints against eqid', async () => {
     const res = await get(app, func('device'), { eqmd: 'TEL', eqid: ADMIN, token: cashier.token })
     expect(res.code).toBe(401)

@@ -2,17 +2,24 @@
 import type { OmbrelApp } from '../src/app'
 import { afterEach, describe, expect, it } from 'vitest'
 import { ExpiringCounter } from '../src/signIn'
+import { CODE_ROWS } from '../src/smsCodes'
 import { ADMIN, CASHIER, func, get, login, makeApp, manage, PASSWORD } from './helpers'
 
 let app: OmbrelApp
 let clock: number
 let sent: string[]
+let codes: string[]
 
 async function open(options: Parameters<typeof makeApp>[0] = {}) {
   clock = new Date(2026, 11, 23, 10, 0, 0).getTime()
   sent = []
-  app = await makeApp({ now: () => new Date(clock), sms: { send: telno => void sent.push(telno) }, ...options })
+  codes = []
+  app = await makeApp({ now: () => new Date(clock), sms: { send: (telno, code) => {
+    sent.push(telno)
+    codes.push(code)
+  } }, ...options })
 }
+const lastCode = async () => codes.at(-1)!
 afterEach(() => app?.close())
 
 async function call(path: string, body: object, remoteAddress = '127.0.0.1') {
@@ -75,6 +82,38 @@ describe('sign-in under attack', () => {
     expect(data.idx).toEqual(expect.any(String))
   })
 
+  it('leaves the owner both ways in on his own address after a day\'s guessing from ten others', async () => {
+    await open({ signInLimits: { perAddressPerMinute: 10_000 } })
+    const home = '10.9.0.1'
+    expect((await password(ADMIN, PASSWORD, home)).code).toBe(200)
+    clock += 60 * 60 * 1000
+    for (let i = 0; i < 50; i++)
+      await password(ADMIN, `guess-${i}`, `10.9.1.${i % 10}`)
+    for (let i = 0; i < 10; i++) {
+      expect((await call('getcode', { telno: ADMIN, role_id: '1' }, `10.9.2.${i}`)).code).toBe(200)
+      clock += 61_000
+    }
+    // strangers have spent the number's day: no more guesses, no more texts
+    expect((await password(ADMIN, PASSWORD, '10.9.3.1')).msg).toBe('密码错误次数过多，请使用验证码登录')
+    expect((await call('getcode', { telno: ADMIN, role_id: '1' }, '10.9.3.1')).msg).toBe('今日验证码发送次数已达上限，请明天再试')
+    // the owner, on his own phone, signs in with his password and gets his code
+    expect((await password(ADMIN, PASSWORD, home)).code).toBe(200)
+    const code = await call('getcode', { telno: ADMIN, role_id: '1' }, home)
+    expect(code.code).toBe(200)
+    expect(sent).toHaveLength(11)
+    expect((await call('login', { telno: ADMIN, code: (await lastCode()), idx: code.data.idx, role_id: '1' }, home)).code).toBe(200)
+  })
+
+  it('lets one address ask a few codes a day for a number, others still get theirs', async () => {
+    await open()
+    for (let i = 0; i < 5; i++) {
+      expect((await call('getcode', { telno: ADMIN, role_id: '1' }, '10.9.4.1')).code).toBe(200)
+      clock += 61_000
+    }
+    expect((await call('getcode', { telno: ADMIN, role_id: '1' }, '10.9.4.1')).msg).toBe('今日验证码发送次数已达上限，请明天再试')
+    expect((await call('getcode', { telno: ADMIN, role_id: '1' }, '10.9.4.2')).code).toBe(200)
+  })
+
   it('limits the sign-in calls of one address per minute', async () => {
     await open({ signInLimits: {} })
     for (let i = 0; i < 30; i++)
@@ -109,6 +148,51 @@ describe('sign-in under attack', () => {
   })
 })
 
+describe('the table of SMS codes', () => {
+  const rows = () => (app.services.db.prepare('SELECT COUNT(*) AS n FROM sms_codes').get() as { n: number }).n
+  const fill = (count: number, expiresAt: number) => {
+    const add = app.services.db.prepare('INSERT INTO sms_codes (idx, telno, role_id, code_hash, created_at, expires_at) VALUES (?, ?, 1, ?, ?, ?)')
+    app.services.db.transaction(() => {
+      for (let i = 0; i < count; i++)
+        add.run(`f${i.toString(16)}`, '13800138000', 'x', clock - 60_000, expiresAt)
+    })()
+  }
+
+  it('keeps no code of a number without an account, yet answers its tries alike', async () => {
+    await open()
+    for (let i = 0; i < 200; i++)
+      expect((await call('getcode', { telno: `1370000${String(i).padStart(4, '0')}`, role_id: '1' }, `10.8.${i >> 8}.${i & 255}`)).code).toBe(200)
+    expect(rows()).toBe(0)
+    const unknown = await call('getcode', { telno: UNKNOWN, role_id: '1' }, '10.8.9.9')
+    const known = await call('getcode', { telno: ADMIN, role_id: '1' }, '10.8.9.9')
+    const wrong = codes[0] === '000000' ? '111111' : '000000'
+    const tries = async (telno: string, idx: string) => {
+      const answers = []
+      for (let i = 0; i < 6; i++)
+        answers.push((await call('login', { telno, code: wrong, idx, role_id: '1' })).msg)
+      clock += 5 * 60 * 1000
+      answers.push((await call('login', { telno, code: wrong, idx, role_id: '1' })).msg)
+      clock -= 5 * 60 * 1000
+      return answers
+    }
+    expect(await tries(UNKNOWN, unknown.data.idx)).toEqual(await tries(ADMIN, known.data.idx))
+    expect(rows()).toBe(1)
+  })
+
+  it('sweeps codes past their time and stays within its cap', async () => {
+    await open()
+    fill(60_000, clock - 1)
+    expect((await call('getcode', { telno: ADMIN, role_id: '1' })).code).toBe(200)
+    expect(rows()).toBe(1)
+    fill(20_000, clock + 10 * 60_000)
+    clock += 61_000
+    const { data } = await call('getcode', { telno: ADMIN, role_id: '1' })
+    expect(rows()).toBe(CODE_ROWS)
+    // the newest code is among those kept
+    expect((await call('login', { telno: ADMIN, code: codes.at(-1), idx: data.idx, role_id: '1' })).code).toBe(200)
+  })
+})
+
 describe('sessions', () => {
   it('end after thirty days without a call, and go on while they are used', async () => {
     await open()
@@ -123,6 +207,24 @@ describe('sessions', () => {
     expect((await list(idle)).code).toBe(401)
     clock += 29 * day
     expect((await list(used)).code).toBe(200)
+  })
+})
+
+describe('moving the account to a new number', () => {
+  it('takes only a token of a sign-in within the last five minutes', async () => {
+    await open()
+    const move = (s: { telno: string, token: string }, newTelno: string) => app.inject({ method: 'POST', url: func('mchtno/editTelno'), payload: { ...s, role_id: '2', newTelno } }).then(r => r.json())
+    const old = await login(app, CASHIER, 2)
+    clock += 6 * 60 * 1000
+    // the old token still works for everything else
+    expect((await get(app, func('mchtno/mchtnoList'), old)).code).toBe(200)
+    expect(await move(old, '13988887777')).toEqual({ code: 400, msg: '身份验证已过期，请重新获取验证码' })
+    expect(app.services.access.accountByTelno(CASHIER)).toBeDefined()
+    // as the app does it: a sign-in just before
+    const fresh = await login(app, CASHIER, 2)
+    clock += 60 * 1000
+    expect((await move(fresh, '13988887777')).code).toBe(200)
+    expect(app.services.access.accountByTelno('13988887777')).toBeDefined()
   })
 })
 

@@ -1,6 +1,7 @@
 import type { CashierRecord } from '@/core/records'
 import { reactive } from 'vue'
 import { cashierRight, delCashier, userState } from '@/core/api'
+import { isLacking } from '@/core/optional'
 import { codeIs, isOk, messageOf } from '@/core/records'
 import { session } from '@/core/session'
 import { showModal, showToast, switchTab } from '@/shell'
@@ -34,9 +35,14 @@ export function detailsFrom(userinfo: string | undefined) {
   }
 }
 
+/** Said under the rights where the service keeps none (the provider's own service). */
+export const RIGHTS_NOT_KEPT = '当前服务不保存“对账”“退款”权限，开关仅在本页面有效'
+
 /** One cashier: freezing, the two rights and deletion. */
 export function useCashierDetails() {
   const userInfo = reactive(detailsFrom(undefined))
+  /** the service keeps the two rights; false once it is known to lack them */
+  const rights = reactive({ kept: !cashierRight.lacking() })
 
   function open(userinfo: string | undefined) {
     Object.assign(userInfo, detailsFrom(userinfo))
@@ -68,18 +74,27 @@ export function useCashierDetails() {
     const field = right === 'accounting' ? 'accountingStas' : 'refundStas'
     const before = userInfo[field]
     userInfo[field] = on
+    // without the service's endpoint the switches work on the screen only, as they always did
+    if (!rights.kept)
+      return
     let res
     try {
       res = await cashierRight({ ...session.identity(), telnoCashier: userInfo.phone, right, state: on ? 1 : 0 })
     }
     finally {
-      if (!isOk(res))
+      if (!isOk(res) && !isLacking(res))
         userInfo[field] = before
     }
-    if (isOk(res))
+    if (isLacking(res)) {
+      rights.kept = false
+      showToast(RIGHTS_NOT_KEPT)
+    }
+    else if (isOk(res)) {
       showToast(textOf(res.msg, '设置成功'), 'success')
-    else
+    }
+    else {
       showToast(messageOf(res))
+    }
   }
 
   async function remove() {
@@ -92,5 +107,5 @@ export function useCashierDetails() {
       showToast(messageOf(res))
   }
 
-  return { userInfo, open, setFrozen, setRight, remove }
+  return { userInfo, rights, open, setFrozen, setRight, remove }
 }

@@ -24,6 +24,10 @@ export type Preview
   = | { kind: 'in', goods: NewGoods, before: number }
     | { kind: 'out', removal: Removal, goods: Goods }
 
+function newSubmitKey(): string {
+  return globalThis.crypto?.randomUUID?.() ?? `${Date.now()}-${Math.random()}`
+}
+
 export function useGoodsForm() {
   const state = reactive({
     currer: TAB_OUT,
@@ -38,6 +42,10 @@ export function useGoodsForm() {
     preview: undefined as Preview | undefined,
   })
   const pictures = usePictureUploads(2)
+  // One submit at a time, and each filled form is one submit: a double tap that slips through
+  // (a slow phone) reaches the book under the same key and changes the stock once.
+  let submitting = false
+  let submitKey = { in: newSubmitKey(), out: newSubmitKey() }
 
   let book: Promise<StockBook> | undefined
   function stockBook(): Promise<StockBook> {
@@ -106,16 +114,30 @@ export function useGoodsForm() {
   }
 
   async function submit(): Promise<void> {
+    if (submitting)
+      return
+    submitting = true
+    try {
+      await submitOnce()
+    }
+    finally {
+      submitting = false
+    }
+  }
+
+  async function submitOnce(): Promise<void> {
     state.preview = undefined
     if (state.currer === TAB_IN) {
       const checked = inbound()
       if (!checked.ok)
         return showToast(checked.message)
-      const result = await withBook(b => b.stockIn(checked.value))
+      const key = submitKey.in
+      const result = await withBook(b => b.stockIn(checked.value, key))
       if (!result)
         return
       if (!result.ok)
         return showToast(result.message)
+      submitKey = { ...submitKey, in: newSubmitKey() }
       Object.assign(state.userInfo, emptyGoods())
       state.good = NOTHING
       state.unit = NOTHING
@@ -126,11 +148,13 @@ export function useGoodsForm() {
     const checked = checkOutbound(state.outbound, state.outboundName)
     if (!checked.ok)
       return showToast(checked.message)
-    const result = await withBook(b => b.stockOut(checked.value))
+    const key = submitKey.out
+    const result = await withBook(b => b.stockOut(checked.value, key))
     if (!result)
       return
     if (!result.ok)
       return showToast(result.message)
+    submitKey = { ...submitKey, out: newSubmitKey() }
     state.outbound = { code: '', number: '' }
     state.outboundName = NOTHING
     showToast(`出库成功，现有库存${result.goods.quantity}件`)

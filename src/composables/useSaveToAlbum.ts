@@ -1,6 +1,6 @@
 import type { DownloadedFile } from '@/platform/album'
 import { ref } from 'vue'
-import { downloadFile, saveImageToAlbum } from '@/platform/album'
+import { downloadFile, DownloadRefused, pictureAddress, saveImageToAlbum } from '@/platform/album'
 import { HandoverCancelled } from '@/platform/files'
 import { showToast } from '@/shell'
 
@@ -8,8 +8,8 @@ export type SaveOutcome = 'saved' | 'save-failed' | 'download-failed' | 'no-answ
 
 /**
  * Saving a picture of the service to the album: download, status 200 required, then the album.
- * Three toasts: "保存成功", "保存失败请稍后再试!", "下载失败!"; a download without any answer shows
- * nothing, and neither does closing the share sheet.
+ * Three toasts: "保存成功", "保存失败请稍后再试!", "下载失败!" (also for a download that the page's
+ * policy refuses); a download without any answer shows nothing, and neither does closing the share sheet.
  */
 export function useSaveToAlbum() {
   const saving = ref(false)
@@ -18,8 +18,8 @@ export function useSaveToAlbum() {
   async function saveToAlbum(url: string, name = ''): Promise<SaveOutcome> {
     if (saving.value)
       return 'busy'
-    // no address: nothing was loaded to save
-    if (!url.trim()) {
+    // no address, or one the app refuses to fetch (not http(s)): nothing can be downloaded
+    if (!pictureAddress(url.trim())) {
       showToast('下载失败!')
       return 'download-failed'
     }
@@ -29,7 +29,12 @@ export function useSaveToAlbum() {
       try {
         file = await downloadFile(url, name)
       }
-      catch {
+      catch (error) {
+        // refused (the address is not one the page may fetch) is a failed download; no answer says nothing
+        if (error instanceof DownloadRefused) {
+          showToast('下载失败!')
+          return 'download-failed'
+        }
         return 'no-answer'
       }
       if (file.statusCode !== 200) {

@@ -23,6 +23,7 @@ import {
   envelopeOf,
   listOfRecords,
 } from './decode'
+import { optionalEndpoint } from './optional'
 import { serverRequest } from './request'
 
 // The business service: one thin function per endpoint. Callers build the fields.
@@ -54,7 +55,7 @@ export const cashierList = call('GET', 'cashier/cashierList', cashiers)
 export const cashierAdd = call('POST', 'cashier/cashierAdd', ok)
 export const userState = call('POST', 'cashier/userState', ok)
 /** Ours: a cashier's "对账" (`right` "accounting") or "退款" ("refund") right, `state` 1 granted, 0 withdrawn. */
-export const cashierRight = call('POST', 'cashier/cashierRight', ok)
+export const cashierRight = optionalEndpoint('POST', `${prefix}cashier/cashierRight`, ok)
 export const mchtnoEdit = call('POST', 'cashier/mchtnoEdit', ok)
 export const getMchtList = call('GET', 'cashier/getMchtList', merchants)
 export const getEquipmentList = call('GET', 'cashier/getEquipmentList', devices)
@@ -66,7 +67,7 @@ export const delCashier = call('POST', 'mchtno/delCashier', ok)
 export const editName = call('POST', 'mchtno/editName', ok)
 export const editTelno = call('POST', 'mchtno/editTelno', ok)
 /** Our own: identity, `code` (the SMS code typed) and `idx` (of its getCode). */
-export const cancelAccount = call('POST', 'mchtno/cancelAccount', ok)
+export const cancelAccount = optionalEndpoint('POST', `${prefix}mchtno/cancelAccount`, ok)
 
 export const equipmentList = call('GET', 'equipment/equipmentList', devices)
 export const equipmentListCashier = call('GET', 'equipment/equipmentListCashier', devices)

@@ -15,6 +15,11 @@ export interface RequestDescriptor {
   params?: Fields
   /** a background call: no loading indicator, no toast, no sign-out; the caller decides */
   quiet?: boolean
+  /**
+   * an endpoint beyond the provider's catalogue (optional.ts): an HTTP 404 answers as the
+   * service's "no such endpoint" envelope, whatever its body
+   */
+  optional?: boolean
 }
 
 /**
@@ -71,6 +76,8 @@ async function send(descriptor: RequestDescriptor): Promise<unknown> {
   try {
     // The HTTP status plays no part: an answer counts by its envelope alone.
     const response = await fetch(address, { ...init, signal: controller.signal })
+    if (descriptor.optional && response.status === 404)
+      return { code: 404, msg: '接口不存在' }
     return await response.json()
   }
   finally {

@@ -19,19 +19,22 @@ export interface Move {
   /** the kind of removal, "" when none was chosen */
   type: string
   at: string
+  /** the submit that made it: the same submit arriving twice changes the stock once */
+  submit?: string
 }
 
 interface StockSchema extends DBSchema {
   goods: { key: string, value: Goods }
-  moves: { key: number, value: Move, indexes: { code: string } }
+  moves: { key: number, value: Move, indexes: { code: string, submit: string } }
 }
 
 export type StockResult = { ok: true, goods: Goods } | { ok: false, message: string }
 
 export interface StockBook {
   find: (code: string) => Promise<Goods | undefined>
-  stockIn: (entry: NewGoods) => Promise<StockResult>
-  stockOut: (removal: Removal) => Promise<StockResult>
+  /** `submit` keys the change: a second call with the same key changes nothing */
+  stockIn: (entry: NewGoods, submit?: string) => Promise<StockResult>
+  stockOut: (removal: Removal, submit?: string) => Promise<StockResult>
   /** the moves of one product, newest first */
   moves: (code: string) => Promise<Move[]>
   close: () => void
@@ -40,10 +43,14 @@ export interface StockBook {
 export const stockBookName = (account: string) => `ombrel-stock-${account || 'guest'}`
 
 export async function openStockBook(name: string, now: () => Date = () => new Date()): Promise<StockBook> {
-  const db: IDBPDatabase<StockSchema> = await openDB<StockSchema>(name, 1, {
-    upgrade(upgrading) {
-      upgrading.createObjectStore('goods', { keyPath: 'code' })
-      upgrading.createObjectStore('moves', { keyPath: 'id', autoIncrement: true }).createIndex('code', 'code')
+  const db: IDBPDatabase<StockSchema> = await openDB<StockSchema>(name, 2, {
+    upgrade(upgrading, oldVersion, _, tx) {
+      if (oldVersion < 1) {
+        upgrading.createObjectStore('goods', { keyPath: 'code' })
+        upgrading.createObjectStore('moves', { keyPath: 'id', autoIncrement: true }).createIndex('code', 'code')
+      }
+      if (oldVersion < 2)
+        tx.objectStore('moves').createIndex('submit', 'submit', { unique: true })
     },
   })
 
@@ -52,7 +59,13 @@ export async function openStockBook(name: string, now: () => Date = () => new Da
   async function change(code: string, apply: (found: Goods | undefined, at: string) => StockResult, move: Omit<Move, 'at' | 'code'>): Promise<StockResult> {
     const tx = db.transaction(['goods', 'moves'], 'readwrite')
     const at = now().toISOString()
-    const result = apply(await tx.objectStore('goods').get(code), at)
+    const found = await tx.objectStore('goods').get(code)
+    if (move.submit && await tx.objectStore('moves').index('submit').getKey(move.submit) !== undefined) {
+      // this submit is in the book already: the stock stays as that submit left it
+      await tx.done
+      return found ? { ok: true, goods: found } : { ok: false, message: '未找到该商品' }
+    }
+    const result = apply(found, at)
     if (result.ok) {
       await tx.objectStore('goods').put(result.goods)
       await tx.objectStore('moves').add({ ...move, code, at })
@@ -63,21 +76,21 @@ export async function openStockBook(name: string, now: () => Date = () => new Da
 
   return {
     find: code => db.get('goods', code),
-    stockIn: entry => change(entry.code, (found, at) => {
+    stockIn: (entry, submit) => change(entry.code, (found, at) => {
       const quantity = (found?.quantity ?? 0) + entry.quantity
       if (quantity > MAX_IN)
         return { ok: false, message: `库存最多${MAX_IN}件，现有${found?.quantity ?? 0}件` }
       // the new entry describes the goods; pictures stay when none were added this time
       const pictures = entry.pictures.length ? entry.pictures : (found?.pictures ?? [])
       return { ok: true, goods: { ...entry, pictures, quantity, updated_at: at } }
-    }, { kind: 'in', quantity: entry.quantity, type: '' }),
-    stockOut: removal => change(removal.code, (found, at) => {
+    }, { kind: 'in', quantity: entry.quantity, type: '', ...(submit ? { submit } : {}) }),
+    stockOut: (removal, submit) => change(removal.code, (found, at) => {
       if (!found)
         return { ok: false, message: '未找到该商品' }
       if (removal.quantity > found.quantity)
         return { ok: false, message: `出库数量不能超过库存（现有${found.quantity}件）` }
       return { ok: true, goods: { ...found, quantity: found.quantity - removal.quantity, updated_at: at } }
-    }, { kind: 'out', quantity: removal.quantity, type: removal.type }),
+    }, { kind: 'out', quantity: removal.quantity, type: removal.type, ...(submit ? { submit } : {}) }),
     moves: async code => (await db.getAllFromIndex('moves', 'code', code)).reverse(),
     close: () => db.close(),
   }

@@ -59,10 +59,42 @@ export function pictureAddress(url: string): string {
   return httpAddress(url, baseUrl) ?? ''
 }
 
+/** The page's security policy refused the download (an address on an origin it does not allow). */
+export class DownloadRefused extends Error {
+  constructor(address: string) {
+    super(`download refused: ${address}`)
+    this.name = 'DownloadRefused'
+  }
+}
+
+/** Whether the page's security policy refuses `address` while `run` fetches it. */
+async function watchingRefusal<T>(address: string, run: () => Promise<T>): Promise<T> {
+  if (typeof document === 'undefined')
+    return run()
+  let refused = false
+  const onViolation = (event: SecurityPolicyViolationEvent) => {
+    if (event.blockedURI && address.startsWith(event.blockedURI))
+      refused = true
+  }
+  document.addEventListener('securitypolicyviolation', onViolation)
+  try {
+    return await run()
+  }
+  catch (error) {
+    // the violation is reported in a task of its own, which may come after the rejection
+    await new Promise(resolve => setTimeout(resolve, 0))
+    throw refused ? new DownloadRefused(address) : error
+  }
+  finally {
+    document.removeEventListener('securitypolicyviolation', onViolation)
+  }
+}
+
 /**
  * Downloads a file. Resolves with whatever status the answer has; rejects when no answer comes
- * within the download time-out, or when the address is not an http(s) one. `name`, safe for a
- * file system and without extension, names the saved copy instead of the address.
+ * within the download time-out, or when the address is not an http(s) one, and with
+ * `DownloadRefused` when the page's security policy refuses it. `name`, safe for a file system
+ * and without extension, names the saved copy instead of the address.
  */
 export async function downloadFile(url: string, name = ''): Promise<DownloadedFile> {
   const address = pictureAddress(url)
@@ -71,7 +103,7 @@ export async function downloadFile(url: string, name = ''): Promise<DownloadedFi
   const controller = new AbortController()
   const timer = setTimeout(() => controller.abort(), downloadTimeout)
   try {
-    const response = await fetch(address, { signal: controller.signal, credentials: 'omit' })
+    const response = await watchingRefusal(address, () => fetch(address, { signal: controller.signal, credentials: 'omit' }))
     const blob = await response.blob()
     return { statusCode: response.status, blob, name: name ? `${name}.${extensionOf(blob.type) ?? 'png'}` : pictureFileName(url, blob.type) }
   }

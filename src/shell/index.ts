@@ -1,6 +1,6 @@
 export { default as ConfirmDialog } from './ConfirmDialog.vue'
 export { onLoad, onPullDownRefresh, onReachBottom, onReady, onShow } from './hooks'
-export { goBack, push, relaunch, replace, switchTab } from './navigation'
+export { backTo, goBack, push, relaunch, replace, switchTab } from './navigation'
 export { hideLoading, setTitle, showLoading, showModal, showToast, stopPullDownRefresh } from './services'
 export { largeText, setLargeText, textScale } from './textSize'
 export { default as TitleBarAction } from './TitleBarAction.vue'

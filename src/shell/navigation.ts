@@ -76,6 +76,23 @@ export function goBack(count = 1): boolean {
   return apply({ type: 'back', count })
 }
 
+/**
+ * Back to the nearest open screen of the target, closing those above it. When none is open
+ * (the flow was reached by a link), the target opens above the home tab: the way home stays
+ * either way.
+ */
+export function backTo(to: string): boolean {
+  const { path } = target(to)
+  if (!isAvailable(path))
+    return refuse('no such screen', path)
+  const screens = stack.value.screens
+  const at = screens.map(entry => entry.path).lastIndexOf(path)
+  if (at >= 0)
+    return goBack(screens.length - 1 - at)
+  switchTab('/pages/home/home')
+  return push(`/${path}`)
+}
+
 export function resetNavigation(): void {
   stack.value = emptyStack()
 }

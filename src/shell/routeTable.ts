@@ -75,7 +75,8 @@ export type SharedScreen = 'PassCodeStep' | 'ActivationResult' | 'NotWhitelisted
 
 /** What a shared result screen's button does: the navigation and its target. */
 export interface ResultNext {
-  open: 'push' | 'replace' | 'relaunch' | 'switchTab'
+  /** `backTo`: back to the open target (see navigation.ts) */
+  open: 'push' | 'replace' | 'relaunch' | 'switchTab' | 'backTo'
   to: RoutePath
 }
 
@@ -166,7 +167,7 @@ export const routes: readonly RouteDef[] = [
   r(paths.merchantNumberAdded, '添加商户号', done('添加成功', '返回', { open: 'switchTab', to: paths.me })),
   r(paths.changeMerchant, '切换商户号', { noTitleBar: true }),
   r(paths.cashierMerchants, '修改商户号'),
-  r(paths.cashierMerchantsChanged, '修改成功', done('编辑成功', '返回', { open: 'relaunch', to: paths.cashiers })),
+  r(paths.cashierMerchantsChanged, '修改成功', done('编辑成功', '返回', { open: 'backTo', to: paths.cashiers })),
   r(paths.codePlateForm, '添加码牌'),
   r(paths.deviceMerchantChoice, '设备绑定商户号', { noTitleBar: true }),
   r(paths.deviceBound, '添加码牌'),

@@ -130,7 +130,7 @@ test('the add flow: each step replaces the last, back returns to the list, which
   await expect.poll(() => service.sent('cashier/cashierList').length).toBe(4)
 })
 
-test('the merchant assignment: "返回" on its success relaunches the list, the back action returns to the details', async ({ page, service }) => {
+test('the merchant assignment: "返回" on its success goes back to the list with the way home, the back action returns to the details', async ({ page, service }) => {
   service.on('cashier/cashierList', { code: 200, data: rows })
   service.on('cashier/getMchtList', { code: 200, data: [
     { mcht_no: '898100000000001', mcht_name: '城东店', acq_inst_name: '工商银行', pan_name: '王五', pan: '6222', type: 1 },
@@ -152,8 +152,12 @@ test('the merchant assignment: "返回" on its success relaunches the list, the 
   await screen(page, DETAILS).getByText('商户号').click()
   await assign.getByText('商户号：898100000000001').click()
   await assign.getByRole('button', { name: '确认添加' }).click()
+  const listed = service.sent('cashier/cashierList').length
   await done.locator('.result-screen__button').click()
   await expect(screen(page, LIST)).toBeVisible()
-  // relaunched: the list is the only screen, with no way back
-  await expect(screen(page, LIST).getByRole('button', { name: '返回' })).toHaveCount(0)
+  // back on the list, which reloads, with its back arrow and the home tab below it
+  await expect.poll(() => service.sent('cashier/cashierList').length).toBe(listed + 1)
+  await screen(page, LIST).getByRole('button', { name: '返回' }).click()
+  await expect(screen(page, 'pages/home/home')).toBeVisible()
+  await expect(page.locator('.tab-bar')).toBeVisible()
 })

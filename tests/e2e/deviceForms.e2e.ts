@@ -157,6 +157,28 @@ test.describe('adding a device as an administrator', () => {
     await expect(screen(page, HOME)).toBeVisible()
   })
 
+  test('after the second call failed, a retry on another card binds both sides to that card', async ({ page, service }) => {
+    await signedIn(page, ADMIN)
+    service.on('mchtno/mchtnoList', merchants)
+    service.on('equipment/equipmentAdd', { code: 200, msg: '绑定成功' })
+    service.on('equipment/equipmentAddCashier', { code: 500, msg: '系统繁忙' })
+    await openChooser(page)
+    await screen(page, CHOOSER).getByRole('button', { name: /音响/ }).click()
+    await fillForm(page, SPEAKER_FORM, ['音响名称', '音响编号'], '吧台音响', 'YX1')
+    await screen(page, SPEAKER_FORM).getByRole('switch', { name: '管理员绑定码牌' }).click()
+    await screen(page, SPEAKER_FORM).getByRole('button', { name: '下一步' }).click()
+    const choice = screen(page, CHOICE)
+    await choice.getByRole('button', { name: '确定' }).click()
+    await expect(toast(page)).toHaveText('系统繁忙')
+
+    service.on('equipment/equipmentAddCashier', { code: 200, msg: '绑定成功' })
+    await choice.locator('.merchant-card').nth(1).click()
+    await choice.getByRole('button', { name: '确定' }).click()
+    await expect(screen(page, DONE).getByText('添加成功')).toBeVisible()
+    expect(service.sent('equipment/equipmentAdd').map(r => r.body?.mcht_no)).toEqual(['M-A', 'M-B'])
+    expect(service.sent('equipment/equipmentAddCashier').map(r => r.body?.mcht_no)).toEqual(['M-A', 'M-B'])
+  })
+
   test('a refused binding shows the service\'s message and "返回" leads back to the filled form', async ({ page, service }) => {
     await signedIn(page, ADMIN)
     service.on('mchtno/mchtnoList', merchants)

@@ -145,7 +145,8 @@ test.describe('collection code', () => {
       expect(ask.query).toMatchObject({ posid: '', mcht_no: mchtNo })
       await expect(screen(page, CODE).getByText('暂未绑定设备')).toBeVisible()
       await expect(screen(page, CODE).getByRole('button', { name: '保存至相册' })).toBeVisible()
-      await expect(screen(page, CODE).getByRole('button', { name: '解绑立牌' })).toBeVisible()
+      // the merchant's own code: no device, so nothing to unbind
+      await expect(screen(page, CODE).getByRole('button', { name: '解绑立牌' })).toHaveCount(0)
     })
   }
 })

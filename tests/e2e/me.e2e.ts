@@ -73,7 +73,7 @@ test.describe('settings', () => {
     await expect(page.locator('.tab-bar')).toHaveCount(0)
   })
 
-  test('the cancellation dialog asks first; confirming removes the merchant number even when going back', async ({ page }) => {
+  test('the cancellation dialog asks first; confirming keeps the merchant number until the cancellation has succeeded', async ({ page }) => {
     await signedIn(page, CASHIER)
     await openSettings(page)
     await screen(page, SET).getByRole('button', { name: '注销账户' }).click()
@@ -87,10 +87,10 @@ test.describe('settings', () => {
     await screen(page, SET).getByRole('button', { name: '注销账户' }).click()
     await page.locator('.van-dialog:visible').getByRole('button', { name: '确认注销' }).click()
     await expect(screen(page, 'pages/me/set/cancellation')).toBeVisible()
-    expect(await stored(page, 'mcht_no')).toBeNull()
+    expect(await stored(page, 'mcht_no')).toBe('"898100000000001"')
     await page.goBack()
     await expect(screen(page, SET)).toBeVisible()
-    expect(await stored(page, 'mcht_no')).toBeNull()
+    expect(await stored(page, 'mcht_no')).toBe('"898100000000001"')
   })
 })
 
@@ -138,7 +138,7 @@ test.describe('account cancellation', () => {
     const sent = service.sent('mchtno/cancelAccount')
     expect(sent.at(-1)!.body).toEqual({ telno: ADMIN.phone, token: ADMIN.token, role_id: ADMIN.role_id, code: '654321', idx: 'c0ffee' })
     const done = screen(page, 'pages/me/set/CancellationOfSuccess')
-    await expect(done.getByText('注销成功')).toBeVisible()
+    await expect(done.locator('.result-screen').getByText('注销成功')).toBeVisible()
     await done.getByRole('button', { name: '返回登录' }).click()
     await expect(screen(page, 'pages/login/login')).toBeVisible()
     expect(await stored(page, 'userInfo')).toBeNull()
@@ -322,6 +322,22 @@ test.describe('add merchant number', () => {
     expect(service.sent('mchtno/mchtnoAdd')[0]!.body).toEqual({ telno: ADMIN.phone, token: ADMIN.token, role_id: ADMIN.role_id, mcht_no: ['898000000000003', '898000000000002'] })
     await screen(page, 'pages/me/AddMerchantNumber/MerchantAddedSuccessfully').locator('.result-screen').getByRole('button', { name: '返回' }).click()
     await expect(screen(page, ME)).toBeVisible()
+  })
+
+  test.describe('only a card of type 2 can be chosen', () => {
+    for (const type of [3, 0, '', null]) {
+      test(`a card of type ${JSON.stringify(type)} stays unchosen`, async ({ page, service }) => {
+        await signedIn(page, ADMIN)
+        service.on('mchtno/mchtnoList', { code: 200, msg: 'ok', data: [merchant('898000000000004', type as number)] })
+        const view = await openAdd(page)
+        const card = view.locator('.merchant-card')
+        await card.click({ force: true })
+        await expect(card).toHaveAttribute('aria-pressed', 'false')
+        await view.getByRole('button', { name: '确认添加' }).click()
+        await expect(page.locator('.van-toast:visible')).toHaveText('请选择参数')
+        expect(service.sent('mchtno/mchtnoAdd')).toHaveLength(0)
+      })
+    }
   })
 
   test('nothing chosen answers "请选择参数"; a refusal keeps the choice', async ({ page, service }) => {

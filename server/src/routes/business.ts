@@ -17,7 +17,7 @@ declare module 'fastify' {
 
 /**
  * Business endpoints: `/lumo/func/v1`, one plugin per domain. Every route but the two below checks
- * `token` against `telno` (from the query of a GET, else the body) once, after its schema, and
+ * `token` against `telno` (from the body of a POST or PUT, else the query) once, after its schema, and
  * finds the caller in `request.caller`.
  */
 export const businessRoutes: RoutePlugin = async (app, { services }) => {
@@ -27,7 +27,7 @@ export const businessRoutes: RoutePlugin = async (app, { services }) => {
   await app.register(async (signedIn) => {
     signedIn.decorateRequest('caller', null as unknown as Account)
     signedIn.addHook('preHandler', async (request) => {
-      const fields = (request.method === 'GET' || request.method === 'DELETE' ? request.query : request.body) as { telno?: unknown, token?: unknown } | undefined
+      const fields = (request.method === 'POST' || request.method === 'PUT' ? request.body : request.query) as { telno?: unknown, token?: unknown } | undefined
       request.caller = access.authenticate(fields?.telno, fields?.token)
     })
     for (const domain of [cashierRoutes, merchantRoutes, equipmentRoutes, shiftRoutes, transactionRoutes])

@@ -12,6 +12,8 @@ const MchtnoAdd = Type.Object({ ...Identity, mcht_no: MerchantList })
 const EditName = Type.Object({ ...Identity, newName: Required(Name('用户名称')) })
 const EditTelno = Type.Object({ ...Identity, newTelno: Required({ label: '新手机号', max: 11, pattern: CashierPhone.pattern }) })
 const CancelAccount = Type.Object({ ...Identity, ...SmsCodeFields })
+/** how old the sign-in behind a phone number change may be */
+export const FRESH_SIGN_IN_MS = 5 * 60 * 1000
 
 /** Merchant numbers and the caller's own account (name, phone number, cancellation). */
 export const merchantRoutes: RoutePlugin = async (app, { services }) => {
@@ -58,7 +60,9 @@ export const merchantRoutes: RoutePlugin = async (app, { services }) => {
     return ok(undefined, {}, '修改成功')
   })
 
+  // moving the account to another number takes a token made by a sign-in just before
   app.post('/mchtno/editTelno', { schema: { body: EditTelno, response: answers(Done) } }, async ({ caller, body }) => {
+    access.requireFreshSignIn(caller, FRESH_SIGN_IN_MS)
     if (body.newTelno === caller.telno)
       throw invalid('新手机号与当前手机号相同')
     if (q.telnoTaken.get(body.newTelno))

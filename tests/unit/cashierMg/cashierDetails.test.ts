@@ -4,7 +4,7 @@ import { session } from '@/core/session'
 import AddPersonnel from '@/pages/home/cashierMg/addPersonnel/addPersonnel.vue'
 import { mountScreen } from '../../fixtures/screen'
 
-const api = vi.hoisted(() => ({ userState: vi.fn(), cashierRight: vi.fn(), delCashier: vi.fn() }))
+const api = vi.hoisted(() => ({ userState: vi.fn(), cashierRight: Object.assign(vi.fn(), { lacking: () => false }), delCashier: vi.fn() }))
 vi.mock('@/core/api', () => api)
 
 const nav = vi.hoisted(() => ({ push: vi.fn(() => true), switchTab: vi.fn(() => true) }))

@@ -59,6 +59,10 @@ const BUSINESS: [name: string, method: string, path: string, fields: 'data' | 'p
   ['cancelAccount', 'POST', 'mchtno/cancelAccount', 'data'],
 ]
 
+// Ours, beyond the provider's catalogue: sent as optional, so that a 404 tells the app it lacks them.
+const OPTIONAL = new Set(['cashierRight', 'cancelAccount', 'logout'])
+const optional = (name: string) => OPTIONAL.has(name) ? { optional: true } : {}
+
 describe('business endpoint catalogue', () => {
   it('has exactly these endpoints', () => {
     expect(Object.keys(api).sort()).toEqual([...BUSINESS.map(([name]) => name), 'unBindPayCode'].sort())
@@ -67,7 +71,7 @@ describe('business endpoint catalogue', () => {
   it.each(BUSINESS)('%s: %s %s, fields as %s', async (name, method, path, fields) => {
     const call = api[name as keyof typeof api] as (fields: Record<string, unknown>) => Promise<unknown>
     await call({ telno: '138', mcht_no: ['A'] })
-    expect(sent).toEqual([{ url: `lumo/func/v1/${path}`, method, [fields]: { telno: '138', mcht_no: ['A'] } }])
+    expect(sent).toEqual([{ url: `lumo/func/v1/${path}`, method, [fields]: { telno: '138', mcht_no: ['A'] }, ...optional(name) }])
   })
 
   it.each([
@@ -86,9 +90,32 @@ describe('account endpoints', () => {
     ['getCode', 'POST', 'getcode'],
     ['login', 'POST', 'login'],
     ['login2', 'POST', 'login2'],
+    ['logout', 'POST', 'logout'],
   ])('%s: %s lumo/manage/v1/%s with its fields as data', async (name, method, path) => {
     const fields = { telno: '138', role_id: '1' }
     await (account[name] as (f: typeof fields) => Promise<unknown>)(fields)
-    expect(sent).toEqual([{ url: `lumo/manage/v1/${path}`, method, data: fields }])
+    expect(sent).toEqual([{ url: `lumo/manage/v1/${path}`, method, data: fields, ...optional(name) }])
+  })
+})
+
+describe('an endpoint of ours that the service lacks', () => {
+  it.each([
+    ['the service\'s "no such endpoint" answer', { code: 404, msg: '接口不存在' }, true],
+    ['the same as text', { code: '404', msg: '接口不存在' }, true],
+    ['another 404, which is the endpoint\'s own refusal', { code: 404, msg: '账户不存在' }, false],
+    ['a success', { code: 200, msg: 'ok' }, false],
+  ])('%s', async (_, answer, lacking) => {
+    const { forgetLacking, isLacking } = await import('@/core/optional')
+    forgetLacking()
+    const request = await import('@/core/request')
+    const spy = vi.spyOn(request, 'serverRequest').mockResolvedValue(answer)
+    const first = await api.cancelAccount({})
+    const second = await api.cancelAccount({})
+    expect(isLacking(first)).toBe(lacking)
+    expect(isLacking(second)).toBe(lacking)
+    // known for the session: not asked again
+    expect(spy).toHaveBeenCalledTimes(lacking ? 1 : 2)
+    expect(api.cancelAccount.lacking()).toBe(lacking)
+    spy.mockRestore()
   })
 })

@@ -62,4 +62,35 @@ describe('stock book', () => {
     const second = await openStockBook('t', now)
     expect(await second.find('6901234567892')).toMatchObject({ name: '矿泉水', quantity: 24 })
   })
+
+  it.each([
+    ['in', async (book: Awaited<ReturnType<typeof openStockBook>>, key: string) => book.stockIn(goods({ quantity: 10 }), key), 34],
+    ['out', async (book: Awaited<ReturnType<typeof openStockBook>>, key: string) => book.stockOut({ code: '6901234567892', quantity: 4, type: '销售出库' }, key), 20],
+  ])('one submit that arrives twice changes the stock once (%s)', async (_, move, expected) => {
+    const book = await openStockBook('t', now)
+    await book.stockIn(goods())
+    const [first, second] = await Promise.all([move(book, 'k-1'), move(book, 'k-1')])
+    expect(first).toMatchObject({ ok: true, goods: { quantity: expected } })
+    expect(second).toMatchObject({ ok: true, goods: { quantity: expected } })
+    expect(await book.find('6901234567892')).toMatchObject({ quantity: expected })
+    // a new submit counts again
+    await move(book, 'k-2')
+    expect((await book.moves('6901234567892')).length).toBe(3)
+  })
+
+  it('opens a book of the first version and keys its submits from then on', async () => {
+    const { openDB } = await import('idb')
+    const old = await openDB('t', 1, {
+      upgrade(db) {
+        db.createObjectStore('goods', { keyPath: 'code' })
+        db.createObjectStore('moves', { keyPath: 'id', autoIncrement: true }).createIndex('code', 'code')
+      },
+    })
+    await old.put('goods', { ...goods(), updated_at: 'x' })
+    old.close()
+    const book = await openStockBook('t', now)
+    await book.stockIn(goods({ quantity: 1 }), 'k')
+    await book.stockIn(goods({ quantity: 1 }), 'k')
+    expect(await book.find('6901234567892')).toMatchObject({ quantity: 25 })
+  })
 })

@@ -49,10 +49,26 @@ describe('saving a picture to the album', () => {
     expect(showToast).toHaveBeenCalledExactlyOnceWith(toast)
   })
 
-  it('says "下载失败!" without any request when there is no address', async () => {
+  it('says "下载失败!" when the page\'s policy refuses the download', async () => {
+    vi.stubGlobal('fetch', vi.fn(async (address: string) => {
+      const event = new Event('securitypolicyviolation') as SecurityPolicyViolationEvent
+      Object.defineProperty(event, 'blockedURI', { value: new URL(address).origin })
+      setTimeout(() => document.dispatchEvent(event), 0)
+      throw new TypeError('Failed to fetch')
+    }))
+    const { saveToAlbum } = useSaveToAlbum()
+    expect(await saveToAlbum('https://cdn.example/qr/x.png')).toBe('download-failed')
+    expect(showToast).toHaveBeenCalledExactlyOnceWith('下载失败!')
+  })
+
+  it.each([
+    ['no address', ''],
+    ['an address the app refuses to fetch', 'javascript:alert(1)'],
+    ['a data address', 'data:image/png;base64,AAAA'],
+  ])('says "下载失败!" without any request for %s', async (_, url) => {
     answer(200, png())
     const { saveToAlbum } = useSaveToAlbum()
-    expect(await saveToAlbum('')).toBe('download-failed')
+    expect(await saveToAlbum(url)).toBe('download-failed')
     expect(fetch).not.toHaveBeenCalled()
     expect(showToast).toHaveBeenCalledExactlyOnceWith('下载失败!')
   })
