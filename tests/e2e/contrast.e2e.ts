@@ -82,19 +82,19 @@ const CASES: { path: string, texts: Record<string, string> }[] = [
       '订单流水': '.home__header-shortcuts .shortcuts__title >> nth=0',
     },
   },
-  { path: 'pages/report/report', texts: { '全部': '.report__picker .mc-picker__label', '报表': '.report__heading' } },
-  { path: 'pages/me/me', texts: { '用户名称': '.me__name' } },
+  { path: 'pages/report/report', texts: { 全部: '.report__picker .mc-picker__label', 报表: '.report__heading' } },
+  { path: 'pages/me/me', texts: { 用户名称: '.me__name' } },
 ]
 
 for (const { path, texts } of CASES) {
   test(`white text on the header of ${path} stands out at ${WORST}:1`, async ({ page, service }) => {
     service.on('transaction/transactionAdminList', figures)
     await signedIn(page, ADMIN)
-    await page.addStyleTag({ content: '' }).catch(() => {})
     await openScreen(page, path)
     await page.addStyleTag({ content: '.contrast-hide, .contrast-hide * { color: transparent !important; -webkit-text-fill-color: transparent !important; text-shadow: none !important }' })
     await expect(screen(page, path).locator(Object.values(texts)[0]!)).toBeVisible()
     await page.waitForTimeout(400)
+    await page.screenshot({ path: `.tmp/contrast/${path.replace(/\//g, '_')}.png` })
     const measured: Record<string, number> = {}
     for (const [name, selector] of Object.entries(texts))
       measured[name] = Math.round(await contrastUnder(page, screen(page, path).locator(selector)) * 100) / 100
