@@ -4,6 +4,9 @@
 // - the order flow's render and scroll figures, in Chromium.
 // - the client figures against the demo service: what sign-in and home load (gzip and sent),
 //   the calendar's first and second open at 4× CPU and on slow 4G, and Lighthouse mobile of both (scripts/bench/client.mjs).
+// - the demo service under abuse from many loopback addresses: a cheap request while the connection
+//   cap is held, memory while 200 unsigned uploads hang, getcode at 60,000 stored codes
+//   (scripts/bench/serviceAbuse.mjs).
 // - 经营分析: its screen's chunk and its aggregation of 20,000 rows at 4× CPU (scripts/bench/insights.mjs).
 import { execSync } from 'node:child_process'
 import { existsSync, readFileSync } from 'node:fs'
@@ -64,3 +67,4 @@ await (await import('./bench/orderSearch.mjs')).run()
 await (await import('./bench/insights.mjs')).run()
 await (await import('./bench/client.mjs')).run()
 await (await import('./bench/service.mjs')).run()
+await (await import('./bench/serviceAbuse.mjs')).run()

@@ -5,7 +5,7 @@ import { usePictureUploads } from '@/composables/usePictureUploads'
 import { session } from '@/core/session'
 import { openStockBook, stockBookName } from '@/core/stockBook'
 import { showToast } from '@/shell'
-import { checkInbound, checkOutbound, NOTHING } from '@/utils/goods'
+import { checkInbound, checkOutbound, NOTHING, stockUnit } from '@/utils/goods'
 
 // The goods in / out form: its state under the names the screen uses, and the stock book that
 // "提交" writes to.
@@ -109,7 +109,7 @@ export function useGoodsForm() {
     if (!goods)
       return showToast('未找到该商品')
     if (checked.value.quantity > goods.quantity)
-      return showToast(`出库数量不能超过库存（现有${goods.quantity}件）`)
+      return showToast(`出库数量不能超过库存（现有${goods.quantity}${stockUnit(goods)}）`)
     state.preview = { kind: 'out', removal: checked.value, goods }
   }
 
@@ -142,7 +142,7 @@ export function useGoodsForm() {
       state.good = NOTHING
       state.unit = NOTHING
       pictures.clear()
-      showToast(`入库成功，现有库存${result.goods.quantity}件`)
+      showToast(`入库成功，现有库存${result.goods.quantity}${stockUnit(result.goods)}`)
       return
     }
     const checked = checkOutbound(state.outbound, state.outboundName)
@@ -157,7 +157,7 @@ export function useGoodsForm() {
     submitKey = { ...submitKey, out: newSubmitKey() }
     state.outbound = { code: '', number: '' }
     state.outboundName = NOTHING
-    showToast(`出库成功，现有库存${result.goods.quantity}件`)
+    showToast(`出库成功，现有库存${result.goods.quantity}${stockUnit(result.goods)}`)
   }
 
   return { state, pictures, search, preview, submit }

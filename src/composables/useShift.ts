@@ -21,8 +21,14 @@ export function datePart(insert_date: unknown): string {
 
 const shiftFields = () => ({ ...session.identity(), mcht_no: session.merchantNo() })
 
+export interface SignOutHooks {
+  /** more lines under "是否签退" */
+  question?: () => string
+  signedOut?: () => void
+}
+
 /** The shift history and the top button: "签到" leads to the sign-in, anything else signs out. */
-export function useShiftHistory(toSignIn: () => void) {
+export function useShiftHistory(toSignIn: () => void, hooks: SignOutHooks = {}) {
   const state = reactive({
     type_name: '',
     list: [] as ShiftRecord[],
@@ -47,13 +53,17 @@ export function useShiftHistory(toSignIn: () => void) {
       toSignIn()
       return
     }
-    if (!await showModal({ title: '提示', content: '是否签退' }))
+    const more = hooks.question?.() ?? ''
+    if (!await showModal({ title: '提示', content: more ? `是否签退\n${more}` : '是否签退' }))
       return
     const res = await signOut(shiftFields())
-    if (isOk(res))
+    if (isOk(res)) {
+      hooks.signedOut?.()
       await load()
-    else
+    }
+    else {
       showToast(messageOf(res))
+    }
   }
 
   return { state, load, press }

@@ -1,7 +1,7 @@
 import type { DBSchema, IDBPDatabase } from 'idb'
 import type { NewGoods, Removal } from '@/utils/goods'
 import { openDB } from 'idb'
-import { MAX_IN } from '@/utils/goods'
+import { MAX_IN, stockUnit } from '@/utils/goods'
 
 // The stock book of the goods in / out form. The service has no endpoint for goods, so the book
 // stays on the phone (IndexedDB), one per signed-in account.
@@ -79,7 +79,7 @@ export async function openStockBook(name: string, now: () => Date = () => new Da
     stockIn: (entry, submit) => change(entry.code, (found, at) => {
       const quantity = (found?.quantity ?? 0) + entry.quantity
       if (quantity > MAX_IN)
-        return { ok: false, message: `库存最多${MAX_IN}件，现有${found?.quantity ?? 0}件` }
+        return { ok: false, message: `库存最多${MAX_IN}${stockUnit(entry)}，现有${found?.quantity ?? 0}${stockUnit(entry)}` }
       // the new entry describes the goods; pictures stay when none were added this time
       const pictures = entry.pictures.length ? entry.pictures : (found?.pictures ?? [])
       return { ok: true, goods: { ...entry, pictures, quantity, updated_at: at } }
@@ -88,7 +88,7 @@ export async function openStockBook(name: string, now: () => Date = () => new Da
       if (!found)
         return { ok: false, message: '未找到该商品' }
       if (removal.quantity > found.quantity)
-        return { ok: false, message: `出库数量不能超过库存（现有${found.quantity}件）` }
+        return { ok: false, message: `出库数量不能超过库存（现有${found.quantity}${stockUnit(found)}）` }
       return { ok: true, goods: { ...found, quantity: found.quantity - removal.quantity, updated_at: at } }
     }, { kind: 'out', quantity: removal.quantity, type: removal.type, ...(submit ? { submit } : {}) }),
     moves: async code => (await db.getAllFromIndex('moves', 'code', code)).reverse(),

@@ -52,3 +52,18 @@ export async function fitPicture(file: File, maxBytes: number): Promise<File> {
     bitmap.close()
   }
 }
+
+/** A PNG drawn on a canvas of the given size; rejects where the browser has no 2D canvas. */
+export async function drawnPng(name: string, width: number, height: number, draw: (context: CanvasRenderingContext2D) => void): Promise<File> {
+  const canvas = document.createElement('canvas')
+  canvas.width = width
+  canvas.height = height
+  const context = canvas.getContext('2d')
+  if (!context)
+    throw new Error('no 2D canvas')
+  draw(context)
+  const blob = await new Promise<Blob | null>(resolve => canvas.toBlob(resolve, 'image/png'))
+  if (!blob)
+    throw new Error('the canvas gave no PNG')
+  return new File([blob], name, { type: 'image/png' })
+}

@@ -1,4 +1,4 @@
-import { showToast as vantToast } from 'vant/es/toast/function-call'
+import { closeToast, showToast as vantToast } from 'vant/es/toast/function-call'
 import { computed, reactive, ref } from 'vue'
 import { currentScreen, openScreens } from './context'
 import 'vant/es/toast/style'
@@ -29,8 +29,26 @@ export function setRequestsInFlight(count: number): void {
   requests.value = Math.max(0, count)
 }
 
+// A toast belongs to the screen it was shown on, unless it was shown for the step that opens
+// the next one ("修改成功" and back home): one shown before the user's last touch or key is
+// what an earlier try left ("账号或密码错误"), and a new screen clears it.
+let toastShownAt = Number.NEGATIVE_INFINITY
+let lastInputAt = Number.NEGATIVE_INFINITY
+
+/** The user touched or typed: the toast showing now is of what came before. */
+export function noteUserInput(): void {
+  lastInputAt = performance.now()
+}
+
+/** A new screen came to the front: a toast left from before the user's last input goes. */
+export function clearStaleToast(): void {
+  if (toastShownAt < lastInputAt)
+    closeToast()
+}
+
 /** A toast: text only, or with a success or error sign. A new toast replaces the one showing. */
 export function showToast(text: string, icon?: 'success' | 'error'): void {
+  toastShownAt = performance.now()
   vantToast({
     type: icon === 'success' ? 'success' : icon === 'error' ? 'fail' : 'text',
     message: text,

@@ -5,6 +5,11 @@ export const MAX_OUT = 9999
 /** A picker row that shows this has nothing chosen. */
 export const NOTHING = '请选择'
 
+/** The unit a quantity of these goods is counted in: the packing unit chosen, else "件". */
+export function stockUnit(goods: { unit?: string } | undefined): string {
+  return goods?.unit || '件'
+}
+
 export interface InboundFields {
   code: string
   name: string

@@ -1,4 +1,4 @@
-import type { BillTotals, PayTypeSummary, TransactionRecord } from '@/core/wire'
+import type { BillTotals, TransactionRecord } from '@/core/wire'
 import { centsOf, yuanOfCents } from './amount'
 import { DAY_MS, yyyymmdd } from './date'
 
@@ -314,8 +314,16 @@ function sharesOf(tallies: Record<PayKind, Tally>): PayShare[] {
   }))
 }
 
+/** A pay-type summary row, or the like of it. */
+export interface PayRow {
+  transtype?: unknown
+  transname?: unknown
+  total_amount?: unknown
+  total_bs?: unknown
+}
+
 /** Shares of WeChat Pay, Alipay and the rest from the bill's pay-type rows (unreadable rows left out). */
-export function payShares(rows: readonly PayTypeSummary[]): PayShare[] {
+export function payShares(rows: readonly PayRow[]): PayShare[] {
   const tallies = { wechat: tally(), alipay: tally(), other: tally() }
   for (const row of rows) {
     const rowCents = centsOf(row.total_amount)

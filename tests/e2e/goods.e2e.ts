@@ -244,6 +244,40 @@ test('the stock book: checks name the field, goods go in, out and are found', as
   await expect(goods(page).locator('[data-test="goods-card"]')).toHaveCount(0)
 })
 
+test('with 规格 箱 the preview, the toasts and the search card all count in 箱', async ({ page, service }) => {
+  void service
+  await openGoods(page)
+  await tab(page, '入库').click()
+  await field(page, '请输入商品条码').fill('6901234567800')
+  await field(page, '请输入商品名称').fill('啤酒')
+  await field(page, '最多上架99999999件').fill('48')
+  await field(page, '最少1.00元').first().fill('60')
+  await field(page, '最少1.00元').nth(1).fill('45')
+  await goods(page).locator('.van-cell', { hasText: '规格（箱）' }).click()
+  const picker = page.getByRole('dialog')
+  await picker.getByRole('button', { name: '箱', exact: true }).click()
+  await picker.getByRole('button', { name: '确认' }).click()
+  await goods(page).getByRole('button', { name: '预览' }).click()
+  const sheet = page.locator('.preview-sheet')
+  await expect(sheet).toContainText('入库数量48箱')
+  await expect(sheet).toContainText('入库后库存48箱')
+  await sheet.getByRole('button', { name: '提交' }).click()
+  await expect(toast(page)).toHaveText('入库成功，现有库存48箱')
+
+  await tab(page, '出库').click()
+  await field(page, '请输入商品编号').fill('6901234567800')
+  await field(page, '最多上架9999件').fill('50')
+  await goods(page).getByRole('button', { name: '提交' }).click()
+  await expect(toast(page)).toHaveText('出库数量不能超过库存（现有48箱）')
+
+  await tab(page, '搜索').click()
+  await field(page, '请输入商品条码/条码').fill('6901234567800')
+  await goods(page).getByRole('button', { name: '提交' }).click()
+  const card = goods(page).locator('[data-test="goods-card"]')
+  await expect(card).toContainText('48箱')
+  await expect(card).not.toContainText('件')
+})
+
 test.describe('against the demo service', () => {
   // The second owner's cashier: the shared demo service keeps only an account's latest login.
   const PHONE = '13300133000'

@@ -195,6 +195,25 @@ test.describe('sign-in', () => {
     })
   }
 
+  test('the toast of a wrong password does not stay over home after the right one', async ({ page, service }) => {
+    service.on('login2', { code: 500, msg: '账号或密码错误' })
+    await openForm(page)
+    await login(page).getByRole('tab', { name: '管理员登录' }).click()
+    await login(page).getByRole('button', { name: '密码登录' }).click()
+    await field(page, '请输入账号').fill('13800138000')
+    await field(page, '请输入密码').fill('wrong')
+    await login(page).getByRole('checkbox').click()
+    await submit(page).click()
+    const toast = page.locator('.van-toast:visible')
+    await expect(toast).toHaveText('账号或密码错误')
+    service.on('login2', answer('13800138000', 1))
+    await field(page, '请输入密码').fill('demo1234')
+    await submit(page).click()
+    await expect(screen(page, HOME)).toBeVisible()
+    // well within the toast's own 2 s
+    await expect(toast).toHaveCount(0, { timeout: 500 })
+  })
+
   test('a stored login record goes straight to the home tab', async ({ page, service }) => {
     await signedIn(page, ADMIN)
     await page.goto('/')

@@ -428,4 +428,28 @@ test.describe('voice announcements', () => {
     expect(await page.evaluate(() => (window as unknown as { seen: { loading: boolean } }).seen.loading)).toBe(false)
     await expect(toast(page)).toHaveCount(0)
   })
+
+  test('the notice over the order flow hides none of its title bar\'s controls', async ({ page, service }) => {
+    await signedIn(page, ADMIN)
+    const row = (orderid: string, total_amount: number) => ({ orderid, total_amount, paytype_name: '微信支付', transname: '收款', transtype: 'WXF' })
+    let list = [row('OLD-1', 30)]
+    service.on('voice', { code: 200, msg: 'ok', data: { status: 1 } })
+    service.on('transaction/transactionAdminLS', () => ({ code: 200, msg: 'ok', data: list }))
+    await page.goto('/')
+    await screen(page, 'pages/home/home').getByRole('button', { name: '订单流水' }).click()
+    const flow = screen(page, 'pages/home/orderWater/orderWater')
+    await expect(flow).toBeVisible()
+    await service.waitFor('transaction/transactionAdminLS', 2)
+    list = [row('NEW-1', 8), ...list]
+    const notice = page.locator('.van-notify')
+    await expect(notice).toBeVisible({ timeout: 12000 })
+    await page.waitForTimeout(400)
+    await test.info().attach('payment-notice', { body: await page.screenshot(), contentType: 'image/png' })
+    const bar = (await flow.locator('.title-bar').boundingBox())!
+    const card = (await notice.boundingBox())!
+    expect(card.y, 'the notice stands below the title bar').toBeGreaterThanOrEqual(bar.y + bar.height)
+    // and what it stands over still takes the tap
+    await flow.getByRole('button', { name: '返回' }).click()
+    await expect(screen(page, 'pages/home/home')).toBeVisible()
+  })
 })

@@ -29,7 +29,7 @@ describe('stock book', () => {
     const book = await openStockBook('t', now)
     await book.stockIn(goods({ quantity: 5 }))
     expect(await book.stockOut({ code: '6901234567892', quantity: 6, type: '销售出库' }))
-      .toEqual({ ok: false, message: '出库数量不能超过库存（现有5件）' })
+      .toEqual({ ok: false, message: '出库数量不能超过库存（现有5箱）' })
     expect(await book.stockOut({ code: '6901234567892', quantity: 5, type: '销售出库' })).toMatchObject({ ok: true, goods: { quantity: 0 } })
     expect(await book.stockOut({ code: '6901234567892', quantity: 1, type: '' })).toMatchObject({ ok: false })
     expect(await book.stockOut({ code: 'unknown', quantity: 1, type: '' })).toEqual({ ok: false, message: '未找到该商品' })
@@ -39,7 +39,7 @@ describe('stock book', () => {
   it('refuses stock above 99999999 and changes nothing', async () => {
     const book = await openStockBook('t', now)
     await book.stockIn(goods({ quantity: 99999990 }))
-    expect(await book.stockIn(goods({ quantity: 10 }))).toEqual({ ok: false, message: '库存最多99999999件，现有99999990件' })
+    expect(await book.stockIn(goods({ quantity: 10 }))).toEqual({ ok: false, message: '库存最多99999999箱，现有99999990箱' })
     expect(await book.find('6901234567892')).toMatchObject({ quantity: 99999990 })
     expect(await book.moves('6901234567892')).toHaveLength(1)
   })

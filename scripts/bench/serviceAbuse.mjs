@@ -1,0 +1,211 @@
+// The demo service under abuse from many loopback addresses (127.0.0.0/8), against the built
+// service, each figure beside its goal:
+// - a cheap request while idle sockets from 50 addresses hold the connection cap (re-opened when cut);
+// - the service's memory while 200 uploads without a token hang, half a megabyte sent of each;
+// - `getcode` with 60,000 codes stored beside an empty table.
+import { Buffer } from 'node:buffer'
+import { spawn } from 'node:child_process'
+import { mkdtempSync, readFileSync, rmSync } from 'node:fs'
+import { request } from 'node:http'
+import { connect } from 'node:net'
+import { tmpdir } from 'node:os'
+import path from 'node:path'
+import process from 'node:process'
+
+const root = path.resolve(path.dirname(new URL(import.meta.url).pathname), '../..')
+const ms = n => `${n.toFixed(1)} ms`
+const row = (figure, value, goal = '') => console.log(`  ${figure.padEnd(46)} ${value.padEnd(62)} ${goal}`)
+const sleep = t => new Promise(resolve => setTimeout(resolve, t))
+const median = list => [...list].sort((a, b) => a - b)[Math.floor(list.length / 2)]
+
+function start(port, env) {
+  return spawn(process.execPath, ['scripts/start.mjs'], { cwd: root, env: { ...process.env, PORT: String(port), OMBREL_LOG: '0', OMBREL_SKIP_BUILD: '1', ...env }, stdio: 'ignore' })
+}
+
+async function stop(child) {
+  if (child.exitCode !== null)
+    return
+  const done = new Promise(resolve => child.once('exit', resolve))
+  child.kill('SIGTERM')
+  await done
+}
+
+/** One request from `localAddress`: its status and how long it took. */
+function call(port, { method = 'GET', url, body, localAddress = '127.0.0.1' }) {
+  return new Promise((resolve) => {
+    const started = performance.now()
+    const payload = body ? JSON.stringify(body) : undefined
+    const req = request({ host: '127.0.0.1', port, method, path: url, localAddress, agent: false, headers: payload ? { 'content-type': 'application/json', 'content-length': Buffer.byteLength(payload) } : {} }, (res) => {
+      let text = ''
+      res.setEncoding('utf8')
+      res.on('data', (chunk) => {
+        text += chunk
+      })
+      res.on('end', () => resolve({ status: res.statusCode, text, time: performance.now() - started }))
+    })
+    req.on('error', () => resolve({ status: 0, text: '', time: performance.now() - started }))
+    req.setTimeout(10_000, () => req.destroy())
+    req.end(payload)
+  })
+}
+
+async function ready(port, child) {
+  for (let i = 0; i < 2000; i++) {
+    if ((await call(port, { url: '/lumo/manage/v1/getAppVersion' })).status === 200)
+      return
+    if (child.exitCode !== null)
+      throw new Error('the service stopped before it answered')
+    await sleep(10)
+  }
+  throw new Error('no answer within 20 s')
+}
+
+async function cheap(port, count = 40, localAddress = '127.0.0.2') {
+  const answers = []
+  for (let i = 0; i < count; i++)
+    answers.push(await call(port, { url: '/lumo/manage/v1/getAppVersion', localAddress }))
+  return { median: median(answers.map(a => a.time)), ok: answers.filter(a => a.status === 200).length, count }
+}
+
+/**
+ * Idle sockets from many addresses, each re-opened soon after the service cuts it; in a process of
+ * their own, so that the client that measures is not slowed by them.
+ */
+function holdCap(port, addresses, perAddress) {
+  const code = `const { connect } = require('node:net')
+    let opened = 0
+    const one = (localAddress) => {
+      const socket = connect({ port: ${port}, host: '127.0.0.1', localAddress })
+      opened++
+      socket.on('error', () => {})
+      socket.on('close', () => setTimeout(() => one(localAddress), 100))
+    }
+    for (const address of ${JSON.stringify(addresses)}) {
+      for (let i = 0; i < ${perAddress}; i++)
+        one(address)
+    }
+    process.on('SIGTERM', () => { console.log(opened); process.exit(0) })`
+  const child = spawn(process.execPath, ['-e', code], { stdio: ['ignore', 'pipe', 'inherit'] })
+  let out = ''
+  child.stdout.on('data', (chunk) => {
+    out += chunk
+  })
+  return {
+    stop: () => new Promise((resolve) => {
+      child.once('exit', () => resolve(Number(out.trim())))
+      child.kill('SIGTERM')
+    }),
+  }
+}
+
+const rss = pid => Number(/VmRSS:\s+(\d+)/.exec(readFileSync(`/proc/${pid}/status`, 'utf8'))[1]) * 1024
+
+/** Uploads without a token: the file part's head and half a megabyte, then nothing more. */
+function hangingUploads(port, count) {
+  const boundary = 'b0undary'
+  const head = `POST /upload HTTP/1.1\r\nHost: x\r\nContent-Type: multipart/form-data; boundary=${boundary}\r\nContent-Length: 5000000\r\n\r\n`
+    + `--${boundary}\r\nContent-Disposition: form-data; name="file"; filename="a.png"\r\nContent-Type: image/png\r\n\r\n`
+  const chunk = Buffer.alloc(512 * 1024, 7)
+  const sockets = []
+  let answered = 0
+  for (let i = 0; i < count; i++) {
+    const socket = connect({ port, host: '127.0.0.1', localAddress: `127.0.3.${1 + (i % 5)}` })
+    socket.on('error', () => {})
+    socket.on('data', () => answered++)
+    socket.on('connect', () => {
+      socket.write(head)
+      socket.write(chunk)
+    })
+    sockets.push(socket)
+  }
+  return { answered: () => answered, stop: () => sockets.forEach(s => s.destroy()) }
+}
+
+async function getcodes(port, count, from) {
+  const times = []
+  for (let i = 0; i < count; i++) {
+    const telno = `1370${String(from + i).padStart(7, '0')}`
+    const answer = await call(port, { method: 'POST', url: '/lumo/manage/v1/getcode', body: { telno, role_id: '1' }, localAddress: `127.0.${4 + ((from + i) >> 8)}.${(from + i) & 255}` })
+    if (answer.status === 200)
+      times.push(answer.time)
+  }
+  return median(times)
+}
+
+async function fillCodes(db, count) {
+  const { default: Database } = await import('better-sqlite3')
+  const file = new Database(db)
+  const add = file.prepare('INSERT INTO sms_codes (idx, telno, role_id, code_hash, created_at, expires_at) VALUES (?, ?, 1, ?, ?, ?)')
+  const now = Date.now()
+  file.transaction(() => {
+    for (let i = 0; i < count; i++)
+      add.run(`b${i.toString(16)}`, `1380${String(i).padStart(7, '0')}`, 'x', now - 60_000, now + (i % 2 ? 10 * 60_000 : -60_000))
+  })()
+  file.close()
+}
+
+function storedCodes(db) {
+  return import('better-sqlite3').then(({ default: Database }) => {
+    const file = new Database(db, { readonly: true })
+    const { n } = file.prepare('SELECT COUNT(*) AS n FROM sms_codes').get()
+    file.close()
+    return n
+  })
+}
+
+export async function run(port = 8127) {
+  const dir = mkdtempSync(path.join(tmpdir(), 'ombrel-bench-abuse-'))
+  const db = path.join(dir, 'ombrel.db')
+  console.log('\nDemo service under abuse (many loopback addresses)')
+  const { ensureService } = await import('../../server/build.mjs')
+  await ensureService()
+  let child = start(port, { OMBREL_DB: db })
+  try {
+    await ready(port, child)
+    const idle = await cheap(port)
+    const hold = holdCap(port, Array.from({ length: 50 }, (_, i) => `127.0.1.${i + 1}`), 100)
+    await sleep(2000)
+    const held = await cheap(port)
+    const opened = await hold.stop()
+    const ratio = held.median / idle.median
+    row('cheap request, idle service', `median ${ms(idle.median)}`)
+    row('… while 5000 idle sockets of 50 addresses try', `${ratio.toFixed(1)}× idle (median ${ms(held.median)}; ${held.ok} of ${held.count} answered; ${opened} sockets opened)`, `goal ≤ 5× and all answered: ${ratio <= 5 && held.ok === held.count ? 'met' : 'NOT met'}`)
+    await sleep(500)
+
+    const before = rss(child.pid)
+    const uploads = hangingUploads(port, 200)
+    await sleep(3000)
+    const during = rss(child.pid)
+    const grown = (during - before) / 1024 / 1024
+    row('memory while 200 uploads without a token hang', `${(during / 1024 / 1024).toFixed(0)} MB (${grown >= 0 ? '+' : ''}${grown.toFixed(0)} MB; ${uploads.answered()} of 200 refused at once)`, `goal ≤ +50 MB: ${grown <= 50 ? 'met' : 'NOT met'}`)
+    uploads.stop()
+
+    // each on a fresh start, after the same warm-up
+    await stop(child)
+    child = start(port, { OMBREL_DB: db })
+    await ready(port, child)
+    await getcodes(port, 30, 0)
+    const empty = await getcodes(port, 100, 100)
+    await stop(child)
+    await fillCodes(db, 60_000)
+    child = start(port, { OMBREL_DB: db })
+    await ready(port, child)
+    const stored = await storedCodes(db)
+    await getcodes(port, 30, 300)
+    const full = await getcodes(port, 100, 400)
+    // a code for a number with an account sweeps the table
+    const sweep = await call(port, { method: 'POST', url: '/lumo/manage/v1/getcode', body: { telno: '13800138000', role_id: '1' }, localAddress: '127.0.9.1' })
+    const left = await storedCodes(db)
+    const flat = full / empty
+    row('getcode, empty code table', `median ${ms(empty)}`)
+    row(`… with ${stored} codes stored`, `${flat.toFixed(1)}× (median ${ms(full)})`, `goal ≤ 1.5× (flat): ${flat <= 1.5 ? 'met' : 'NOT met'}`)
+    row('… the first code of an account sweeps them', `${ms(sweep.time)} once; ${left} rows left (cap 10000)`)
+  }
+  finally {
+    await stop(child)
+    rmSync(dir, { recursive: true, force: true })
+  }
+}
+
+if (process.argv[1] === new URL(import.meta.url).pathname)
+  await run(Number(process.argv[2] ?? 8127))
