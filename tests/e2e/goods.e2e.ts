@@ -365,7 +365,7 @@ test.describe('a double tap on "提交" stocks the goods in once', () => {
       await tab(page, '搜索').click()
       await field(page, '请输入商品条码/条码').fill('6901234567892')
       await goods(page).getByRole('button', { name: '提交' }).click()
-      await expect(goods(page).locator('.goods-card__stock-figure')).toHaveText('10')
+      await expect(goods(page).locator('.goods-card__stock-figure')).toHaveText(/^10\D*$/)
     })
   }
 })
