@@ -11,11 +11,13 @@ export {}
 /* prettier-ignore */
 declare module 'vue' {
   export interface GlobalComponents {
+    ActivationForm: typeof import('./src/components/activation/ActivationForm.vue')['default']
     ActivationGuideLink: typeof import('./src/components/ActivationGuideLink.vue')['default']
     ActivationList: typeof import('./src/components/activation/ActivationList.vue')['default']
     ActivationResult: typeof import('./src/components/activation/ActivationResult.vue')['default']
     AreaChart: typeof import('./src/components/AreaChart.vue')['default']
     BarChart: typeof import('./src/components/insights/BarChart.vue')['default']
+    BindingForm: typeof import('./src/components/device/BindingForm.vue')['default']
     ChevronIcon: typeof import('./src/components/report/ChevronIcon.vue')['default']
     CollectCodeView: typeof import('./src/components/device/CollectCodeView.vue')['default']
     DateRangeHeader: typeof import('./src/components/DateRangeHeader.vue')['default']
@@ -31,7 +33,7 @@ declare module 'vue' {
     LinkRow: typeof import('./src/components/me/LinkRow.vue')['default']
     MerchantCard: typeof import('./src/components/MerchantCard.vue')['default']
     MerchantCashierPicker: typeof import('./src/components/MerchantCashierPicker.vue')['default']
-    MerchantChoice: typeof import('./src/components/cashierMg/MerchantChoice.vue')['default']
+    MerchantChoice: typeof import('./src/components/MerchantChoice.vue')['default']
     MerchantChoiceScreen: typeof import('./src/components/MerchantChoiceScreen.vue')['default']
     NotWhitelisted: typeof import('./src/components/activation/NotWhitelisted.vue')['default']
     OrderSearch: typeof import('./src/components/OrderSearch.vue')['default']
@@ -56,6 +58,7 @@ declare module 'vue' {
     SmsCodeRow: typeof import('./src/components/me/SmsCodeRow.vue')['default']
     SmsCountdown: typeof import('./src/components/SmsCountdown.vue')['default']
     StepsBar: typeof import('./src/components/activation/StepsBar.vue')['default']
+    TileButton: typeof import('./src/components/TileButton.vue')['default']
     UpdateDialog: typeof import('./src/components/home/UpdateDialog.vue')['default']
     VanActionSheet: typeof import('vant/es/action-sheet/index.mjs')['ActionSheet']
     VanButton: typeof import('vant/es/button/index.mjs')['Button']
