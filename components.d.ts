@@ -11,11 +11,13 @@ export {}
 /* prettier-ignore */
 declare module 'vue' {
   export interface GlobalComponents {
+    ActivationForm: typeof import('./src/components/activation/ActivationForm.vue')['default']
     ActivationGuideLink: typeof import('./src/components/ActivationGuideLink.vue')['default']
     ActivationList: typeof import('./src/components/activation/ActivationList.vue')['default']
     ActivationResult: typeof import('./src/components/activation/ActivationResult.vue')['default']
     AreaChart: typeof import('./src/components/AreaChart.vue')['default']
     BarChart: typeof import('./src/components/insights/BarChart.vue')['default']
+    BindingForm: typeof import('./src/components/device/BindingForm.vue')['default']
     ChevronIcon: typeof import('./src/components/report/ChevronIcon.vue')['default']
     CodeLoginForm: typeof import('./src/components/login/CodeLoginForm.vue')['default']
     CollectCodeView: typeof import('./src/components/device/CollectCodeView.vue')['default']
@@ -33,7 +35,7 @@ declare module 'vue' {
     LoadFailure: typeof import('./src/components/LoadFailure.vue')['default']
     MerchantCard: typeof import('./src/components/MerchantCard.vue')['default']
     MerchantCashierPicker: typeof import('./src/components/MerchantCashierPicker.vue')['default']
-    MerchantChoice: typeof import('./src/components/cashierMg/MerchantChoice.vue')['default']
+    MerchantChoice: typeof import('./src/components/MerchantChoice.vue')['default']
     MerchantChoiceScreen: typeof import('./src/components/MerchantChoiceScreen.vue')['default']
     NotWhitelisted: typeof import('./src/components/activation/NotWhitelisted.vue')['default']
     OrderSearch: typeof import('./src/components/OrderSearch.vue')['default']
@@ -58,6 +60,7 @@ declare module 'vue' {
     ShiftTakingsCard: typeof import('./src/components/insights/ShiftTakingsCard.vue')['default']
     SmsCodeRow: typeof import('./src/components/me/SmsCodeRow.vue')['default']
     StepsBar: typeof import('./src/components/activation/StepsBar.vue')['default']
+    TileButton: typeof import('./src/components/TileButton.vue')['default']
     UpdateDialog: typeof import('./src/components/home/UpdateDialog.vue')['default']
     VanActionSheet: typeof import('vant/es/action-sheet/index.mjs')['ActionSheet']
     VanButton: typeof import('vant/es/button/index.mjs')['Button']

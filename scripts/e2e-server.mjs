@@ -8,4 +8,4 @@ await ensureService()
 const { startServer } = await import('../server/dist/app.js')
 // every browser of the run signs in from this one address
 // OMBREL_CATALOGUE_ONLY=1: only the provider's catalogue, as in `npm start`
-await startServer({ port, db: ':memory:', staticDir: 'dist', log: false, signInLimits: { perAddressPerMinute: 600 }, catalogueOnly: process.env.OMBREL_CATALOGUE_ONLY === '1' })
+await startServer({ port, db: ':memory:', staticDir: 'dist', log: false, signInLimits: { perAddressPerMinute: 600 }, limits: { maxConnectionsPerAddress: 1000 }, catalogueOnly: process.env.OMBREL_CATALOGUE_ONLY === '1' })

@@ -245,6 +245,8 @@ export async function buildApp(options: AppOptions = {}): Promise<OmbrelApp> {
       index: ['index.html'],
       // the build writes .br and .gz beside each file
       preCompressed: true,
+      // build metadata (.vite/manifest.json) and other dot files are not the app's to serve
+      dotfiles: 'ignore',
       cacheControl: false,
       setHeaders: (res, file) => {
         // files under assets/ carry their content's hash in their name; everything else may change

@@ -193,6 +193,8 @@ describe('one address for the app and the service', () => {
     mkdirSync(join(dir, 'assets'))
     writeFileSync(join(dir, 'index.html'), '<!doctype html><title>Ombrel app</title>')
     writeFileSync(join(dir, 'assets', 'app.js'), 'console.log(1)')
+    mkdirSync(join(dir, '.vite'))
+    writeFileSync(join(dir, '.vite', 'manifest.json'), '{"src/main.ts":{}}')
     app = await makeApp({ staticDir: dir })
   })
   afterAll(async () => {
@@ -212,6 +214,12 @@ describe('one address for the app and the service', () => {
     }
     expect((await app.inject({ url: '/assets/app.js' })).body).toBe('console.log(1)')
     expect((await app.inject({ url: '/assets/missing.js' })).statusCode).toBe(404)
+    // the build's metadata is no file of the app
+    for (const url of ['/.vite/manifest.json', '/%2Evite/manifest.json', '/assets/../.vite/manifest.json']) {
+      const meta = await app.inject({ url })
+      expect(meta.statusCode, url).toBe(404)
+      expect(meta.body).not.toContain('src/main.ts')
+    }
   })
 
   it('marks service answers as not to be stored and answers unknown endpoints with an envelope', async () => {

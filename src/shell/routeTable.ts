@@ -63,6 +63,7 @@ export const paths = {
   speakerDetails: 'pages/home/equipmentMg/addEquipment/stereoDetails',
   renameCodePlate: 'pages/home/equipmentMg/stereo/stereoDetails/modify_the_name',
   privacy: 'pages/login/privacy',
+  insights: 'pages/report/analysis/analysis',
 } as const
 
 export type RoutePath = typeof paths[keyof typeof paths]
@@ -178,6 +179,7 @@ export const routes: readonly RouteDef[] = [
   r(paths.speakerDetails, '音响详情'),
   r(paths.renameCodePlate, '码牌详情'),
   r(paths.privacy, '隐私政策', { titleColor: 'black' }),
+  r(paths.insights, '经营分析'),
 ]
 
 export const ENTRY = paths.signIn
@@ -191,7 +193,8 @@ export interface TabDef {
 }
 
 export const tabBar = {
-  height: '50px',
+  // in rem: the bar grows with the text (大字模式, the browser's text size)
+  height: '3.125rem',
   color: 'var(--van-text-color-2)',
   selectedColor: 'var(--ombrel-primary-text)',
   backgroundColor: 'var(--van-background)',

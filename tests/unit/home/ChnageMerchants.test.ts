@@ -36,7 +36,7 @@ async function open(query: Record<string, string>, answer: unknown = { code: 200
   mounted.push(s.wrapper)
   const cards = () => s.wrapper.findAll('.merchant-card')
   const chosen = () => cards().findIndex(card => card.classes('merchant-card--chosen'))
-  const confirm = () => s.wrapper.find('.merchant-choice-screen__confirm').trigger('click')
+  const confirm = () => s.wrapper.find('.merchant-choice__confirm').trigger('click')
   return { ...s, cards, chosen, confirm }
 }
 
