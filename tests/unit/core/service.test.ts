@@ -57,11 +57,11 @@ async function callAll(app: OmbrelApp, answered: Answered[]) {
 
 describe('the app\'s endpoints against the demo service', () => {
   beforeAll(() => connectCore({ signedOut: () => {}, message: () => {}, busy: () => {} }))
+  beforeEach(() => forgetLacking())
   afterAll(() => {
     disconnectCore()
     vi.unstubAllGlobals()
   })
-  beforeEach(() => forgetLacking())
 
   it('finds every endpoint function of the app', () => {
     expect(endpoints.map(([name]) => name)).toEqual(expect.arrayContaining(['login2', 'cashierList', 'bindEquipment', 'unBindPayCode']))
