@@ -17,6 +17,8 @@ const ROWS = 20000
 const GOAL_MS = 50
 const GOAL_KB = 20
 const SCREEN = 'src/pages/report/analysis/analysis.vue'
+const HOME = 'src/pages/home/home.vue'
+const REPORT = 'src/pages/report/report.vue'
 
 function rows(count) {
   const kinds = ['WXF', 'ZFB', 'S22']
@@ -65,37 +67,40 @@ function timeDigest(data) {
   return { median: times[7], worst: times[14], timed: digest.timed, untimed: digest.untimed }
 }
 
+/**
+ * Gzip bytes of the screen's files beyond the entry: all of them, and those beyond what the
+ * home tab and the report tab (the way to it) have already loaded.
+ */
 function chunkSize() {
   const dist = path.resolve(process.env.BENCH_DIST || 'dist')
   const manifestFile = path.join(dist, '.vite/manifest.json')
   if (!existsSync(manifestFile))
     execSync('npx vite build', { stdio: ['ignore', 'ignore', 'inherit'] })
   const manifest = JSON.parse(readFileSync(manifestFile, 'utf8'))
-  const chunk = manifest[SCREEN]
-  if (!chunk)
+  if (!manifest[SCREEN])
     return undefined
-  const entry = Object.keys(manifest).find(key => manifest[key].isEntry)
-  const shared = new Set()
-  const walk = (key, into) => {
+  const walk = (key, into = new Set()) => {
     const c = manifest[key]
     if (!c || into.has(c.file))
-      return
+      return into
     into.add(c.file)
     for (const css of c.css ?? [])
       into.add(css)
     for (const imported of c.imports ?? [])
       walk(imported, into)
+    return into
   }
-  walk(entry, shared)
-  const own = new Set()
-  walk(SCREEN, own)
-  return [...own].filter(file => !shared.has(file)).reduce((sum, file) => sum + gzipSync(readFileSync(path.join(dist, file))).length, 0)
+  const entry = walk(Object.keys(manifest).find(key => manifest[key].isEntry))
+  const before = new Set([...entry, ...walk(HOME), ...walk(REPORT)])
+  const gz = files => [...files].reduce((sum, file) => sum + gzipSync(readFileSync(path.join(dist, file))).length, 0)
+  const files = walk(SCREEN)
+  return { beyondEntry: gz([...files].filter(f => !entry.has(f))), own: gz([...files].filter(f => !before.has(f))) }
 }
 
 export async function run({ browser } = {}) {
   const own = browser ? undefined : await launch()
   try {
-    const bytes = chunkSize()
+    const sizes = chunkSize()
     const context = await (browser ?? own).newContext()
     const page = await context.newPage()
     await page.goto('about:blank')
@@ -106,10 +111,11 @@ export async function run({ browser } = {}) {
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 })
     await context.close()
     console.log('经营分析')
-    if (bytes === undefined)
+    const kb = bytes => `${(bytes / 1024).toFixed(1)} KB`
+    if (sizes === undefined)
       console.log(`  screen chunk: not in this build (${SCREEN})`)
     else
-      console.log(`  screen chunk (its own files, gzip): ${(bytes / 1024).toFixed(1)} KB (goal ≤ ${GOAL_KB} KB: ${bytes <= GOAL_KB * 1024 ? 'met' : 'MISSED'})`)
+      console.log(`  screen chunk, beyond what home and the report tab loaded (gzip): ${kb(sizes.own)} (goal ≤ ${GOAL_KB} KB: ${sizes.own <= GOAL_KB * 1024 ? 'met' : 'MISSED'}); beyond the entry alone ${kb(sizes.beyondEntry)}; the trend chart and the calendar load when first shown`)
     console.log(`  aggregating ${ROWS.toLocaleString('en-US')} rows at 4× CPU slowdown: median ${figures.median.toFixed(1)} ms, worst ${figures.worst.toFixed(1)} ms of 15 (goal under ${GOAL_MS} ms: ${figures.median < GOAL_MS ? 'met' : 'MISSED'}; ${figures.timed} payments with a time, ${figures.untimed} without)`)
   }
   finally {

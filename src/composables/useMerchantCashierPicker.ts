@@ -89,8 +89,50 @@ export function applyChoice(state: PickerState, mcht_no: string, telnoCashier: s
   state.multiIndex = [m, k >= 0 && telnoCashier !== '' ? k : (m === 0 ? 0 : cashiers.length)]
 }
 
+// A whole store: where a host offers it, column 1 of a picked merchant starts with "全部" (all of
+// its cashiers: `mcht_no` with an empty `telnoCashier`, which the service takes), and the label
+// names the store with the cashier ("鹿角文具 · 全部").
+
+const cashierNames = (state: PickerState, m: number) => (state.list[m - 1] ?? []).map(cashier => textOf(cashier.cashier_name))
+
+export function applyStoreColumnChange(state: PickerState, column: 0 | 1, value: number): void {
+  const index: [number, number] = [...state.multiIndex]
+  index[column] = value
+  // a new store is shown whole first
+  if (column === 0)
+    index[1] = 0
+  const column1 = index[0] === 0 ? [ALL] : [ALL, ...cashierNames(state, index[0])]
+  index[1] = Math.min(index[1], column1.length - 1)
+  state.multiArray = [state.multiArray[0], column1]
+  state.multiIndex = index
+  const [m, k] = index
+  state.mcht_no = m === 0 ? '' : textOf(state.datalist[m - 1]?.mcht_no)
+  state.telnoCashier = m === 0 || k === 0 ? '' : textOf(state.list[m - 1]?.[k - 1]?.cashier_telno)
+}
+
+export function storeLabel(state: PickerState): string {
+  const [m, k] = state.multiIndex
+  if (m === 0)
+    return ALL
+  const store = state.multiArray[0][m] ?? textOf(state.datalist[m - 1]?.mcht_name)
+  return `${store} · ${k === 0 ? ALL : state.multiArray[1][k] ?? ALL}`
+}
+
+export function applyStoreChoice(state: PickerState, mcht_no: string, telnoCashier: string): void {
+  if (state.mcht_no === mcht_no && state.telnoCashier === telnoCashier)
+    return
+  state.mcht_no = mcht_no
+  state.telnoCashier = telnoCashier
+  const m = mcht_no === '' ? 0 : state.datalist.findIndex(record => record.mcht_no === mcht_no) + 1
+  if (mcht_no !== '' && m === 0)
+    return
+  const k = m === 0 || telnoCashier === '' ? 0 : (state.list[m - 1] ?? []).findIndex(cashier => cashier.cashier_telno === telnoCashier) + 1
+  state.multiArray = [state.multiArray[0], m === 0 ? [ALL] : [ALL, ...cashierNames(state, m)]]
+  state.multiIndex = [m, k]
+}
+
 /** The picker's own state, its fill (newest answer wins) and its column change. */
-export function useMerchantCashierPicker() {
+export function useMerchantCashierPicker(options: { storeWide?: boolean } = {}) {
   const state = reactive(createPickerState()) as PickerState
   const latest = useLatest()
 
@@ -101,13 +143,14 @@ export function useMerchantCashierPicker() {
       applyFill(state, listOf<PickerMerchantRecord>(res.data))
   }
 
-  const label = computed(() => pickerLabel(state))
+  const store = options.storeWide === true
+  const label = computed(() => store ? storeLabel(state) : pickerLabel(state))
 
   return {
     state,
     fill,
-    change: (column: 0 | 1, value: number) => applyColumnChange(state, column, value),
-    choose: (mcht_no: string, telnoCashier: string) => applyChoice(state, mcht_no, telnoCashier),
+    change: (column: 0 | 1, value: number) => store ? applyStoreColumnChange(state, column, value) : applyColumnChange(state, column, value),
+    choose: (mcht_no: string, telnoCashier: string) => store ? applyStoreChoice(state, mcht_no, telnoCashier) : applyChoice(state, mcht_no, telnoCashier),
     label,
   }
 }

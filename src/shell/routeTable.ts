@@ -63,6 +63,7 @@ export const paths = {
   speakerDetails: 'pages/home/equipmentMg/addEquipment/stereoDetails',
   renameCodePlate: 'pages/home/equipmentMg/stereo/stereoDetails/modify_the_name',
   privacy: 'pages/login/privacy',
+  insights: 'pages/report/analysis/analysis',
 } as const
 
 export type RoutePath = typeof paths[keyof typeof paths]
@@ -178,6 +179,7 @@ export const routes: readonly RouteDef[] = [
   r(paths.speakerDetails, '音响详情'),
   r(paths.renameCodePlate, '码牌详情'),
   r(paths.privacy, '隐私政策', { titleColor: 'black' }),
+  r(paths.insights, '经营分析'),
 ]
 
 export const ENTRY = paths.signIn

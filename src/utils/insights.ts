@@ -13,6 +13,13 @@ export interface Tally {
 
 const tally = (): Tally => ({ count: 0, cents: 0 })
 
+/** A bar of a chart: what a tap reads out ("10:00-11:00"), its value, and the value as shown. */
+export interface Bar {
+  label: string
+  value: number
+  text: string
+}
+
 // ---- time of a row ---------------------------------------------------------------------------
 
 export interface RowTime {

@@ -1,0 +1,174 @@
+import type { Page } from '@playwright/test'
+import type { SentRequest } from './fixtures'
+import { ADMIN, CASHIER, expect, screen, signedIn, test } from './fixtures'
+
+// 经营分析: the entry on the report tab, the requests of each preset, the live 今日, the store
+// with all its cashiers in the picker, and a cashier refused as the reports refuse him.
+
+const TAB = 'pages/report/report'
+const INSIGHTS = 'pages/report/analysis/analysis'
+const LIST = 'transaction/transactionAdminList'
+const LS = 'transaction/transactionAdminLS'
+const STORED = '898100000000001'
+
+const merchants = {
+  code: 200,
+  msg: 'ok',
+  data: [
+    { mcht_no: 'M-A', mcht_name: '鹿角文具', cashier: [{ cashier_name: '张三', cashier_telno: '13100000001' }, { cashier_name: '李四', cashier_telno: '13100000002' }] },
+    { mcht_no: 'M-B', mcht_name: '城西店', cashier: [{ cashier_name: '王五', cashier_telno: '13100000003' }] },
+  ],
+}
+
+function pay(orderid: string, insert_date: string | undefined, total_amount: number | string, transtype = 'WXF') {
+  return { orderid, ...(insert_date ? { insert_date } : {}), total_amount, transtype, paytype_name: '微信支付', transname: '消费' }
+}
+
+/** Bill answers: today's range 300.00 / 6, the period before 200.00 / 4, per cashier 200 and 60. */
+function bill({ query }: SentRequest) {
+  const today = query.startDate === '20261223'
+  const byCashier: Record<string, [string, number]> = { 13100000001: ['200.00', 4], 13100000002: ['60.00', 1], 13100000003: ['0.00', 0] }
+  const [sumAmount, sumBs] = byCashier[query.telnoCashier ?? ''] ?? (today || query.endDate === '20261223' ? ['300.00', 6] : ['200.00', 4])
+  return {
+    code: 200,
+    msg: 'ok',
+    sumAmount,
+    sumBs,
+    averageAmount: (Number(sumAmount) / Math.max(1, sumBs)).toFixed(2),
+    sumTkAmount: '-12.00',
+    sumTkBs: 1,
+    data: [
+      { transtype: 'WXF', transname: '微信支付', total_amount: '180.00', total_bs: 4 },
+      { transtype: 'ZFB', transname: '支付宝支付', total_amount: '90.00', total_bs: 1 },
+      { transtype: 'S22', transname: '消费', total_amount: '30.00', total_bs: 1 },
+    ],
+  }
+}
+
+let rows = [
+  pay('20261223101500000111', undefined, '100.00'),
+  pay('X-2', '2026-12-23 10:40:00', '80.00', 'ZFB'),
+  pay('X-3', '2026-12-23 15:05:00', '60.00'),
+  pay('NOTIME', undefined, '60.00'),
+]
+
+async function openInsights(page: Page, user: typeof ADMIN | typeof CASHIER) {
+  await page.clock.setFixedTime(new Date('2026-12-23T16:00:00+08:00'))
+  await signedIn(page, user, STORED)
+  await page.goto('/')
+  await page.locator('.tab-bar').getByRole('tab', { name: '报表' }).click()
+  await screen(page, TAB).getByRole('button', { name: /经营分析/ }).click()
+  const insights = screen(page, INSIGHTS)
+  await expect(insights).toBeVisible()
+  return insights
+}
+
+const figure = (page: Page, key: string) => screen(page, INSIGHTS).locator(`[data-figure="${key}"]`)
+
+test.beforeEach(() => {
+  rows = [
+    pay('20261223101500000111', undefined, '100.00'),
+    pay('X-2', '2026-12-23 10:40:00', '80.00', 'ZFB'),
+    pay('X-3', '2026-12-23 15:05:00', '60.00'),
+    pay('NOTIME', undefined, '60.00'),
+  ]
+})
+
+test('an administrator reads today against yesterday, the peak hour, the pay types and the cashiers of a store', async ({ page, service }) => {
+  service.on('equipment/getMchtnoCashier', merchants)
+  service.on(LIST, bill)
+  service.on(LS, () => ({ code: 200, msg: 'ok', data: rows }))
+  const insights = await openInsights(page, ADMIN)
+
+  await expect(figure(page, 'amount')).toContainText('¥300.00')
+  await expect(figure(page, 'amount')).toContainText('较上期 +50.0%')
+  await expect(figure(page, 'count')).toContainText('6笔')
+  await expect(figure(page, 'refundAmount')).toContainText('¥12.00')
+  await expect(figure(page, 'refundAmount')).toContainText('较上期 0.0%')
+  const sent = service.sent(LIST).filter(r => !r.query.telnoCashier)
+  expect(sent.map(r => [r.query.startDate, r.query.endDate])).toEqual(expect.arrayContaining([['20261223', '20261223'], ['20261222', '20261222']]))
+  expect(service.sent(LS)[0]!.query).toMatchObject({ startDate: '20261223', endDate: '20261223', mcht_no: '', telnoCashier: '' })
+
+  await expect(insights.locator('[data-test="peak"]')).toHaveText('高峰时段 10:00-11:00')
+  await expect(insights.locator('[data-test="hours-note"]')).toHaveText('按已取到的 4 笔统计（共 6 笔）；1 笔订单未带交易时间，未计入')
+  await expect(insights.locator('[data-test="trend"]')).toHaveCount(0)
+  await expect(insights.locator('[data-test="pay-types"] [data-kind="wechat"]')).toContainText('60.0%')
+
+  // all merchants: every cashier once, largest first, the rest as "其他"
+  await expect(insights.locator('.insights__rank-name')).toHaveText(['张三', '李四', '王五', '其他'])
+  await page.screenshot({ path: test.info().outputPath('insights-today.png'), fullPage: true })
+
+  // a store with all its cashiers
+  await insights.locator('.mc-picker').click()
+  await page.locator('.van-picker-column').first().getByText('鹿角文具').click()
+  await expect(insights.locator('.mc-picker')).toHaveText('鹿角文具 · 全部')
+  await expect.poll(() => service.sent(LS).at(-1)!.query).toMatchObject({ mcht_no: 'M-A', telnoCashier: '' })
+  await page.locator('.van-picker-column').nth(1).getByText('李四').click()
+  await expect(insights.locator('.mc-picker')).toHaveText('鹿角文具 · 李四')
+  await expect.poll(() => service.sent(LS).at(-1)!.query).toMatchObject({ mcht_no: 'M-A', telnoCashier: '13100000002' })
+  await page.locator('.van-picker__confirm').click()
+  // one cashier: no ranking
+  await expect(insights.locator('[data-test="ranking"]')).toHaveCount(0)
+})
+
+const PRESETS: [string, [string, string], [string, string]][] = [
+  ['昨日', ['20261222', '20261222'], ['20261221', '20261221']],
+  ['近7天', ['20261217', '20261223'], ['20261210', '20261216']],
+  ['本月', ['20261201', '20261223'], ['20261108', '20261130']],
+]
+
+test('each preset asks for its range and the range of the same length before it; 自定义 through the calendar', async ({ page, service }) => {
+  service.on(LIST, bill)
+  service.on(LS, () => ({ code: 200, msg: 'ok', data: rows }))
+  const insights = await openInsights(page, CASHIER)
+  await expect(figure(page, 'amount')).toContainText('¥300.00')
+  for (const [text, range, before] of PRESETS) {
+    const lists = service.sent(LIST).length
+    const flows = service.sent(LS).length
+    await insights.getByRole('tab', { name: text }).click()
+    await expect(insights.getByRole('tab', { name: text })).toHaveAttribute('aria-selected', 'true')
+    const asked = (await service.waitFor(LIST, lists + 2)).slice(lists).map(r => [r.query.startDate, r.query.endDate])
+    expect(asked).toEqual(expect.arrayContaining([range, before]))
+    const flow = (await service.waitFor(LS, flows + 1)).at(-1)!
+    expect([flow.query.startDate, flow.query.endDate]).toEqual(range)
+    // a cashier's own figures: his phone and the stored merchant, no ranking
+    expect(flow.query).toMatchObject({ telnoCashier: CASHIER.phone, mcht_no: STORED })
+  }
+  // longer than a day: the daily trend, one point per day
+  await expect(insights.locator('[data-test="trend"]')).toBeVisible()
+  await expect(insights.locator('[data-test="ranking"]')).toHaveCount(0)
+  await page.screenshot({ path: test.info().outputPath('insights-month.png'), fullPage: true })
+
+  const lists = service.sent(LIST).length
+  await insights.getByRole('tab', { name: '自定义' }).click()
+  const calendar = page.locator('.van-calendar:visible')
+  await calendar.getByRole('button').filter({ hasText: /^10(?!\d)/ }).click()
+  await calendar.getByRole('button').filter({ hasText: /^12(?!\d)/ }).click()
+  await calendar.getByRole('button', { name: '确定' }).click()
+  await expect(insights.locator('[data-test="range"]')).toHaveText('12/10-12/12')
+  await expect(insights.getByRole('tab', { name: '自定义' })).toHaveAttribute('aria-selected', 'true')
+  const asked = (await service.waitFor(LIST, lists + 2)).slice(lists).map(r => [r.query.startDate, r.query.endDate])
+  expect(asked).toEqual(expect.arrayContaining([['20261210', '20261212'], ['20261207', '20261209']]))
+})
+
+test('今日 follows a new payment by itself; "—" where the period before has nothing', async ({ page, service }) => {
+  service.on('voice', { code: 200, msg: 'ok', data: { status: 1 } })
+  let amount = '300.00'
+  service.on(LIST, r => r.query.startDate === '20261222' ? { code: 200, msg: 'ok', sumAmount: '', sumBs: 0, data: [] } : { ...bill(r), sumAmount: amount })
+  service.on(LS, () => ({ code: 200, msg: 'ok', data: rows }))
+  await openInsights(page, CASHIER)
+  await expect(figure(page, 'amount')).toContainText('¥300.00')
+  await expect(figure(page, 'amount')).toContainText('较上期 —')
+  amount = '320.00'
+  rows = [pay('NEW-1', '2026-12-23 15:59:00', '20.00'), ...rows]
+  await expect(figure(page, 'amount')).toContainText('¥320.00', { timeout: 15000 })
+})
+
+test('a cashier without 对账 is refused as the reports refuse him: no figures', async ({ page, service }) => {
+  service.on(LIST, { code: 403, msg: '无对账权限，请联系管理员' })
+  service.on(LS, () => ({ code: 200, msg: 'ok', data: rows }))
+  const insights = await openInsights(page, CASHIER)
+  await expect(insights.locator('[data-test="refused"]')).toContainText('无对账权限，请联系管理员')
+  await expect(insights.locator('[data-figure]')).toHaveCount(0)
+  await page.screenshot({ path: test.info().outputPath('insights-refused.png') })
+})
