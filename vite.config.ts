@@ -11,6 +11,7 @@ import { precompress } from './build/compress.ts'
 import { firstScreen } from './build/firstScreen.ts'
 import { svgIcons } from './build/icons.ts'
 import { lunarTable } from './build/lunarTable.ts'
+import { textInRem } from './build/textInRem.ts'
 import { toolkitA11y } from './build/toolkitA11y.ts'
 import { ENTRY, HOME, routes } from './src/shell/routeTable.ts'
 
@@ -80,6 +81,9 @@ export default defineConfig({
     }),
     precompress(),
   ],
+  css: {
+    postcss: { plugins: [textInRem()] },
+  },
   resolve: {
     alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) },
   },

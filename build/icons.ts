@@ -23,6 +23,8 @@ export function iconMaskRules(): string {
   return [
     '.van-icon[class*="van-icon-"]:before{content:"";width:1em;height:1em;vertical-align:top;background:currentColor;'
     + '-webkit-mask:var(--ombrel-icon) center/contain no-repeat;mask:var(--ombrel-icon) center/contain no-repeat}',
+    // A cell's icons stand in a box as tall as its text line: the glyph in its middle, not at its top.
+    '.van-cell__left-icon,.van-cell__right-icon{display:flex;align-items:center}',
     ...rules,
   ].join('\n')
 }

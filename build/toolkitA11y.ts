@@ -39,9 +39,37 @@ export const EDITS: Edit[] = [
     to: '"class": bem("days")',
   },
   {
+    // a day is a button named by its date and marks (今天, 开始, 结束)
     file: /vant[\\/]es[\\/]calendar[\\/]CalendarDay\.mjs$/,
     from: '"role": "gridcell",',
-    to: '"role": "button",',
+    to: '"role": "button", "aria-label": props.item.date ? [props.item.date.getFullYear() + "年" + (props.item.date.getMonth() + 1) + "月" + props.item.date.getDate() + "日", props.item.topInfo, props.item.bottomInfo].filter(Boolean).join("，") : void 0,',
+  },
+  ...(['month', 'year'] as const).map(unit => ({
+    // the month and year steps are buttons with names, reached by Tab and pressed by Enter
+    file: /vant[\\/]es[\\/]calendar[\\/]CalendarHeader\.mjs$/,
+    from: `"class": bem("header-action", { disabled: ${unit}Disabled }), "onClick": ${unit}Disabled ? void 0 : on${unit === 'month' ? 'Month' : 'Year'}Change`,
+    to: `"class": bem("header-action", { disabled: ${unit}Disabled }), "role": "button", "tabindex": ${unit}Disabled ? -1 : 0, "aria-label": isNext ? "下一${unit === 'month' ? '月' : '年'}" : "上一${unit === 'month' ? '月' : '年'}", "aria-disabled": ${unit}Disabled ? "true" : void 0, "onKeydown": (event) => { if (!${unit}Disabled && (event.key === "Enter" || event.key === " ")) { event.preventDefault(); on${unit === 'month' ? 'Month' : 'Year'}Change(); } }, "onClick": ${unit}Disabled ? void 0 : on${unit === 'month' ? 'Month' : 'Year'}Change`,
+  })),
+  // every pop-up tells the shared focus rule when it opens and closes (src/shell/popupFocus.ts)
+  {
+    file: /vant[\\/]es[\\/]popup[\\/]Popup\.mjs$/,
+    from: 'import { Overlay } from "../overlay/index.mjs";',
+    to: 'import { Overlay } from "../overlay/index.mjs";\nimport { popupOpened, popupClosed } from "@/shell/popupFocus";',
+  },
+  {
+    file: /vant[\\/]es[\\/]popup[\\/]Popup\.mjs$/,
+    from: 'if (show && !opened) { open();',
+    to: 'if (show && !opened) { open(); nextTick(() => popupOpened(popupRef.value));',
+  },
+  {
+    file: /vant[\\/]es[\\/]popup[\\/]Popup\.mjs$/,
+    from: 'if (!show && opened) { opened = false; emit("close");',
+    to: 'if (!show && opened) { opened = false; emit("close"); popupClosed(popupRef.value);',
+  },
+  {
+    file: /vant[\\/]es[\\/]popup[\\/]Popup\.mjs$/,
+    from: 'onMounted(() => { if (props.show) { open();',
+    to: 'onMounted(() => { if (props.show) { open(); nextTick(() => popupOpened(popupRef.value));',
   },
   {
     file: /vant[\\/]es[\\/]picker[\\/]PickerColumn\.mjs$/,

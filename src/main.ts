@@ -9,6 +9,7 @@ import { firstDrawn } from './shell/firstDrawn'
 import { reportError } from './shell/hooks'
 import { push, relaunch } from './shell/navigation'
 import { ENTRY, HOME } from './shell/routes'
+import { applyTextSize } from './shell/textSize'
 import { whenIdle } from './utils/idle'
 import 'vant/es/toast/style'
 import './styles/theme.css'
@@ -25,6 +26,8 @@ window.addEventListener('unhandledrejection', (event) => {
 const harness = (window as { __ombrelHarness?: (navigation: { push: typeof push, relaunch: typeof relaunch }) => void }).__ombrelHarness
 harness?.({ push, relaunch })
 
+// before anything is drawn: no flash of small text
+applyTextSize()
 connectShell()
 const app = createApp(AppShell)
 app.config.errorHandler = reportError

@@ -23,6 +23,8 @@ interface TextRule {
   pattern?: RegExp
   /** message when the pattern fails; default "<label>格式不正确" */
   bad?: string
+  /** one allowed character (a character class): a failure then names the characters that are not */
+  allowed?: RegExp
 }
 
 // eslint-disable-next-line no-control-regex
@@ -36,6 +38,7 @@ function textSchema(rule: TextRule, required: boolean) {
     pattern: required ? source : `^(?:${source.replace(/^\^|\$$/g, '')})?$`,
     label: rule.label,
     ...(rule.bad ? { bad: rule.bad } : {}),
+    ...(rule.allowed ? { allowed: rule.allowed.source } : {}),
   })
 }
 
@@ -62,13 +65,14 @@ export const merchantPattern = /^\d{15}$/
 // eslint-disable-next-line regexp/use-ignore-case
 export const devicePattern = /^[0-9A-Za-z]{4,32}$/
 /** Names: letters, digits and a little punctuation; no quotes, semicolons or markup. */
-export const namePattern = /^[\p{L}\p{N}\p{M} &=#%.·_()（）-]+$/u
+const nameCharacter = /[\p{L}\p{N}\p{M} &=#%.·_()（）-]/u
+export const namePattern = new RegExp(`^${nameCharacter.source}+$`, 'u')
 
 export const MerchantNo = { label: '商户号', max: 32, pattern: merchantPattern, bad: '商户号格式不正确' }
 export const CashierPhone = { label: '收银员手机号', max: 11, pattern: mobilePattern, bad: '收银员手机号格式不正确' }
 export const Day = (label: string) => ({ label, max: 8, pattern: /^\d{8}$/ })
 export const Device = (label = '设备编号') => ({ label, max: 32, pattern: devicePattern, bad: `${label}格式不正确` })
-export const Name = (label: string) => ({ label, max: 20, pattern: namePattern, bad: `${label}含有不支持的字符` })
+export const Name = (label: string) => ({ label, max: 20, pattern: namePattern, bad: `${label}含有不支持的字符`, allowed: nameCharacter })
 
 /** A list of merchant numbers; a single number as text stands for a list of one. */
 export const MerchantList = Type.Union([
@@ -91,7 +95,7 @@ export const deviceTypeOf = (value: '1' | '2' | '' | undefined): 1 | 2 | null =>
 export const ajvOptions: FastifyServerOptions['ajv'] = {
   customOptions: { coerceTypes: true, verbose: true, allErrors: false },
   plugins: [(ajv) => {
-    ajv.addVocabulary(['label', 'bad'])
+    ajv.addVocabulary(['label', 'bad', 'allowed'])
     return ajv
   }],
 }
@@ -130,7 +134,15 @@ export const lazyCompilers: Factory = {
   },
 }
 
-interface Annotated { label?: string, bad?: string, properties?: Record<string, Annotated> }
+interface Annotated { label?: string, bad?: string, allowed?: string, properties?: Record<string, Annotated> }
+
+/** The characters of `value` that `allowed` (one character's class) does not take, each once. */
+function refusedCharacters(value: unknown, allowed: string): string[] {
+  if (typeof value !== 'string')
+    return []
+  const one = new RegExp(`^${allowed}$`, 'u')
+  return [...new Set([...value].filter(c => !one.test(c)))]
+}
 
 function messageOf(error: FastifySchemaValidationError): string | undefined {
   const schema = (error as { parentSchema?: Annotated }).parentSchema
@@ -146,8 +158,13 @@ function messageOf(error: FastifySchemaValidationError): string | undefined {
       return `${schema.label}过长`
     case 'minLength':
       return `请填写${schema.label}`
+    case 'pattern': {
+      // "设备名称含有不支持的字符：< >": the user sees what to take out
+      const refused = schema.allowed ? refusedCharacters((error as { data?: unknown }).data, schema.allowed) : []
+      const shown = refused.slice(0, 8).map(c => /\s/.test(c) ? '空白' : c).join(' ')
+      return `${schema.bad ?? `${schema.label}格式不正确`}${shown ? `：${shown}` : ''}`
+    }
     case 'maxItems':
-    case 'pattern':
       return schema.bad ?? `${schema.label}格式不正确`
     default:
       return `${schema.label}格式不正确`

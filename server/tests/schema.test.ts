@@ -23,6 +23,8 @@ describe('field rules declared as schemas', () => {
     ['a choice given as true', 'POST', func('cashier/userState'), { telnoCashier: '13512345678', state: true }, '账号状态不正确'],
     ['a day left out of a query', 'GET', func('transaction/transactionAdminLS'), { endDate: '20261222' }, '请填写开始日期'],
     ['a device number with a slash', 'POST', func('equipment/equipmentEdit'), { posid: 'MP/0001', posname: '码牌' }, '设备编号格式不正确'],
+    ['a device name with markup', 'POST', func('equipment/equipmentEdit'), { posid: 'MP00010001', posname: '<b>前台"码牌";<', type: 1 }, '设备名称含有不支持的字符：< > " ;'],
+    ['a name with a tab', 'POST', func('mchtno/editName'), { newName: '王\t五' }, '用户名称含有不支持的字符：空白'],
   ])('answers %s with its message', async (_, method, path, fields, msg) => {
     const all = { ...admin, ...fields }
     const res = method === 'GET' ? await get(app, path, all) : await post(app, path, all)

@@ -1,6 +1,6 @@
 import type { Ref } from 'vue'
 import { useEventListener, useScrollParent } from '@vant/use'
-import { computed, onBeforeUnmount, onMounted, ref, watch } from 'vue'
+import { computed, onBeforeUnmount, onMounted, ref, toValue, watch } from 'vue'
 import { whenIdle } from '@/utils/idle'
 
 // Windowing for long lists of fixed-height rows: only the rows near the visible part of the
@@ -13,7 +13,8 @@ import { whenIdle } from '@/utils/idle'
 const IDLE_WAIT = 500
 
 export interface VirtualRowsOptions {
-  rowHeight: number
+  /** px; a getter when the rows grow with the text size */
+  rowHeight: number | (() => number)
   /** rows rendered beyond each edge of the visible part, once the browser is idle or the list scrolled */
   overscan?: number
 }
@@ -23,7 +24,8 @@ function isElement(target: Element | Window | undefined): target is Element {
 }
 
 export function useVirtualRows<T>(rows: () => readonly T[], host: Ref<HTMLElement | undefined>, options: VirtualRowsOptions) {
-  const { rowHeight, overscan = 8 } = options
+  const { overscan = 8 } = options
+  const rowHeight = computed(() => toValue(options.rowHeight))
   /** the list's top relative to the visible top of the scroll container (negative once scrolled past) */
   const top = ref(0)
   // Until measured, assume the list starts at the top of a full screen.
@@ -54,11 +56,11 @@ export function useVirtualRows<T>(rows: () => readonly T[], host: Ref<HTMLElemen
 
   const count = computed(() => rows().length)
   const margin = computed(() => ahead.value ? overscan : 0)
-  const first = computed(() => Math.max(0, Math.floor(-top.value / rowHeight) - margin.value))
-  const last = computed(() => Math.min(count.value, Math.ceil((viewport.value - top.value) / rowHeight) + margin.value))
+  const first = computed(() => Math.max(0, Math.floor(-top.value / rowHeight.value) - margin.value))
+  const last = computed(() => Math.min(count.value, Math.ceil((viewport.value - top.value) / rowHeight.value) + margin.value))
   const visible = computed(() => rows().slice(first.value, Math.max(first.value, last.value)))
-  const height = computed(() => count.value * rowHeight)
-  const offset = computed(() => first.value * rowHeight)
+  const height = computed(() => count.value * rowHeight.value)
+  const offset = computed(() => first.value * rowHeight.value)
 
   useEventListener('scroll', () => {
     scrolled = true

@@ -193,7 +193,8 @@ export interface TabDef {
 }
 
 export const tabBar = {
-  height: '50px',
+  // in rem: the bar grows with the text (大字模式, the browser's text size)
+  height: '3.125rem',
   color: 'var(--van-text-color-2)',
   selectedColor: 'var(--ombrel-primary-text)',
   backgroundColor: 'var(--van-background)',

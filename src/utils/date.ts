@@ -71,3 +71,10 @@ export function stepDay(day: string, step: 1 | -1): string {
   date.setHours(12)
   return yyyy_mm_dd(new Date(date.getTime() + step * DAY_MS))
 }
+
+/** A period "yyyy-mm" or "yyyy-mm-dd" that has not begun by `now` (today's own is not). */
+export function isFuturePeriod(period: string, now: Date = new Date()): boolean {
+  if (!/^\d{4}-\d{2}(?:-\d{2})?$/.test(period))
+    return false
+  return period > yyyy_mm_dd(now).slice(0, period.length)
+}

@@ -1,35 +1,10 @@
 import type { Page } from '@playwright/test'
-import { readdirSync, statSync } from 'node:fs'
-import { join, relative } from 'node:path'
 import AxeBuilder from '@axe-core/playwright'
 import { ADMIN, expect, screen, signedIn, test } from './fixtures'
+import { openScreen, POPUPS, screens } from './screens'
 
 // Every built screen (a file under src/pages), and a few pop-ups, through axe: no serious or
 // critical finding, and every icon shown has its drawing.
-
-function pageFiles(dir: string): string[] {
-  return readdirSync(dir).flatMap((name) => {
-    const path = join(dir, name)
-    return statSync(path).isDirectory() ? pageFiles(path) : path.endsWith('.vue') ? [path] : []
-  })
-}
-
-const screens = pageFiles('src/pages')
-  .map(file => relative('src', file).replace(/\\/g, '/').replace(/\.vue$/, ''))
-  .sort()
-
-async function openScreen(page: Page, path: string) {
-  await page.addInitScript(() => {
-    (window as { __ombrelHarness?: unknown }).__ombrelHarness = (navigation: unknown) => {
-      (window as { __navigation?: unknown }).__navigation = navigation
-    }
-  })
-  await page.goto('/')
-  await page.waitForFunction(() => !document.getElementById('splash'))
-  await page.evaluate(to => (window as unknown as { __navigation: { relaunch: (to: string) => boolean } }).__navigation.relaunch(to), `/${path}`)
-  await expect(screen(page, path)).toBeVisible()
-  await expect(page.locator('.loading')).toHaveCount(0)
-}
 
 /** "#8a8f99 on #ffffff: 3.24" for a contrast finding. */
 function contrastOf(checks: { data?: unknown }[]): string {
@@ -74,43 +49,7 @@ test.describe('accessibility', () => {
     })
   }
 
-  const popups: { name: string, path: string, answers?: Record<string, unknown>, open: (page: Page) => Promise<void> }[] = [
-    {
-      name: 'the range calendar',
-      path: 'pages/home/orderWater/orderWater',
-      open: async (page) => {
-        await screen(page, 'pages/home/orderWater/orderWater').locator('[data-test="range"]').click()
-        await expect(page.locator('.van-calendar:visible')).toBeVisible()
-      },
-    },
-    {
-      name: 'the merchant and cashier picker',
-      path: 'pages/home/home',
-      open: async (page) => {
-        await screen(page, 'pages/home/home').locator('.mc-picker').click()
-        await expect(page.locator('.van-picker:visible')).toBeVisible()
-      },
-    },
-    {
-      name: 'the order flow\'s search with its match line',
-      path: 'pages/home/orderWater/orderWater',
-      answers: { 'transaction/transactionAdminLS': { code: 200, msg: 'ok', data: [{ orderid: 'A36001', transtype: 'WXF', total_amount: 36.8, paytype_name: '微信支付', transname: '收款' }] } },
-      open: async (page) => {
-        await screen(page, 'pages/home/orderWater/orderWater').getByRole('button', { name: '搜索订单' }).click()
-        await page.keyboard.type('36')
-        await expect(screen(page, 'pages/home/orderWater/orderWater').locator('[data-test="matches"]')).toHaveText('找到 1 笔，合计 ¥36.80')
-      },
-    },
-    {
-      name: 'the update dialog',
-      path: 'pages/home/home',
-      answers: { getAppVersion: { code: 200, msg: 'ok', data: [{ version: '9.9.9', file_url: '/files/ombrel.apk', note: '修复了一些问题' }] } },
-      open: async (page) => {
-        await expect(page.locator('.van-dialog:visible')).toContainText('发现新版本')
-      },
-    },
-  ]
-  for (const popup of popups) {
+  for (const popup of POPUPS) {
     test(`pop-up: ${popup.name}`, async ({ page, service }) => {
       await signedIn(page, ADMIN)
       for (const [path, answer] of Object.entries(popup.answers ?? {}))

@@ -166,6 +166,24 @@ test.describe('report tab', () => {
 })
 
 test.describe('monthly report', () => {
+  test('a month still to come shows no growth figure; this month does', async ({ page, service }) => {
+    await signedIn(page, ADMIN)
+    service.on(DETAILS, { code: 200, msg: 'ok', sumAmount: 0, sumBs: 0, averageAmount: 0, increase: '0.0%', data: [] })
+    service.on(TREND, [])
+    const now = new Date()
+    const next = new Date(now.getFullYear(), now.getMonth() + 1, 1)
+    const month = (d: Date) => `${d.getFullYear()}-${String(d.getMonth() + 1).padStart(2, '0')}`
+    await page.goto(`/#/${MONTHLY}?time=${month(next)}`)
+    const monthly = screen(page, MONTHLY)
+    await expect(monthly.locator('[data-test="period"]')).toHaveText(month(next))
+    await service.waitFor(DETAILS)
+    await expect(monthly.locator('.figures__amount')).toBeVisible()
+    await expect(monthly.getByText(/同比增长/)).toHaveCount(0)
+    await monthly.getByRole('button', { name: '前一月' }).click()
+    await expect(monthly.locator('[data-test="period"]')).toHaveText(month(now))
+    await expect(monthly.locator('.growth')).toHaveText('同比增长+0.0%')
+  })
+
   test('draws the trend from rows given newest first, starting at day 01', async ({ page, service }) => {
     await signedIn(page, ADMIN)
     service.on(LIST, rows)

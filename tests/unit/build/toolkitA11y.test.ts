@@ -4,7 +4,7 @@ import { describe, expect, it } from 'vitest'
 import { applyEdits, EDITS } from '../../../build/toolkitA11y'
 
 const require = createRequire(import.meta.url)
-const FILES = ['popup/Popup', 'dialog/Dialog', 'toast/Toast', 'calendar/CalendarMonth', 'calendar/CalendarDay', 'picker/PickerColumn']
+const FILES = ['popup/Popup', 'dialog/Dialog', 'toast/Toast', 'calendar/CalendarMonth', 'calendar/CalendarDay', 'calendar/CalendarHeader', 'picker/PickerColumn']
   .map(name => require.resolve(`vant/es/${name}.mjs`))
 
 describe('toolkit accessibility edits', () => {

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { mmdd, stepDay, stepMonth, yesterday, yyyy_mm_dd, yyyymmdd } from '@/utils/date'
+import { isFuturePeriod, mmdd, stepDay, stepMonth, yesterday, yyyy_mm_dd, yyyymmdd } from '@/utils/date'
 
 describe('local dates', () => {
   const day = new Date(2026, 4, 9, 15, 30)
@@ -33,5 +33,22 @@ describe('local dates', () => {
     ['2026-03-29', 1, '2026-03-30'],
   ] as const)('day %s stepped by %i is %s', (value, step, expected) => {
     expect(stepDay(value, step)).toBe(expected)
+  })
+})
+
+describe('a period still to come', () => {
+  const now = new Date(2026, 4, 15, 10, 0)
+  it.each([
+    ['2026-06', true],
+    ['2026-05', false], // this month has begun
+    ['2026-04', false],
+    ['2027-01', true],
+    ['2026-05-16', true],
+    ['2026-05-15', false],
+    ['2026-05-14', false],
+    ['', false],
+    ['2026/06', false],
+  ])('%j: %s', (period, future) => {
+    expect(isFuturePeriod(period, now)).toBe(future)
   })
 })

@@ -1,0 +1,176 @@
+import type { Page } from '@playwright/test'
+import { mkdirSync } from 'node:fs'
+import { ADMIN, expect, screen, signedIn, test } from './fixtures'
+import { FULL_ANSWERS, openScreen, POPUPS, screens } from './screens'
+
+// 大字模式 on every screen, filled with long values, on a small and a usual phone: nothing wider
+// than the screen, no text cut by its box, every control on screen and at least 48 px high.
+
+const SHOTS = '.tmp/large-text'
+mkdirSync(SHOTS, { recursive: true })
+
+/** What breaks the layout of the top screen and the pop-ups open over it. */
+async function layoutFaults(page: Page, path: string, targets = true): Promise<string[]> {
+  return page.evaluate(([route, checkTargets]) => {
+    const faults: string[] = []
+    const width = document.documentElement.clientWidth
+    const height = window.innerHeight
+    const roots = [document.querySelector(`section.screen[data-route="${route}"]`), ...document.querySelectorAll('.van-popup, .van-toast, .van-dialog, .tab-bar')]
+      .filter((node): node is HTMLElement => node instanceof HTMLElement && (node.offsetParent !== null || (getComputedStyle(node).position === 'fixed' && getComputedStyle(node).display !== 'none')))
+    const name = (node: Element) => `${node.tagName.toLowerCase()}.${[...node.classList].join('.')} "${(node.textContent ?? '').trim().slice(0, 20)}"`
+    const scrollsSideways = (node: Element) => {
+      for (let at: Element | null = node.parentElement; at; at = at.parentElement) {
+        const style = getComputedStyle(at)
+        if ((style.overflowX === 'auto' || style.overflowX === 'scroll') && at.scrollWidth > at.clientWidth)
+          return true
+      }
+      return false
+    }
+    const clips = (value: string) => value === 'hidden' || value === 'clip'
+    // the box that cuts what lies outside it: an ancestor that hides its overflow, or the
+    // window for a fixed bar
+    const clippedBy = (node: Element): DOMRect | { top: number, bottom: number, left: number, right: number } | undefined => {
+      for (let at: Element | null = node.parentElement; at; at = at.parentElement) {
+        const style = getComputedStyle(at)
+        // what a scroller holds out of view is scrolled to, not cut
+        if (/auto|scroll/.test(style.overflowX + style.overflowY))
+          return undefined
+        if (clips(style.overflowX) || clips(style.overflowY))
+          return at.getBoundingClientRect()
+        if (style.position === 'fixed')
+          return { top: 0, bottom: height, left: 0, right: width }
+      }
+      return undefined
+    }
+    if (document.documentElement.scrollWidth > width)
+      faults.push(`the page scrolls sideways: ${document.documentElement.scrollWidth} > ${width}`)
+    for (const root of roots) {
+      for (const node of [root, ...root.querySelectorAll('*')]) {
+        if (!(node instanceof HTMLElement) || node.getClientRects().length === 0)
+          continue
+        const style = getComputedStyle(node)
+        if (style.visibility === 'hidden' || Number(style.opacity) === 0)
+          continue
+        const ownText = [...node.childNodes].some(child => child.nodeType === Node.TEXT_NODE && child.textContent!.trim() !== '')
+        const rect = node.getBoundingClientRect()
+        if (ownText && !scrollsSideways(node) && (rect.right > width + 1 || rect.left < -1))
+          faults.push(`off screen: ${name(node)} ${Math.round(rect.left)}..${Math.round(rect.right)}`)
+        // a long value may end in an ellipsis; a label of a few characters may not
+        const text = (node.textContent ?? '').trim()
+        if (ownText && (style.textOverflow !== 'ellipsis' || [...text].length <= 8)) {
+          if ((clips(style.overflowX) && node.scrollWidth > node.clientWidth + 1) || (clips(style.overflowY) && node.scrollHeight > node.clientHeight + 1))
+            faults.push(`text cut: ${name(node)} ${node.scrollWidth}x${node.scrollHeight} in ${node.clientWidth}x${node.clientHeight}`)
+        }
+        // a picker's wheel turns its far options out of its frame
+        if (ownText && !node.closest('.van-picker__columns')) {
+          const edge = clippedBy(node)
+          if (edge && (rect.bottom > edge.bottom + 1 || rect.top < edge.top - 1 || rect.right > edge.right + 1 || rect.left < edge.left - 1))
+            faults.push(`text outside its box: ${name(node)}`)
+        }
+        const control = node.matches('button, a[href], [role="button"], [role="switch"], [role="tab"], [role="checkbox"], [role="radio"], input, textarea, .van-cell--clickable')
+        // the area a tap reaches: the box, or a wider ::after laid over it
+        const around = getComputedStyle(node, '::after')
+        const reach = around.content !== 'none' && around.position === 'absolute' ? Math.max(rect.height, Number.parseFloat(around.height) || 0) : rect.height
+        if (checkTargets && control && rect.bottom > 0 && rect.top < height && reach < 47.5 && !node.closest('[aria-hidden="true"]'))
+          faults.push(`small target: ${name(node)} ${Math.round(rect.width)}x${Math.round(reach)}`)
+      }
+    }
+    return [...new Set(faults)]
+  }, [path, targets] as const)
+}
+
+for (const viewport of [{ width: 360, height: 640 }, { width: 390, height: 844 }]) {
+  test.describe(`large text at ${viewport.width}x${viewport.height}`, () => {
+    test.use({ viewport })
+    for (const path of screens.filter(path => path !== 'pages/login/login')) {
+      test(path, async ({ page, service }) => {
+        for (const [endpoint, answer] of Object.entries(FULL_ANSWERS))
+          service.on(endpoint, answer as Record<string, unknown>)
+        await page.addInitScript(() => localStorage.setItem('largeText', 'true'))
+        await signedIn(page, ADMIN)
+        await openScreen(page, path)
+        await expect(page.locator('html')).toHaveClass(/large-text/)
+        await page.waitForTimeout(300)
+        await page.screenshot({ path: `${SHOTS}/${viewport.width}-${path.replace(/\//g, '_')}.png`, fullPage: true })
+        expect(await layoutFaults(page, path)).toEqual([])
+      })
+    }
+  })
+}
+
+test.describe('large text in pop-ups at 360x640', () => {
+  test.use({ viewport: { width: 360, height: 640 } })
+  for (const popup of POPUPS) {
+    test(popup.name, async ({ page, service }) => {
+      for (const [endpoint, answer] of Object.entries({ ...FULL_ANSWERS, ...popup.answers }))
+        service.on(endpoint, answer as Record<string, unknown>)
+      await page.addInitScript(() => localStorage.setItem('largeText', 'true'))
+      await signedIn(page, ADMIN)
+      await openScreen(page, popup.path)
+      await popup.open(page)
+      await page.waitForTimeout(400)
+      await page.screenshot({ path: `${SHOTS}/popup-${popup.name.replace(/\W+/g, '_')}.png` })
+      expect(await layoutFaults(page, popup.path)).toEqual([])
+    })
+  }
+})
+
+// The browser's own text size at 200 %: the app's sizes follow it (targets grow with the text).
+test.describe('the browser\'s text size at 200 %', () => {
+  for (const path of screens.filter(path => path !== 'pages/login/login')) {
+    test(path, async ({ page, service }) => {
+      for (const [endpoint, answer] of Object.entries(FULL_ANSWERS))
+        service.on(endpoint, answer as Record<string, unknown>)
+      const cdp = await page.context().newCDPSession(page)
+      await cdp.send('Page.setFontSizes', { fontSizes: { standard: 32 } })
+      await signedIn(page, ADMIN)
+      await openScreen(page, path)
+      await expect.poll(() => page.evaluate(() => getComputedStyle(document.documentElement).fontSize)).toBe('32px')
+      await page.waitForTimeout(300)
+      await page.screenshot({ path: `${SHOTS}/zoom-${path.replace(/\//g, '_')}.png`, fullPage: true })
+      expect(await layoutFaults(page, path, false)).toEqual([])
+    })
+  }
+})
+
+test('the sign-in screen in large text, signed out', async ({ page, service }) => {
+  void service
+  await page.addInitScript(() => localStorage.setItem('largeText', 'true'))
+  await page.setViewportSize({ width: 360, height: 640 })
+  await page.goto('/')
+  await expect(screen(page, 'pages/login/login')).toBeVisible()
+  await page.screenshot({ path: `${SHOTS}/360-pages_login_login.png` })
+  expect(await layoutFaults(page, 'pages/login/login')).toEqual([])
+})
+
+test('大字模式 in the settings grows the text at once and from the first frame of the next start', async ({ page, service }) => {
+  void service
+  await signedIn(page, ADMIN)
+  // the root's class when the first screen enters the page: a flash of small text shows here
+  await page.addInitScript(() => {
+    new MutationObserver((_, observer) => {
+      if (document.querySelector('section.screen')) {
+        (window as { firstScreenClass?: string }).firstScreenClass = document.documentElement.className
+        observer.disconnect()
+      }
+    }).observe(document, { childList: true, subtree: true })
+  })
+  await openScreen(page, 'pages/me/set/set')
+  const settings = screen(page, 'pages/me/set/set')
+  const title = settings.getByText('用户名称')
+  const usual = await title.evaluate(node => Number.parseFloat(getComputedStyle(node).fontSize))
+  const toggle = settings.getByRole('switch', { name: '大字模式' })
+  await expect(toggle).toHaveAttribute('aria-checked', 'false')
+  await toggle.click()
+  await expect(toggle).toHaveAttribute('aria-checked', 'true')
+  expect(await title.evaluate(node => Number.parseFloat(getComputedStyle(node).fontSize))).toBeCloseTo(usual * 1.3, 0)
+
+  await page.reload()
+  await expect(screen(page, 'pages/home/home')).toBeVisible()
+  expect(await page.evaluate(() => (window as { firstScreenClass?: string }).firstScreenClass)).toContain('large-text')
+
+  await openScreen(page, 'pages/me/set/set')
+  await settings.getByRole('switch', { name: '大字模式' }).click()
+  await expect(page.locator('html')).not.toHaveClass(/large-text/)
+  expect(await title.evaluate(node => Number.parseFloat(getComputedStyle(node).fontSize))).toBe(usual)
+})
