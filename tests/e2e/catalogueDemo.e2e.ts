@@ -1,6 +1,6 @@
 import type { Page } from '@playwright/test'
 import { startServer } from '../../server/src/app'
-import { expect, screen, signInWithPassword, test } from './fixtures'
+import { expect, screen, signInWithPassword, test, toast } from './fixtures'
 
 // The app against the demo service with OMBREL_CATALOGUE_ONLY=1, which answers only the
 // provider's catalogue: our additions answer 404, and the app never claims what they would do.
@@ -9,7 +9,6 @@ const LIST = 'pages/home/cashierMg/cashierMg'
 const DETAILS = 'pages/home/cashierMg/addPersonnel/addPersonnel'
 const SET = 'pages/me/set/set'
 const CANCEL = 'pages/me/set/cancellation'
-const toast = (page: Page) => page.locator('.van-toast:visible')
 const stored = (page: Page, key: string) => page.evaluate(k => localStorage.getItem(k), key)
 
 async function openSettings(page: Page) {

@@ -1,7 +1,7 @@
 import type { Page } from '@playwright/test'
 import type { ScriptedService } from './fixtures'
 import { Buffer } from 'node:buffer'
-import { ADMIN, CASHIER, expect, screen, signedIn, test } from './fixtures'
+import { ADMIN, CASHIER, EAST, expect, pickerAnswer, screen, signedIn, test, toast } from './fixtures'
 
 const HOME = 'pages/home/home'
 const LIST = 'pages/home/equipmentMg/addEquipment/addEquipment'
@@ -10,7 +10,6 @@ const PLATE = 'pages/home/equipmentMg/stereo/stereoDetails/modify_the_name'
 const CODE = 'pages/home/equipmentMg/stereo/stereoDetails/stereoDetails'
 const STORED = '898100000000001'
 
-const toast = (page: Page) => page.locator('.van-toast:visible')
 const device = (posid: string, posname: string, type: unknown, mcht_no = STORED) => ({ posid, posname, type, mcht_no, insert_date: '2026-05-01 10:00:00' })
 const list = (...data: unknown[]) => ({ code: 200, msg: 'ok', data })
 // the smallest PNG: one white pixel
@@ -131,7 +130,7 @@ test.describe('collection code', () => {
     test(`from home, ${who} asks with an empty posid and the merchant number`, async ({ page, service }) => {
       await signedIn(page, user)
       service.on('equipment/equipmentList', list(device('P1', '前台码牌', 1, 'M-A')))
-      service.on('equipment/getMchtnoCashier', list({ mcht_no: 'M-A', mcht_name: '城东店', cashier: [{ cashier_name: '张三', cashier_telno: '13100000001' }] }))
+      service.on('equipment/getMchtnoCashier', pickerAnswer(EAST))
       service.on('equipment/getCollectCode', { code: 500, msg: '请先选择商户' })
       await page.goto('/')
       await service.waitFor('equipment/equipmentList')
@@ -205,8 +204,8 @@ test.describe('store names', () => {
     await page.route('**/files/codes/*.png', route => route.fulfill({ status: 200, contentType: 'image/png', body: PNG }))
     await openList(page)
     const tiles = screen(page, LIST).locator('.device-tile')
-    await expect(tiles.nth(0)).toContainText('前台音响小鹿咖啡（人民路店）YX20010001')
-    await expect(tiles.nth(1)).toContainText('前台音响小鹿咖啡（滨江店）YX20020001')
+    await expect(tiles.nth(0)).toContainText('小鹿咖啡（人民路店）前台音响YX20010001')
+    await expect(tiles.nth(1)).toContainText('小鹿咖啡（滨江店）前台音响YX20020001')
     // a number the account does not list: the tile as before, without a name
     await expect(tiles.nth(3)).toContainText('前台音响YX99990001')
     // in the background: no loading indicator of its own, one request

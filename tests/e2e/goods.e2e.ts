@@ -1,10 +1,9 @@
 import type { Locator, Page, Route } from '@playwright/test'
 import { Buffer } from 'node:buffer'
-import { ADMIN, expect, screen, signedIn, test } from './fixtures'
+import { ADMIN, expect, screen, signedIn, test, toast } from './fixtures'
 
 const GOODS = 'pages/home/entSellsSaves/entSellsSaves'
 const goods = (page: Page) => screen(page, GOODS)
-const toast = (page: Page) => page.locator('.van-toast:visible')
 const tab = (page: Page, name: string) => goods(page).getByRole('tab', { name })
 const field = (page: Page, placeholder: string) => goods(page).getByPlaceholder(placeholder)
 

@@ -1,7 +1,7 @@
 import type { Locator, Page } from '@playwright/test'
 import type { ScriptedService, SentRequest } from './fixtures'
-import { ADMIN, backInFront, CASHIER, expect, signedIn, test } from './fixtures'
-import { confirmRange, indicator, openFromHome, pickMerchant, toast } from './receipts'
+import { ADMIN, backInFront, CASHIER, EAST, expect, pickerAnswer, signedIn, test, toast } from './fixtures'
+import { confirmRange, indicator, openFromHome, pickMerchant } from './receipts'
 
 // Slow, refused, late and odd answers on the order flow and the bill: the screen never shows
 // figures that do not belong to the choice on screen.
@@ -13,7 +13,7 @@ const wait = (ms: number) => new Promise(resolve => setTimeout(resolve, ms))
 const row = (orderid: string, total_amount: number | string = 10) => ({ orderid, transtype: 'WXF', total_amount, paytype_name: '微信支付', transname: '消费' })
 const rows = (...ids: string[]) => ({ code: 200, msg: 'ok', data: ids.map(id => row(id)) })
 const totals = (sumAmount: string) => ({ code: 200, msg: 'ok', sumAmount, sumBs: 3, averageAmount: '1', sumTkBs: 0, sumTkAmount: 0, data: [] })
-const merchants = { code: 200, msg: 'ok', data: [{ mcht_no: 'M-A', mcht_name: '城东店', cashier: [{ cashier_name: '张三', cashier_telno: '13100000001' }] }] }
+const merchants = pickerAnswer(EAST)
 
 interface Screen {
   shortcut: '订单流水' | '账单'
