@@ -1,6 +1,6 @@
 import type { Locator } from '@playwright/test'
-import { ADMIN, CASHIER, expect, screen, signedIn, test } from './fixtures'
-import { openFromHome, STORED, toast } from './receipts'
+import { ADMIN, CASHIER, expect, screen, signedIn, test, toast } from './fixtures'
+import { openFromHome, STORED } from './receipts'
 
 // A load that brought no figures says so, with the reason and a way to try again: the design's
 // zeros never pass for a day without sales.
