@@ -1,9 +1,11 @@
-// npm start: build the app when its sources are newer than dist/ (and the service when its sources
-// are newer than server/dist/), then run the built service, which serves the API and the app on one
-// address.
+// npm start: check that the port is free, build the app when its sources are newer than dist/ (and
+// the service when its sources are newer than server/dist/), then run the built service, which
+// serves the API and the app on one address.
 import { spawnSync } from 'node:child_process'
 import { existsSync, readdirSync, statSync } from 'node:fs'
+import net from 'node:net'
 import { dirname, join, resolve } from 'node:path'
+import process from 'node:process'
 import { fileURLToPath } from 'node:url'
 
 const root = resolve(dirname(fileURLToPath(import.meta.url)), '..')
@@ -26,6 +28,23 @@ function needsBuild() {
     return true
   const sources = ['src', 'public', 'index.html', 'vite.config.ts'].map(p => join(root, p)).filter(p => existsSync(p))
   return Math.max(...sources.map(newest)) > statSync(built).mtimeMs
+}
+
+/** Whether something already listens there; other failures are left for the service to report. */
+function portTaken(port, host) {
+  return new Promise((done) => {
+    const probe = net.createServer()
+    probe.once('error', error => done(error.code === 'EADDRINUSE'))
+    probe.listen(port, host, () => probe.close(() => done(false)))
+  })
+}
+
+// Before the build and the seeding, which take a while: a second `npm start` says so at once.
+const port = Number(process.env.PORT || 8080)
+const host = process.env.HOST || '127.0.0.1'
+if (Number.isInteger(port) && port > 0 && await portTaken(port, host)) {
+  console.error(`端口已被占用：${host}:${port}（已有一个 npm start 在运行？可用 PORT 另选端口，例如 PORT=8081 npm start）`)
+  process.exit(1)
 }
 
 if (process.env.OMBREL_SKIP_BUILD !== '1' && needsBuild()) {

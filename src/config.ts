@@ -21,8 +21,12 @@ export const uploadUrl: string = env.VITE_UPLOAD_URL || `${baseUrl}upload`
  */
 export function packageOriginsFrom(setting: string | undefined, base: string, own: string | undefined): string[] {
   const listed = (setting ?? '').split(/[\s,]+/).filter(Boolean)
-  const origins = listed.length ? listed : [base, ...(own ? [own] : [])]
-  return [...new Set(origins.flatMap((text) => {
+  return originsOf(listed.length ? listed : [base, ...(own ? [own] : [])])
+}
+
+/** The origins of a comma- or space-separated list of addresses; what is no address is left out. */
+function originsOf(addresses: string[]): string[] {
+  return [...new Set(addresses.flatMap((text) => {
     try {
       const { origin } = new URL(text)
       return origin === 'null' ? [] : [origin]
@@ -32,6 +36,26 @@ export function packageOriginsFrom(setting: string | undefined, base: string, ow
     }
   }))]
 }
+
+/**
+ * Whether the login token may go with a picture upload to `upload`: only to the service's own
+ * origin, or to one named in the build setting VITE_UPLOAD_TOKEN_ORIGINS. A picture service on
+ * another host gets the design's fields only, never the credential of the account.
+ */
+export function tokenGoesTo(upload: string, base: string, setting: string | undefined, page?: string): boolean {
+  const allowed = originsOf([base, ...(setting ?? '').split(/[\s,]+/).filter(Boolean)])
+  let target: string
+  try {
+    // a relative address goes where the page is, as the browser sends it
+    target = new URL(upload, page).origin
+  }
+  catch {
+    return false
+  }
+  return allowed.includes(target)
+}
+
+export const uploadTakesToken: boolean = tokenGoesTo(uploadUrl, baseUrl, env.VITE_UPLOAD_TOKEN_ORIGINS, typeof location === 'undefined' ? undefined : location.href)
 
 export const packageOrigins: string[] = packageOriginsFrom(env.VITE_PACKAGE_ORIGINS, baseUrl, typeof location === 'undefined' ? undefined : location.origin)
 

@@ -3,6 +3,7 @@
 interface ImportMetaEnv {
   readonly VITE_BASE_URL?: string
   readonly VITE_UPLOAD_URL?: string
+  readonly VITE_UPLOAD_TOKEN_ORIGINS?: string
   readonly VITE_PACKAGE_ORIGINS?: string
 }
 

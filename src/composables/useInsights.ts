@@ -4,6 +4,7 @@ import { computed, reactive, ref, shallowRef } from 'vue'
 import { getMchtnoCashier, transactionAdminList, transactionAdminLS } from '@/core/api'
 import { isOk, listOf, messageOf } from '@/core/records'
 import { onPaymentArrived, session } from '@/core/session'
+import { showToast } from '@/shell'
 import { yuanOfCents } from '@/utils/amount'
 import { yyyymmdd } from '@/utils/date'
 import { cashierRanking, dailySeries, daysOf, digestRows, figuresOf, payShares, peakHour, peakText, presetRange, previousRange, totalsOf } from '@/utils/insights'
@@ -149,8 +150,11 @@ export function useInsights() {
     const { current, now, before, flow, cashiers } = answer
     const totals = isOk(now) ? totalsOf(now) : undefined
     if (!totals) {
+      // the figures of the last answer stay, and the choice went back to theirs
       if (!view.value)
         refused.value = messageOf(now)
+      else if (!quiet)
+        showToast(messageOf(now))
       return
     }
     refused.value = ''

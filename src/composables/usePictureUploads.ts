@@ -1,5 +1,5 @@
 import { getCurrentScope, onScopeDispose, reactive } from 'vue'
-import { uploadMaxBytes, uploadUrl } from '@/config'
+import { uploadMaxBytes, uploadTakesToken, uploadUrl } from '@/config'
 import { session } from '@/core/session'
 import { fitPicture } from '@/platform/pictures'
 import { uploadPicture } from '@/platform/upload'
@@ -49,7 +49,9 @@ export function usePictureUploads(max: number) {
     const file = await fitPicture(entry.file, uploadMaxBytes)
     if (!live(entry))
       return
-    const result = await uploadPicture(uploadUrl, file, { user: 'test', token: session.user.token ?? '' })
+    // the design's fields, and the token only where the upload goes to the service itself
+    const fields: Record<string, string> = uploadTakesToken ? { user: 'test', token: session.user.token ?? '' } : { user: 'test' }
+    const result = await uploadPicture(uploadUrl, file, fields)
     settle(() => {
       if (!live(entry))
         return

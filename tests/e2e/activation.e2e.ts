@@ -1,9 +1,8 @@
 import type { Page } from '@playwright/test'
-import { ADMIN, expect, screen, signedIn, test } from './fixtures'
+import { ADMIN, expect, screen, signedIn, test, toast } from './fixtures'
 
 const SPEAKER = 'pages/home/equipmentMg/stereo'
 const BOX = 'pages/home/equipmentMg/scanBox'
-const toast = (page: Page) => page.locator('.van-toast:visible')
 
 async function open(page: Page, path: string, query = '') {
   await signedIn(page, ADMIN)

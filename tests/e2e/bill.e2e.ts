@@ -1,7 +1,7 @@
 import type { Page } from '@playwright/test'
 import type { ScriptedService } from './fixtures'
 import { downloadFrom, exportChoice } from './downloads'
-import { ADMIN, backInFront, CASHIER, expect, screen, signedIn, test } from './fixtures'
+import { ADMIN, backInFront, CASHIER, expect, pickerAnswer, screen, signedIn, test, toast, WEST } from './fixtures'
 
 const BILL = 'pages/home/bill/bill'
 const LIST = 'transaction/transactionAdminList'
@@ -9,7 +9,6 @@ const STORED = '898100000000001'
 const TODAY = '20261223'
 
 const bill = (page: Page) => screen(page, BILL)
-const toast = (page: Page) => page.locator('.van-toast:visible')
 const calendar = (page: Page) => page.locator('.van-calendar:visible')
 
 const totals = {
@@ -26,11 +25,7 @@ const totals = {
     { transtype: 'WXF', transname: '微信支付', total_bs: 15, total_amount: '2200.00' },
   ],
 }
-const merchants = {
-  code: 200,
-  msg: 'ok',
-  data: [{ mcht_no: 'M-B', mcht_name: '城西店', cashier: [{ cashier_name: '王五', cashier_telno: '13100000003' }] }],
-}
+const merchants = pickerAnswer(WEST)
 
 /** Signed in on 2026-12-23, from the home tab's shortcut; answers the bill's requests (the home tab asks the same endpoint first). */
 async function openBill(page: Page, service: ScriptedService, user: typeof ADMIN | typeof CASHIER) {

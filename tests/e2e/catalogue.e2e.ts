@@ -1,6 +1,6 @@
 import type { Page } from '@playwright/test'
 import type { ScriptedService } from './fixtures'
-import { ADMIN, CASHIER, expect, screen, signedIn, test } from './fixtures'
+import { ADMIN, CASHIER, expect, screen, signedIn, test, toast } from './fixtures'
 
 // Against a service that has only the provider's catalogue: the endpoints we added (the cashier
 // rights, the account cancellation, the sign-out) answer 404, and the app falls back to what it
@@ -10,7 +10,6 @@ const LIST = 'pages/home/cashierMg/cashierMg'
 const DETAILS = 'pages/home/cashierMg/addPersonnel/addPersonnel'
 const SET = 'pages/me/set/set'
 const CANCEL = 'pages/me/set/cancellation'
-const toast = (page: Page) => page.locator('.van-toast:visible')
 const stored = (page: Page, key: string) => page.evaluate(k => localStorage.getItem(k), key)
 
 /** The two ways a service says it has no such endpoint. */

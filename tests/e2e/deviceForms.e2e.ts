@@ -1,5 +1,5 @@
 import type { Page } from '@playwright/test'
-import { ADMIN, CASHIER, expect, screen, signedIn, test } from './fixtures'
+import { ADMIN, CASHIER, expect, screen, signedIn, test, toast } from './fixtures'
 
 const HOME = 'pages/home/home'
 const LIST = 'pages/home/equipmentMg/addEquipment/addEquipment'
@@ -11,7 +11,6 @@ const DONE = 'pages/home/equipmentMg/payCode/payCodeSuccsessful'
 const PICKER = 'pages/home/equipmentMg/stereo/addStereo/cashierAddCard'
 const STORED = '898100000000001'
 
-const toast = (page: Page) => page.locator('.van-toast:visible')
 const merchant = (mcht_no: string, mcht_name: string, type: number) => ({ mcht_no, mcht_name, acq_inst_name: '招商银行', pan_name: '王店长', pan: '6225880012345678', type })
 const merchants = { code: 200, msg: 'ok', data: [merchant('M-UNBOUND', '未绑定店', 2), merchant('M-A', '城东店', 1), merchant('M-B', '城西店', 1)] }
 

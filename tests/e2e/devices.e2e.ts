@@ -1,7 +1,7 @@
 import type { Page } from '@playwright/test'
 import type { ScriptedService } from './fixtures'
 import { Buffer } from 'node:buffer'
-import { ADMIN, CASHIER, expect, screen, signedIn, test } from './fixtures'
+import { ADMIN, CASHIER, EAST, expect, pickerAnswer, screen, signedIn, test, toast } from './fixtures'
 
 const HOME = 'pages/home/home'
 const LIST = 'pages/home/equipmentMg/addEquipment/addEquipment'
@@ -10,7 +10,6 @@ const PLATE = 'pages/home/equipmentMg/stereo/stereoDetails/modify_the_name'
 const CODE = 'pages/home/equipmentMg/stereo/stereoDetails/stereoDetails'
 const STORED = '898100000000001'
 
-const toast = (page: Page) => page.locator('.van-toast:visible')
 const device = (posid: string, posname: string, type: unknown, mcht_no = STORED) => ({ posid, posname, type, mcht_no, insert_date: '2026-05-01 10:00:00' })
 const list = (...data: unknown[]) => ({ code: 200, msg: 'ok', data })
 // the smallest PNG: one white pixel
@@ -131,7 +130,7 @@ test.describe('collection code', () => {
     test(`from home, ${who} asks with an empty posid and the merchant number`, async ({ page, service }) => {
       await signedIn(page, user)
       service.on('equipment/equipmentList', list(device('P1', '前台码牌', 1, 'M-A')))
-      service.on('equipment/getMchtnoCashier', list({ mcht_no: 'M-A', mcht_name: '城东店', cashier: [{ cashier_name: '张三', cashier_telno: '13100000001' }] }))
+      service.on('equipment/getMchtnoCashier', pickerAnswer(EAST))
       service.on('equipment/getCollectCode', { code: 500, msg: '请先选择商户' })
       await page.goto('/')
       await service.waitFor('equipment/equipmentList')

@@ -115,6 +115,24 @@ export async function backInFront(page: Page): Promise<void> {
   }
 }
 
+/** The toast on screen. */
+export const toast = (page: Page) => page.locator('.van-toast:visible')
+
+/** A cashier of the scripted picker answers, by name. */
+export const PICKER_CASHIERS = {
+  张三: { cashier_name: '张三', cashier_telno: '13100000001' },
+  李四: { cashier_name: '李四', cashier_telno: '13100000002' },
+  王五: { cashier_name: '王五', cashier_telno: '13100000003' },
+}
+/** The two merchants of the scripted picker answers, each with one cashier. */
+export const EAST = { mcht_no: 'M-A', mcht_name: '城东店', cashier: [PICKER_CASHIERS.张三] }
+export const WEST = { mcht_no: 'M-B', mcht_name: '城西店', cashier: [PICKER_CASHIERS.王五] }
+
+/** The merchant and cashier picker's answer (`equipment/getMchtnoCashier`) with these merchants. */
+export function pickerAnswer(...merchants: { mcht_no: string, mcht_name: string, cashier: { cashier_name: string, cashier_telno: string }[] }[]) {
+  return { code: 200, msg: 'ok', data: merchants }
+}
+
 /** The top screen (the visible one), by its route path. */
 export function screen(page: Page, path: string) {
   return page.locator(`section.screen[data-route="${path}"]:visible`)

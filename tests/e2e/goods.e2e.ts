@@ -1,10 +1,9 @@
-import type { Page, Route } from '@playwright/test'
+import type { Locator, Page, Route } from '@playwright/test'
 import { Buffer } from 'node:buffer'
-import { ADMIN, expect, screen, signedIn, test } from './fixtures'
+import { ADMIN, expect, screen, signedIn, test, toast } from './fixtures'
 
 const GOODS = 'pages/home/entSellsSaves/entSellsSaves'
 const goods = (page: Page) => screen(page, GOODS)
-const toast = (page: Page) => page.locator('.van-toast:visible')
 const tab = (page: Page, name: string) => goods(page).getByRole('tab', { name })
 const field = (page: Page, placeholder: string) => goods(page).getByPlaceholder(placeholder)
 
@@ -315,4 +314,57 @@ test.describe('against the demo service', () => {
     await expect(card).toContainText('¥3.50')
     await expect(card.locator('img')).toHaveAttribute('src', new URL(answer.data, page.url()).href)
   })
+})
+
+/** Two taps sent straight after each other, as a finger does, without waiting for the page. */
+async function quickTaps(button: Locator) {
+  const box = (await button.boundingBox())!
+  const point = { x: box.x + box.width / 2, y: box.y + box.height / 2 }
+  const cdp = await button.page().context().newCDPSession(button.page())
+  const touch = (type: 'touchStart' | 'touchEnd') => cdp.send('Input.dispatchTouchEvent', { type, touchPoints: type === 'touchEnd' ? [] : [point] })
+  await Promise.all([touch('touchStart'), touch('touchEnd'), touch('touchStart'), touch('touchEnd')])
+}
+
+test.describe('a double tap on "提交" stocks the goods in once', () => {
+  for (const { how, slow, tap } of [
+    { how: 'two quick taps on a phone at 6× CPU slowdown', slow: 6, tap: quickTaps },
+    { how: 'a mouse double-click at normal speed', slow: 1, tap: async (button: Locator) => button.dblclick() },
+    { how: 'two clicks in one turn of the event loop', slow: 1, tap: async (button: Locator) => button.evaluate((b: HTMLElement) => { b.click(); b.click() }) },
+  ]) {
+    test(how, async ({ page, service }) => {
+      void service
+      // every toast text, as it shows
+      await page.addInitScript(() => {
+        const seen: string[] = []
+        Object.assign(window, { toasts: seen })
+        new MutationObserver(() => {
+          for (const toast of document.querySelectorAll('.van-toast')) {
+            const text = toast.textContent?.trim() ?? ''
+            if (text && seen.at(-1) !== text)
+              seen.push(text)
+          }
+        }).observe(document, { subtree: true, childList: true, characterData: true })
+      })
+      await openGoods(page)
+      await tab(page, '入库').click()
+      await field(page, '请输入商品条码').fill('6901234567892')
+      await field(page, '请输入商品名称').fill('矿泉水')
+      await field(page, '最多上架99999999件').fill('10')
+      await field(page, '最少1.00元').first().fill('2.50')
+      await field(page, '最少1.00元').nth(1).fill('1.20')
+      const cdp = await page.context().newCDPSession(page)
+      await cdp.send('Emulation.setCPUThrottlingRate', { rate: slow })
+      await tap(goods(page).getByRole('button', { name: '提交' }))
+      await expect(field(page, '请输入商品名称')).toHaveValue('')
+      await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 })
+      const toasts = () => page.evaluate(() => (window as unknown as { toasts: string[] }).toasts)
+      await expect.poll(toasts).toContain('入库成功，现有库存10件')
+      expect(await toasts()).not.toContain('入库成功，现有库存20件')
+      // the stock book, as the search reads it, holds the goods once
+      await tab(page, '搜索').click()
+      await field(page, '请输入商品条码/条码').fill('6901234567892')
+      await goods(page).getByRole('button', { name: '提交' }).click()
+      await expect(goods(page).locator('.goods-card__stock-figure')).toHaveText(/^10\D*$/)
+    })
+  }
 })

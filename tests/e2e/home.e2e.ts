@@ -1,12 +1,11 @@
 import type { Page } from '@playwright/test'
 import type { ScriptedService, SentRequest } from './fixtures'
-import { ADMIN, CASHIER, expect, screen, signedIn, test } from './fixtures'
+import { ADMIN, CASHIER, EAST, expect, PICKER_CASHIERS, pickerAnswer, screen, signedIn, test, toast, WEST } from './fixtures'
 
 const HOME = 'pages/home/home'
 const STORED = '898100000000001'
 
 const home = (page: Page) => screen(page, HOME)
-const toast = (page: Page) => page.locator('.van-toast:visible')
 // The code plate details, or the shell's refusal while that screen is not built yet.
 function details(page: Page) {
   return screen(page, 'pages/home/equipmentMg/stereo/stereoDetails/stereoDetails')
@@ -15,14 +14,7 @@ function details(page: Page) {
 
 const figures = { code: 200, msg: 'ok', sumBs: 28, sumAmount: '3456.78', data: [] }
 const devices = { code: 200, msg: 'ok', data: [{ posid: 'P1', posname: '前台码牌', type: 1, mcht_no: STORED, insert_date: '2026-05-01 10:00:00' }] }
-const merchants = {
-  code: 200,
-  msg: 'ok',
-  data: [
-    { mcht_no: 'M-A', mcht_name: '城东店', cashier: [{ cashier_name: '张三', cashier_telno: '13100000001' }, { cashier_name: '李四', cashier_telno: '13100000002' }] },
-    { mcht_no: 'M-B', mcht_name: '城西店', cashier: [{ cashier_name: '王五', cashier_telno: '13100000003' }] },
-  ],
-}
+const merchants = pickerAnswer({ ...EAST, cashier: [PICKER_CASHIERS.张三, PICKER_CASHIERS.李四] }, WEST)
 
 async function openHome(page: Page) {
   await page.goto('/')

@@ -1,7 +1,7 @@
 import type { Locator, Page } from '@playwright/test'
 import type { ScriptedService, SentRequest } from './fixtures'
-import { ADMIN, backInFront, expect, signedIn, test } from './fixtures'
-import { confirmRange, indicator, openFromHome, pickMerchant, toast } from './receipts'
+import { ADMIN, backInFront, CASHIER, EAST, expect, pickerAnswer, signedIn, test, toast } from './fixtures'
+import { confirmRange, indicator, openFromHome, pickMerchant } from './receipts'
 
 // Slow, refused, late and odd answers on the order flow and the bill: the screen never shows
 // figures that do not belong to the choice on screen.
@@ -13,7 +13,7 @@ const wait = (ms: number) => new Promise(resolve => setTimeout(resolve, ms))
 const row = (orderid: string, total_amount: number | string = 10) => ({ orderid, transtype: 'WXF', total_amount, paytype_name: '微信支付', transname: '消费' })
 const rows = (...ids: string[]) => ({ code: 200, msg: 'ok', data: ids.map(id => row(id)) })
 const totals = (sumAmount: string) => ({ code: 200, msg: 'ok', sumAmount, sumBs: 3, averageAmount: '1', sumTkBs: 0, sumTkAmount: 0, data: [] })
-const merchants = { code: 200, msg: 'ok', data: [{ mcht_no: 'M-A', mcht_name: '城东店', cashier: [{ cashier_name: '张三', cashier_telno: '13100000001' }] }] }
+const merchants = pickerAnswer(EAST)
 
 interface Screen {
   shortcut: '订单流水' | '账单'
@@ -190,4 +190,205 @@ test.describe('a 200-character figure stays on its line', () => {
     }
     await test.info().attach('bill-long-figure', { body: await page.screenshot(), contentType: 'image/png' })
   })
+})
+
+// Objects, numbers and very long values where the service should send text: every screen shows
+// text, keeps its rows on their lines, and sends nothing wrong back.
+
+const OBJECT = { x: 1 }
+const LONG_DIGITS = '9'.repeat(200)
+const LONG_TEXT = '长'.repeat(2000)
+
+/** Nothing of a wrong value reaches the screen as text. */
+async function showsNoRawValue(on: Locator) {
+  await expect(on.getByText('[object Object]')).toHaveCount(0)
+  await expect(on.getByText('{"x":1}')).toHaveCount(0)
+  await expect(on.getByText('undefined')).toHaveCount(0)
+}
+
+/** A row stays on its line (a few lines at most) and inside the screen. */
+async function staysInItsRow(row: Locator, tallest = 100) {
+  const box = (await row.boundingBox())!
+  expect(box.height).toBeLessThan(tallest)
+  expect(box.x + box.width).toBeLessThanOrEqual(390)
+}
+
+const ME = 'pages/me/me'
+
+async function openShortcut(page: Page, user: typeof ADMIN | typeof CASHIER, shortcut: string, path: string): Promise<Locator> {
+  await signedIn(page, user)
+  await page.goto('/')
+  await page.locator('section.screen[data-route="pages/home/home"]:visible').getByRole('button', { name: shortcut }).click()
+  const shown = page.locator(`section.screen[data-route="${path}"]:visible`)
+  await expect(shown).toBeVisible()
+  return shown
+}
+
+interface HostileRow {
+  name: string
+  run: (page: Page, service: ScriptedService) => Promise<void>
+}
+
+const hostileRows: HostileRow[] = [
+  {
+    name: 'cashier list: a name that is an object, a phone that is a number',
+    run: async (page, service) => {
+      service.on('cashier/cashierList', { code: 200, data: [{ name: OBJECT, telno: 13612345670, mcht_no: OBJECT, state: OBJECT }] })
+      const list = await openShortcut(page, ADMIN, '收银员管理', 'pages/home/cashierMg/cashierMg')
+      await expect(list.locator('.cashier-mg__phone')).toHaveText('手机号:13612345670')
+      await expect(list.locator('.cashier-mg__name')).toHaveText('')
+      await showsNoRawValue(list)
+      // the details get the decoded record: nothing of the object, and an active cashier
+      await list.getByRole('button', { name: /^编辑/ }).click()
+      const details = page.locator('section.screen[data-route="pages/home/cashierMg/addPersonnel/addPersonnel"]:visible')
+      await expect(details.getByRole('switch', { name: '是否冻结账号' })).toHaveAttribute('aria-checked', 'false')
+      await showsNoRawValue(details)
+    },
+  },
+  {
+    name: 'cashier list: a 2,000-character name and a 200-digit phone stay on their lines',
+    run: async (page, service) => {
+      service.on('cashier/cashierList', { code: 200, data: [{ name: LONG_TEXT, telno: LONG_DIGITS, mcht_no: [LONG_DIGITS], state: 1 }] })
+      const list = await openShortcut(page, ADMIN, '收银员管理', 'pages/home/cashierMg/cashierMg')
+      await staysInItsRow(list.locator('.cashier-mg__row'))
+      const remove = (await list.getByRole('button', { name: /^删除/ }).boundingBox())!
+      expect(remove.x + remove.width).toBeLessThanOrEqual(390)
+      await list.getByRole('button', { name: /^编辑/ }).click()
+      const details = page.locator('section.screen[data-route="pages/home/cashierMg/addPersonnel/addPersonnel"]:visible')
+      const freeze = (await details.getByRole('switch', { name: '是否冻结账号' }).boundingBox())!
+      expect(freeze.y).toBeLessThan(844)
+      for (const cell of await details.locator('.van-cell').all())
+        await staysInItsRow(cell)
+      await test.info().attach('cashier-details-long', { body: await page.screenshot(), contentType: 'image/png' })
+    },
+  },
+  {
+    name: 'device details: a name that is an object is not shown, and never sent back',
+    run: async (page, service) => {
+      service.on('equipment/equipmentList', { code: 200, msg: 'ok', data: [{ posid: 'S1', posname: OBJECT, type: 2, mcht_no: OBJECT, insert_date: 20261201 }] })
+      service.on('equipment/equipmentEdit', { code: 200, msg: 'ok' })
+      const list = await openShortcut(page, CASHIER, '设备管理', 'pages/home/equipmentMg/addEquipment/addEquipment')
+      await showsNoRawValue(list)
+      await list.locator('.device-tile').click()
+      const details = page.locator('section.screen[data-route="pages/home/equipmentMg/addEquipment/stereoDetails"]:visible')
+      await expect(details.getByLabel('设备名称')).toHaveValue('')
+      await details.getByRole('button', { name: '修改名称' }).click()
+      const [edit] = await service.waitFor('equipment/equipmentEdit')
+      expect(edit!.body).toMatchObject({ posid: 'S1', posname: '', mcht_no: '' })
+    },
+  },
+  {
+    name: 'collection code: a number where the picture address should be shows "暂未绑定设备"',
+    run: async (page, service) => {
+      service.on('equipment/equipmentList', { code: 200, msg: 'ok', data: [{ posid: 'P1', posname: '码牌', type: 1, mcht_no: 'M-A', insert_date: '' }] })
+      service.on('equipment/getCollectCode', { code: 200, msg: 'ok', data: { burl: 12345, burl2: OBJECT } })
+      const list = await openShortcut(page, ADMIN, '设备管理', 'pages/home/equipmentMg/addEquipment/addEquipment')
+      await list.locator('.device-tile').click()
+      await page.locator('section.screen[data-route="pages/home/equipmentMg/stereo/stereoDetails/modify_the_name"]:visible').getByText('查看码牌').click()
+      const code = page.locator('section.screen[data-route="pages/home/equipmentMg/stereo/stereoDetails/stereoDetails"]:visible')
+      await expect(code.getByText('暂未绑定设备')).toBeVisible()
+      await expect(code.locator('img')).toHaveCount(0)
+    },
+  },
+  {
+    name: 'shift history: objects and very long values in a row',
+    run: async (page, service) => {
+      service.on('userSign/signList', { code: 200, msg: 'ok', type_name: OBJECT, data: [
+        { insert_date: OBJECT, insert_time: OBJECT, type_name: OBJECT },
+        { insert_date: LONG_DIGITS, insert_time: LONG_DIGITS, type_name: LONG_TEXT },
+      ] })
+      const shift = await openShortcut(page, CASHIER, '换班', 'pages/home/shift/shift')
+      await expect(shift.locator('.shift__row')).toHaveCount(2)
+      await showsNoRawValue(shift)
+      for (const row of await shift.locator('.shift__row').all())
+        await staysInItsRow(row)
+      const kind = (await shift.locator('.shift__kind').nth(1).boundingBox())!
+      expect(kind.x + kind.width).toBeLessThanOrEqual(390)
+      await test.info().attach('shift-long', { body: await page.screenshot(), contentType: 'image/png' })
+    },
+  },
+  {
+    name: 'cashier device binding: standees whose fields are objects and numbers',
+    run: async (page, service) => {
+      await signedIn(page, ADMIN)
+      service.on('device', { code: 200, msg: 'ok', data: { STATIC: [{ POSID: OBJECT, N_TIME: OBJECT, DEVICE_URL: 7 }, null] } })
+      await page.goto('/#/pages/home/cashierMg/addPersonnel/bindingCard')
+      const binding = page.locator('section.screen[data-route="pages/home/cashierMg/addPersonnel/bindingCard"]:visible')
+      await expect(binding.getByText('立牌编号：')).toHaveCount(1)
+      await showsNoRawValue(binding)
+      await expect(binding.locator('img[src="7"]')).toHaveCount(0)
+    },
+  },
+  {
+    name: 'Me tab and settings after a login whose name is an object',
+    run: async (page, service) => {
+      service.on('login2', { code: 200, msg: '登录成功', data: { tetle: ADMIN.phone, token: 'tok-new', role_id: 1, name: { first: '王' } } })
+      await page.goto('/')
+      const login = page.locator('section.screen[data-route="pages/login/login"]:visible')
+      await login.getByText('手机号登录').click()
+      await login.getByText('管理员登录').click()
+      await login.getByText('密码登录').click()
+      await login.getByPlaceholder('请输入账号').fill(ADMIN.phone)
+      await login.getByPlaceholder('请输入密码').fill('demo1234')
+      await login.getByText('我已阅读并同意').click()
+      await login.getByRole('button', { name: '登录', exact: true }).click()
+      await page.locator('.tab-bar').getByText('我的').click()
+      const me = page.locator(`section.screen[data-route="${ME}"]:visible`)
+      await expect(me.locator('.me__name')).toHaveText('')
+      await showsNoRawValue(me)
+      await me.getByText('设置').click()
+      await showsNoRawValue(page.locator('section.screen[data-route="pages/me/set/set"]:visible'))
+      expect(JSON.parse((await page.evaluate(() => localStorage.getItem('userInfo')))!)).toEqual({ phone: ADMIN.phone, token: 'tok-new', role_id: 1, name: '' })
+    },
+  },
+  {
+    name: 'phone change: a fresh login whose fields are objects and numbers',
+    run: async (page, service) => {
+      await signedIn(page, CASHIER)
+      service.on('voice', { code: 200, msg: 'ok', data: { status: 0 } })
+      service.on('login', { code: 200, msg: '登录成功', data: { tetle: Number(CASHIER.phone), token: 'tok-fresh', role_id: OBJECT, name: OBJECT } })
+      service.on('mchtno/editTelno', { code: 200, msg: '更换成功' })
+      await page.goto('/')
+      await page.locator('.tab-bar').getByText('我的').click()
+      await page.locator(`section.screen[data-route="${ME}"]:visible`).getByText('设置').click()
+      await page.locator('section.screen[data-route="pages/me/set/set"]:visible').getByText('绑定手机号码').click()
+      const view = page.locator('section.screen[data-route="pages/me/ChangePhone/ChangePhone"]:visible')
+      await view.getByPlaceholder('请输入手机号码').fill('13712345678')
+      await view.getByRole('button', { name: '确认' }).click()
+      const [edit] = await service.waitFor('mchtno/editTelno')
+      expect(edit!.body).toMatchObject({ newTelno: '13712345678', token: 'tok-fresh' })
+      expect(JSON.stringify(edit!.body)).not.toContain('object')
+      const record = JSON.parse((await page.evaluate(() => localStorage.getItem('userInfo')))!)
+      expect(record).toMatchObject({ phone: CASHIER.phone, token: 'tok-fresh', name: '' })
+    },
+  },
+]
+
+test.describe('hostile answers on the newer screens', () => {
+  for (const row of hostileRows) {
+    test(row.name, async ({ page, service }) => {
+      await row.run(page, service)
+    })
+  }
+})
+
+test('offline, every tab says so at its top, and the bar goes when the connection returns', async ({ page, context, service }) => {
+  await signedIn(page, ADMIN)
+  service.on('voice', { code: 200, msg: 'ok', data: { status: 0 } })
+  await page.goto('/')
+  const bar = page.locator('[data-test="offline-bar"]')
+  // every tab once online, so that their files are loaded (the tests run without the offline cache)
+  for (const tab of ['报表', '我的', '首页'])
+    await page.locator('.tab-bar').getByText(tab).click()
+  await expect(page.locator('section.screen[data-route="pages/home/home"]:visible')).toBeVisible()
+  await expect(bar).toHaveCount(0)
+  await context.setOffline(true)
+  await expect(bar).toHaveText('网络不可用，页面数据可能不是最新的')
+  await test.info().attach('home-offline', { body: await page.screenshot(), contentType: 'image/png' })
+  for (const tab of ['报表', '我的']) {
+    await page.locator('.tab-bar').getByText(tab).click()
+    await expect(bar).toBeVisible()
+  }
+  await context.setOffline(false)
+  await expect(bar).toHaveCount(0)
 })

@@ -109,6 +109,15 @@ test('an administrator reads today against yesterday, the peak hour, the pay typ
   await page.locator('.van-picker__confirm').click()
   // one cashier: no ranking
   await expect(insights.locator('[data-test="ranking"]')).toHaveCount(0)
+
+  // as wide as 1.3× text leaves it: nothing runs off the side
+  await page.setViewportSize({ width: 300, height: 650 })
+  await page.evaluate(() => { document.documentElement.style.fontSize = '130%' })
+  const overflowing = await insights.evaluate(root => [...root.querySelectorAll('*')]
+    .filter(el => el.getBoundingClientRect().right > document.documentElement.clientWidth + 0.5)
+    .map(el => `${el.tagName}.${el.className}`))
+  expect(overflowing).toEqual([])
+  await page.screenshot({ path: test.info().outputPath('insights-narrow.png') })
 })
 
 const PRESETS: [string, [string, string], [string, string]][] = [
@@ -171,4 +180,28 @@ test('a cashier without 对账 is refused as the reports refuse him: no figures'
   await expect(insights.locator('[data-test="refused"]')).toContainText('无对账权限，请联系管理员')
   await expect(insights.locator('[data-figure]')).toHaveCount(0)
   await page.screenshot({ path: test.info().outputPath('insights-refused.png') })
+})
+
+test('a refused or slow answer keeps the figures and the choice they belong to', async ({ page, service }) => {
+  service.on(LIST, bill)
+  service.on(LS, () => ({ code: 200, msg: 'ok', data: rows }))
+  const insights = await openInsights(page, CASHIER)
+  await expect(figure(page, 'amount')).toContainText('¥300.00')
+
+  service.on(LIST, r => r.query.startDate === '20261222' ? { code: 500, msg: '系统繁忙' } : bill(r))
+  await insights.getByRole('tab', { name: '昨日' }).click()
+  await expect(page.locator('.van-toast:visible')).toHaveText('系统繁忙')
+  await expect(insights.getByRole('tab', { name: '今日' })).toHaveAttribute('aria-selected', 'true')
+  await expect(insights.locator('[data-test="range"]')).toHaveText('12/23')
+  await expect(figure(page, 'amount')).toContainText('¥300.00')
+
+  // a slow 近7天 overtaken by 本月: the later choice is the one shown, with its figures
+  service.on(LIST, r => ({ ...bill(r), sumAmount: r.query.startDate === '20261217' ? '777.00' : '999.00' }), { delay: 1500 })
+  await insights.getByRole('tab', { name: '近7天' }).click()
+  service.on(LIST, r => ({ ...bill(r), sumAmount: r.query.startDate === '20261217' ? '777.00' : '999.00' }))
+  await insights.getByRole('tab', { name: '本月' }).click()
+  await expect(figure(page, 'amount')).toContainText('¥999.00')
+  await page.waitForTimeout(1600)
+  await expect(figure(page, 'amount')).toContainText('¥999.00')
+  await expect(insights.getByRole('tab', { name: '本月' })).toHaveAttribute('aria-selected', 'true')
 })

@@ -1,5 +1,5 @@
 import type { Page } from '@playwright/test'
-import { ADMIN, expect, screen, signedIn, test } from './fixtures'
+import { ADMIN, expect, screen, signedIn, test, toast } from './fixtures'
 
 const LOGIN = 'pages/login/login'
 const HOME = 'pages/home/home'
@@ -66,7 +66,7 @@ test.describe('sign-in', () => {
 
     // Unticked privacy comes first, even with an empty form.
     await submit(page).click()
-    await expect(page.locator('.van-toast:visible')).toHaveText('请勾选隐私政策')
+    await expect(toast(page)).toHaveText('请勾选隐私政策')
     await expect(errors(page)).toHaveCount(0)
 
     await login(page).getByRole('checkbox').click()
@@ -107,7 +107,7 @@ test.describe('sign-in', () => {
 
     // No second code while the countdown runs.
     await login(page).getByRole('button', { name: /s后重新获取$/ }).click()
-    await expect(page.locator('.van-toast:visible')).toHaveText('倒计时结束后再发送')
+    await expect(toast(page)).toHaveText('倒计时结束后再发送')
     expect(service.sent('getcode')).toHaveLength(1)
 
     await field(page, '请输入短信验证码').fill('246810')
@@ -180,7 +180,7 @@ test.describe('sign-in', () => {
       await submit(page).click()
       await service.waitFor('login2')
 
-      await expect(page.locator('.van-toast:visible')).toHaveText(failure === 'refused' ? '账号或密码错误' : '请求接口失败')
+      await expect(toast(page)).toHaveText(failure === 'refused' ? '账号或密码错误' : '请求接口失败')
       await expect(login(page).getByText('正在登录')).toBeHidden()
       await expect(submit(page)).toBeVisible()
       await expect(field(page, '请输入账号')).toHaveValue('shop01')
@@ -204,14 +204,14 @@ test.describe('sign-in', () => {
     await field(page, '请输入密码').fill('wrong')
     await login(page).getByRole('checkbox').click()
     await submit(page).click()
-    const toast = page.locator('.van-toast:visible')
-    await expect(toast).toHaveText('账号或密码错误')
+    const shown = toast(page)
+    await expect(shown).toHaveText('账号或密码错误')
     service.on('login2', answer('13800138000', 1))
     await field(page, '请输入密码').fill('demo1234')
     await submit(page).click()
     await expect(screen(page, HOME)).toBeVisible()
     // well within the toast's own 2 s
-    await expect(toast).toHaveCount(0, { timeout: 500 })
+    await expect(shown).toHaveCount(0, { timeout: 500 })
   })
 
   test('a stored login record goes straight to the home tab', async ({ page, service }) => {

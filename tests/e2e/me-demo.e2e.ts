@@ -2,13 +2,12 @@ import type { Page } from '@playwright/test'
 import { execFile } from 'node:child_process'
 import { promisify } from 'node:util'
 import { startServer } from '../../server/src/app'
-import { expect, screen, signInWithPassword, test } from './fixtures'
+import { expect, screen, signInWithPassword, test, toast } from './fixtures'
 
 // Whole flows against a demo service of each test's own, on a database file in the test's
 // output folder, so that `npm run pay` can write to it and accounts can be changed freely.
 
 const run = promisify(execFile)
-const toast = (page: Page) => page.locator('.van-toast:visible')
 
 interface Demo { url: string, db: string, codes: { telno: string, code: string }[], close: () => Promise<void> }
 

@@ -1,11 +1,10 @@
 import type { Page } from '@playwright/test'
-import { ADMIN, CASHIER, expect, screen, signedIn, test } from './fixtures'
+import { ADMIN, CASHIER, expect, screen, signedIn, test, toast } from './fixtures'
 
 // The Me tab, its settings and the account screens, with scripted answers.
 
 const ME = 'pages/me/me'
 const SET = 'pages/me/set/set'
-const toast = (page: Page) => page.locator('.van-toast:visible')
 
 async function openMe(page: Page) {
   await page.goto('/')
@@ -334,7 +333,7 @@ test.describe('add merchant number', () => {
         await card.click({ force: true })
         await expect(card).toHaveAttribute('aria-pressed', 'false')
         await view.getByRole('button', { name: '确认添加' }).click()
-        await expect(page.locator('.van-toast:visible')).toHaveText('请选择参数')
+        await expect(toast(page)).toHaveText('请选择参数')
         expect(service.sent('mchtno/mchtnoAdd')).toHaveLength(0)
       })
     }

@@ -1,6 +1,6 @@
 import type { Page } from '@playwright/test'
 import type { ScriptedService } from './fixtures'
-import { CASHIER, expect, screen, test } from './fixtures'
+import { CASHIER, expect, screen, test, toast } from './fixtures'
 
 const SELECT = 'pages/login/ChnageMerchants/ChnageMerchants'
 const HOME = 'pages/home/home'
@@ -103,7 +103,7 @@ test.describe('merchant selection after a cashier signs in', () => {
     await signInAsCashier(page, service)
     await expect(cards(page)).toHaveCount(0)
     await screen(page, SELECT).getByRole('button', { name: '确定' }).click()
-    await expect(page.locator('.van-toast:visible')).toHaveText('暂无可选商户')
+    await expect(toast(page)).toHaveText('暂无可选商户')
     await expect(screen(page, SELECT)).toBeVisible()
     await screen(page, SELECT).getByRole('button', { name: '返回' }).click()
     await expect(screen(page, 'pages/login/login')).toBeVisible()

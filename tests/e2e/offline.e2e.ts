@@ -4,7 +4,7 @@ import { Buffer } from 'node:buffer'
 import { readFile } from 'node:fs/promises'
 import http from 'node:http'
 import path from 'node:path'
-import { ADMIN, expect, screen, test } from './fixtures'
+import { ADMIN, expect, screen, test, toast } from './fixtures'
 
 // The installed app's offline shell. These tests let the service worker run (the others block
 // it: request interception does not see what a worker fetches).
@@ -57,7 +57,7 @@ test('offline, the app opens and a service call says "网络不可用"', async (
   await expect.poll(() => page.evaluate(() => navigator.onLine)).toBe(false)
   await home.getByRole('button', { name: '订单流水' }).click()
   await expect(screen(page, 'pages/home/orderWater/orderWater')).toBeVisible()
-  await expect(page.locator('.van-toast:visible')).toHaveText('网络不可用')
+  await expect(toast(page)).toHaveText('网络不可用')
   await expect(page.locator('.loading')).toHaveCount(0)
   await context.setOffline(false)
 })
@@ -155,7 +155,7 @@ test('with no new build on its way, "更新" asks for the package at once, shows
     const progress = page.locator('.van-dialog:visible', { hasText: '更新中……' })
     await expect(progress).toContainText('25% · 64 KB / 256 KB')
     await progress.getByRole('button', { name: '取消' }).click()
-    await expect(page.locator('.van-toast:visible')).toHaveText('已取消更新')
+    await expect(toast(page)).toHaveText('已取消更新')
     await expect(progress).toHaveCount(0)
     await page.waitForTimeout(300)
     await expect(page.getByText('更新成功，确定现在重启吗？')).toHaveCount(0)

@@ -2,7 +2,7 @@ import type { Page } from '@playwright/test'
 import type { ScriptedService } from './fixtures'
 import ExcelJS from 'exceljs'
 import { downloadFrom, exportChoice } from './downloads'
-import { ADMIN, backInFront, CASHIER, expect, screen, signedIn, test } from './fixtures'
+import { ADMIN, backInFront, CASHIER, expect, screen, signedIn, test, toast } from './fixtures'
 
 // Search in the order flow's loaded rows, and the order flow's exported file.
 
@@ -14,7 +14,6 @@ const flow = (page: Page) => screen(page, ORDER_FLOW)
 const field = (page: Page) => flow(page).getByPlaceholder('搜索订单号、金额或支付方式')
 const matches = (page: Page) => flow(page).locator('[data-test="matches"]')
 const orderNumbers = (page: Page) => flow(page).locator('.order-row__no')
-const toast = (page: Page) => page.locator('.van-toast:visible')
 
 function tx(orderid: string, total_amount: number | string, paytype_name = '微信支付', transname = '消费', transtype = 'WXF') {
   return { orderid, transtype, total_amount, paytype_name, transname }

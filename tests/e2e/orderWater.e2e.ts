@@ -1,6 +1,6 @@
 import type { Page } from '@playwright/test'
 import type { SentRequest } from './fixtures'
-import { ADMIN, backInFront, CASHIER, expect, screen, signedIn, test } from './fixtures'
+import { ADMIN, backInFront, CASHIER, EAST, expect, pickerAnswer, screen, signedIn, test, toast, WEST } from './fixtures'
 
 const ORDER_FLOW = 'pages/home/orderWater/orderWater'
 const LS = 'transaction/transactionAdminLS'
@@ -8,7 +8,6 @@ const STORED = '898100000000001'
 const TODAY = '20261223'
 
 const flow = (page: Page) => screen(page, ORDER_FLOW)
-const toast = (page: Page) => page.locator('.van-toast:visible')
 const calendar = (page: Page) => page.locator('.van-calendar:visible')
 
 function tx(orderid: string, transtype: string, total_amount: number | string, paytype_name: string, transname: string) {
@@ -21,14 +20,7 @@ const rows = [
   tx('YS202612230004', 'S22', 0, '云闪付', '消费'),
 ]
 const answer = { code: 200, msg: 'ok', data: rows }
-const merchants = {
-  code: 200,
-  msg: 'ok',
-  data: [
-    { mcht_no: 'M-A', mcht_name: '城东店', cashier: [{ cashier_name: '张三', cashier_telno: '13100000001' }] },
-    { mcht_no: 'M-B', mcht_name: '城西店', cashier: [{ cashier_name: '王五', cashier_telno: '13100000003' }] },
-  ],
-}
+const merchants = pickerAnswer(EAST, WEST)
 
 /** Signed in on 2026-12-23, from the home tab's shortcut. */
 async function openOrderFlow(page: Page, user: typeof ADMIN | typeof CASHIER) {

@@ -7,7 +7,6 @@ import { expect, screen, signedIn } from './fixtures'
 export const STORED = '898100000000001'
 
 export const calendar = (page: Page) => page.locator('.van-calendar:visible')
-export const toast = (page: Page) => page.locator('.van-toast:visible')
 export const indicator = (page: Page) => page.locator('.loading[role="status"]')
 
 export async function openFromHome(page: Page, user: typeof ADMIN | typeof CASHIER, shortcut: '订单流水' | '账单', path: string): Promise<Locator> {

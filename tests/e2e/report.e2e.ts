@@ -1,6 +1,6 @@
 import type { Page } from '@playwright/test'
 import type { SentRequest } from './fixtures'
-import { ADMIN, CASHIER, expect, screen, signedIn, test } from './fixtures'
+import { ADMIN, CASHIER, EAST, expect, pickerAnswer, screen, signedIn, test, WEST } from './fixtures'
 
 const TAB = 'pages/report/report'
 const MONTHLY = 'pages/report/monthlyReport/monthlyReport'
@@ -10,14 +10,7 @@ const LIST = 'transaction/transactionReportFormList'
 const DETAILS = 'transaction/transactionReportFormDetails'
 const TREND = 'transaction/transactionMonthTrend'
 
-const merchants = {
-  code: 200,
-  msg: 'ok',
-  data: [
-    { mcht_no: 'M-A', mcht_name: '城东店', cashier: [{ cashier_name: '张三', cashier_telno: '13100000001' }] },
-    { mcht_no: 'M-B', mcht_name: '城西店', cashier: [{ cashier_name: '王五', cashier_telno: '13100000003' }] },
-  ],
-}
+const merchants = pickerAnswer(EAST, WEST)
 
 const increases = ['-26.7%', '12.5%', '0.0%', '8.3%', '-4.1%']
 

@@ -4,7 +4,7 @@ import path from 'node:path'
 import { prepareZXingModule, readBarcodes } from 'zxing-wasm/reader'
 import { startServer } from '../../server/src/app'
 import { writeQrY4m } from '../fixtures/fakeCamera'
-import { ADMIN, test as base, expect, screen, signedIn, signInWithPassword } from './fixtures'
+import { ADMIN, test as base, expect, screen, signedIn, signInWithPassword, toast } from './fixtures'
 
 // The scanner for real: Chromium's fake camera shows a QR code rendered into a Y4M file. The
 // whole device flows run here too, since adding a code plate starts with a scan.
@@ -63,7 +63,7 @@ test('closing the scanner leaves the number as it was and shows nothing', async 
   await page.getByRole('button', { name: '关闭扫码' }).click()
   await expect(page.getByRole('dialog', { name: '扫一扫' })).toHaveCount(0)
   await expect(field).toHaveValue('OLD-1')
-  await expect(page.locator('.van-toast:visible')).toHaveCount(0)
+  await expect(toast(page)).toHaveCount(0)
 })
 
 test('the goods form puts a scanned code, whole, into the barcode field beside the button', async ({ page, service: _service }) => {
@@ -176,7 +176,7 @@ test.describe('devices against the demo service', () => {
     await popup.locator('.van-picker-column__item').nth(1).click()
     await popup.getByRole('button', { name: '确认' }).click()
     await picker.getByRole('button', { name: '完成' }).click()
-    await expect(page.locator('.van-toast:visible')).toHaveText('绑定成功')
+    await expect(toast(page)).toHaveText('绑定成功')
     await page.goBack()
     await page.goBack()
 

@@ -1,5 +1,5 @@
 import type { Page } from '@playwright/test'
-import { ADMIN, expect, screen, signedIn, test } from './fixtures'
+import { ADMIN, expect, screen, signedIn, test, toast } from './fixtures'
 
 const QR = 'pages/home/qrCode'
 const LIST = `${QR}/qrCode`
@@ -8,7 +8,6 @@ const GUIDE = `${QR}/activationCode/activationCode`
 const PARAMS = `${QR}/addPayCode/addPayCode`
 const FORM = `${QR}/payCode/addPayCode/addPayCode`
 const RESULT = `${QR}/payCode/addCodeSuccess/addCodeSuccess`
-const toast = (page: Page) => page.locator('.van-toast:visible')
 const body = (page: Page, path: string) => screen(page, path).locator('.screen__body')
 
 const devices = {
