@@ -1,16 +1,6 @@
 // Layering of the app and of the demo service, checked by `npm run lint`.
 // Layers from the bottom: utils (pure helpers) < core, platform (the service, storage and the
-// phone) < shell < composables < components < pages.
-
-// Imports that break a rule today and are being mended; each lists exactly the one import allowed.
-const KNOWN_EXCEPTIONS = [
-  {
-    why: 'The phone change saves the new login through the sign-in screen\'s helper until the session module takes that over',
-    from: '^src/pages/me/ChangePhone/ChangePhone\\.vue$',
-    ownFolder: '^src/pages/me/ChangePhone/',
-    to: '^src/pages/login/signIn\\.ts$',
-  },
-]
+// phone) < shell < composables < components < pages; main.ts and screens.ts put them together.
 
 /** @type {import('dependency-cruiser').IConfiguration} */
 module.exports = {
@@ -58,16 +48,9 @@ module.exports = {
       name: 'screens-keep-to-themselves',
       comment: 'A screen imports no other screen\'s files: what two screens share lives in components or composables.',
       severity: 'error',
-      from: { path: '^src/pages/(.+)/[^/]+$', pathNot: KNOWN_EXCEPTIONS.map(known => known.from) },
+      from: { path: '^src/pages/(.+)/[^/]+$' },
       to: { path: '^src/pages/', pathNot: '^src/pages/$1/' },
     },
-    ...KNOWN_EXCEPTIONS.map(known => ({
-      name: 'screens-keep-to-themselves',
-      comment: `${known.why}; nothing else may join it.`,
-      severity: 'error',
-      from: { path: known.from },
-      to: { path: '^src/pages/', pathNot: [known.ownFolder, known.to] },
-    })),
     {
       name: 'app-and-service-apart',
       severity: 'error',

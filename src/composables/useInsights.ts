@@ -4,7 +4,7 @@ import { computed, reactive, ref, shallowRef } from 'vue'
 import { getMchtnoCashier, transactionAdminList, transactionAdminLS } from '@/core/api'
 import { isOk, listOf, messageOf } from '@/core/records'
 import { onPaymentArrived, session } from '@/core/session'
-import { showToast } from '@/shell'
+import { onShow, showToast } from '@/shell'
 import { yuanOfCents } from '@/utils/amount'
 import { yyyymmdd } from '@/utils/date'
 import { cashierRanking, dailySeries, daysOf, digestRows, figuresOf, payShares, peakHour, peakText, presetRange, previousRange, totalsOf } from '@/utils/insights'
@@ -100,6 +100,8 @@ export function useInsights() {
     return load()
   })
   let merchants: PickerMerchantRecord[] | undefined
+  // cashiers may have been added or moved meanwhile: the ranking asks for them again
+  onShow(() => { merchants = undefined })
 
   async function loadMerchants(quiet: boolean): Promise<PickerMerchantRecord[] | undefined> {
     if (merchants)

@@ -3,8 +3,8 @@ import AxeBuilder from '@axe-core/playwright'
 import { ADMIN, expect, screen, signedIn, test } from './fixtures'
 import { openScreen, POPUPS, screens } from './screens'
 
-// Every built screen (a file under src/pages), and a few pop-ups, through axe: no moderate,
-// serious or critical finding, and every icon shown has its drawing.
+// Every screen of the route table, and a few pop-ups, through axe: no moderate, serious or
+// critical finding, and every icon shown has its drawing.
 
 /** "#8a8f99 on #ffffff: 3.24" for a contrast finding. */
 function contrastOf(checks: { data?: unknown }[]): string {

@@ -204,8 +204,8 @@ test.describe('store names', () => {
     await page.route('**/files/codes/*.png', route => route.fulfill({ status: 200, contentType: 'image/png', body: PNG }))
     await openList(page)
     const tiles = screen(page, LIST).locator('.device-tile')
-    await expect(tiles.nth(0)).toContainText('前台音响小鹿咖啡（人民路店）YX20010001')
-    await expect(tiles.nth(1)).toContainText('前台音响小鹿咖啡（滨江店）YX20020001')
+    await expect(tiles.nth(0)).toContainText('小鹿咖啡（人民路店）前台音响YX20010001')
+    await expect(tiles.nth(1)).toContainText('小鹿咖啡（滨江店）前台音响YX20020001')
     // a number the account does not list: the tile as before, without a name
     await expect(tiles.nth(3)).toContainText('前台音响YX99990001')
     // in the background: no loading indicator of its own, one request

@@ -1,21 +1,11 @@
 import type { Page } from '@playwright/test'
-import { readdirSync, statSync } from 'node:fs'
-import { join, relative } from 'node:path'
+import { routes } from '../../src/shell/routeTable'
 import { expect, screen } from './fixtures'
 
-// Every built screen (a file under src/pages) by its route path, and a way to open any of them
-// directly, for the checks that walk them all.
+// Every screen by its route path (drawn by its page file or by a shared component), and a way
+// to open any of them directly, for the checks that walk them all.
 
-function pageFiles(dir: string): string[] {
-  return readdirSync(dir).flatMap((name) => {
-    const path = join(dir, name)
-    return statSync(path).isDirectory() ? pageFiles(path) : path.endsWith('.vue') ? [path] : []
-  })
-}
-
-export const screens = pageFiles('src/pages')
-  .map(file => relative('src', file).replace(/\\/g, '/').replace(/\.vue$/, ''))
-  .sort()
+export const screens = routes.map(route => route.path).sort()
 
 export async function openScreen(page: Page, path: string) {
   await page.addInitScript(() => {
