@@ -65,7 +65,7 @@ export function cashiersOf(merchants: readonly PickerMerchantRecord[], mcht_no: 
   return [...seen.values()]
 }
 
-function hoursView(rows: TransactionRecord[] | string, range: DayRange, totals: PeriodTotals): HoursView & { digest?: ReturnType<typeof digestRows> } {
+export function hoursView(rows: TransactionRecord[] | string, range: DayRange, totals: PeriodTotals): HoursView & { digest?: ReturnType<typeof digestRows> } {
   const empty = Array.from({ length: 24 }, (_, h) => ({ label: `${h}:00`, value: 0, text: '' }))
   if (typeof rows === 'string')
     return { bars: empty, none: true, peakIndex: -1, note: rows ? `时段数据暂不可用：${rows}` : '时段数据暂不可用' }
