@@ -50,7 +50,6 @@ declare module 'vue' {
     ReportCardItem: typeof import('./src/components/report/ReportCardItem.vue')['default']
     ReportFigures: typeof import('./src/components/report/ReportFigures.vue')['default']
     ResultScreen: typeof import('./src/components/ResultScreen.vue')['default']
-    ResultView: typeof import('./src/components/ResultView.vue')['default']
     ScanParameterCard: typeof import('./src/components/device/ScanParameterCard.vue')['default']
     SectionHeading: typeof import('./src/components/report/SectionHeading.vue')['default']
     ShareButton: typeof import('./src/components/ShareButton.vue')['default']

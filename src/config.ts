@@ -40,7 +40,7 @@ function originsOf(addresses: string[]): string[] {
 /**
  * Whether the login token may go with a picture upload to `upload`: only to the service's own
  * origin, or to one named in the build setting VITE_UPLOAD_TOKEN_ORIGINS. A picture service on
- * another host gets the design's fields only, never the credential of the account.
+ * another host gets the form's own fields only, never the credential of the account.
  */
 export function tokenGoesTo(upload: string, base: string, setting: string | undefined, page?: string): boolean {
   const allowed = originsOf([base, ...(setting ?? '').split(/[\s,]+/).filter(Boolean)])

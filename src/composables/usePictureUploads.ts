@@ -49,7 +49,7 @@ export function usePictureUploads(max: number) {
     const file = await fitPicture(entry.file, uploadMaxBytes)
     if (!live(entry))
       return
-    // the design's fields, and the token only where the upload goes to the service itself
+    // the form's own fields, and the token only where the upload goes to the service itself
     const fields: Record<string, string> = uploadTakesToken ? { user: 'test', token: session.user.token ?? '' } : { user: 'test' }
     const result = await uploadPicture(uploadUrl, file, fields)
     settle(() => {

@@ -90,6 +90,16 @@ for (const missing of MISSING) {
       // known for the session: the next try is told at once, without asking the service
       await view.getByRole('button', { name: '确认' }).click()
       await expect(page.locator('.van-dialog:visible')).toContainText('请联系服务商')
+      await page.locator('.van-dialog:visible').getByRole('button', { name: '知道了' }).click()
+      // and from the settings, before any SMS code is sent for nothing
+      await page.getByRole('button', { name: '返回' }).click()
+      await screen(page, SET).getByRole('button', { name: '注销账户' }).click()
+      await page.locator('.van-dialog:visible').getByRole('button', { name: '确认注销' }).click()
+      const told = page.getByRole('dialog', { name: '无法在线注销' })
+      await expect(told).toContainText('请联系服务商')
+      await told.getByRole('button', { name: '知道了' }).click()
+      await expect(screen(page, SET)).toBeVisible()
+      expect(service.sent('getcode')).toHaveLength(1)
       expect(service.sent('mchtno/cancelAccount')).toHaveLength(1)
       expect(service.sent('logout')).toHaveLength(0)
     })

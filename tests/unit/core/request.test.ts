@@ -177,3 +177,26 @@ describe('a quiet (background) request', () => {
     expect({ messages, busy }).toEqual({ messages: [], busy: [] })
   })
 })
+
+describe('an endpoint beyond the provider\'s catalogue', () => {
+  function page404() {
+    vi.stubGlobal('fetch', vi.fn(async () => new Response('<html>Not Found</html>', { status: 404, headers: { 'Content-Type': 'text/html' } })))
+  }
+
+  it('an HTTP 404 answers as the service\'s "no such endpoint", without a toast', async () => {
+    page404()
+    expect(await serverRequest({ url: 'lumo/manage/v1/logout', method: 'POST', optional: true })).toEqual({ code: 404, msg: '接口不存在' })
+    expect(messages).toEqual([])
+  })
+
+  it('a catalogue endpoint answering a page of 404 is no answer at all', async () => {
+    page404()
+    await expect(serverRequest({ url: 'lumo/func/v1/cashier/cashierList' })).rejects.toBeInstanceOf(TransportError)
+    expect(messages).toEqual(['请求接口失败'])
+  })
+
+  it('an optional endpoint that answers its envelope with HTTP 200 is read as sent', async () => {
+    answer({ code: 200, msg: '退出成功' })
+    expect(await serverRequest({ url: 'lumo/manage/v1/logout', method: 'POST', optional: true })).toEqual({ code: 200, msg: '退出成功' })
+  })
+})
