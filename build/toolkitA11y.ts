@@ -67,6 +67,12 @@ export const EDITS: Edit[] = [
     to: 'if (!show && opened) { opened = false; emit("close"); popupClosed(popupRef.value);',
   },
   {
+    // closed from inside (its close icon, the overlay, the back action)
+    file: /vant[\\/]es[\\/]popup[\\/]Popup\.mjs$/,
+    from: 'done() { opened = false; emit("close");',
+    to: 'done() { opened = false; emit("close"); popupClosed(popupRef.value);',
+  },
+  {
     file: /vant[\\/]es[\\/]popup[\\/]Popup\.mjs$/,
     from: 'onMounted(() => { if (props.show) { open();',
     to: 'onMounted(() => { if (props.show) { open(); nextTick(() => popupOpened(popupRef.value));',

@@ -3,7 +3,7 @@ import AxeBuilder from '@axe-core/playwright'
 import { ADMIN, expect, screen, signedIn, test } from './fixtures'
 import { openScreen, POPUPS, screens } from './screens'
 
-// Every screen of the route table, and a few pop-ups, through axe: no serious or
+// Every screen of the route table, and a few pop-ups, through axe: no moderate, serious or
 // critical finding, and every icon shown has its drawing.
 
 /** "#8a8f99 on #ffffff: 3.24" for a contrast finding. */
@@ -19,7 +19,7 @@ async function findings(page: Page) {
     .withTags(['wcag2a', 'wcag2aa', 'wcag21a', 'wcag21aa', 'best-practice'])
     .analyze()
   return violations
-    .filter(v => v.impact === 'serious' || v.impact === 'critical')
+    .filter(v => v.impact === 'moderate' || v.impact === 'serious' || v.impact === 'critical')
     .map(v => `${v.id} (${v.impact}): ${v.help} — ${v.nodes.slice(0, 3).map(n => `${n.target.join(' ')} ${contrastOf(n.any)}`).join(', ')}`)
 }
 
