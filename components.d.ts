@@ -51,6 +51,7 @@ declare module 'vue' {
     ReportFigures: typeof import('./src/components/report/ReportFigures.vue')['default']
     ResultScreen: typeof import('./src/components/ResultScreen.vue')['default']
     ScanParameterCard: typeof import('./src/components/device/ScanParameterCard.vue')['default']
+    ScanParameterList: typeof import('./src/components/device/ScanParameterList.vue')['default']
     SectionHeading: typeof import('./src/components/report/SectionHeading.vue')['default']
     ShareButton: typeof import('./src/components/ShareButton.vue')['default']
     ShiftTakingsCard: typeof import('./src/components/insights/ShiftTakingsCard.vue')['default']
