@@ -52,6 +52,13 @@ module.exports = {
       to: { path: '^src/pages/', pathNot: '^src/pages/$1/' },
     },
     {
+      name: 'no-screen-draws-another',
+      comment: 'A screen file is drawn by its route only, never imported by another screen (also not by one in a folder above it).',
+      severity: 'error',
+      from: { path: '^src/pages/' },
+      to: { path: '^src/pages/.+\\.vue$' },
+    },
+    {
       name: 'app-and-service-apart',
       severity: 'error',
       from: { path: '^src/' },

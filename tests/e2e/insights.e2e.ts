@@ -1,6 +1,6 @@
 import type { Page } from '@playwright/test'
 import type { SentRequest } from './fixtures'
-import { ADMIN, CASHIER, expect, screen, signedIn, test } from './fixtures'
+import { ADMIN, CASHIER, expect, screen, signedIn, test, toast } from './fixtures'
 
 // 经营分析: the entry on the report tab, the requests of each preset, the live 今日, the store
 // with all its cashiers in the picker, and a cashier refused as the reports refuse him.
@@ -190,7 +190,7 @@ test('a refused or slow answer keeps the figures and the choice they belong to',
 
   service.on(LIST, r => r.query.startDate === '20261222' ? { code: 500, msg: '系统繁忙' } : bill(r))
   await insights.getByRole('tab', { name: '昨日' }).click()
-  await expect(page.locator('.van-toast:visible')).toHaveText('系统繁忙')
+  await expect(toast(page)).toHaveText('系统繁忙')
   await expect(insights.getByRole('tab', { name: '今日' })).toHaveAttribute('aria-selected', 'true')
   await expect(insights.locator('[data-test="range"]')).toHaveText('12/23')
   await expect(figure(page, 'amount')).toContainText('¥300.00')

@@ -1,7 +1,7 @@
 import type { Page } from '@playwright/test'
 import { Buffer } from 'node:buffer'
 import { writeFileSync } from 'node:fs'
-import { ADMIN, expect, screen, signedIn, test } from './fixtures'
+import { ADMIN, expect, screen, signedIn, test, toast } from './fixtures'
 
 // The day report's "分享": its figures as a PNG, downloaded where the phone shares no files.
 
@@ -62,7 +62,7 @@ test('"分享" on the day report downloads its figures as a picture where the ph
   expect(png.readUInt32BE(16)).toBe(750)
   writeFileSync(test.info().outputPath('day-report.png'), png)
   await test.info().attach('day-report-picture', { body: png, contentType: 'image/png' })
-  await expect(page.locator('.van-toast:visible')).toHaveText('图片已保存')
+  await expect(toast(page)).toHaveText('图片已保存')
 })
 
 test('where the phone shares files, the picture goes to the share sheet', async ({ page, service }) => {
@@ -78,6 +78,6 @@ test('where the phone shares files, the picture goes to the share sheet', async 
   service.on(DETAILS, details)
   const daily = await openDayReport(page)
   await daily.locator('[data-test="share"]').click()
-  await expect(page.locator('.van-toast:visible')).toHaveText('分享成功')
+  await expect(toast(page)).toHaveText('分享成功')
   expect(await page.evaluate(() => (window as unknown as { __shared: unknown[] }).__shared)).toEqual([{ name: '日报_20261223.png', type: 'image/png' }])
 })
