@@ -55,6 +55,9 @@ export default defineConfig({
     VitePWA({
       injectRegister: false,
       registerType: 'prompt',
+      // the pictures' glob below takes the icons already; the plugin adds the manifest itself:
+      // each file once in the precache
+      includeManifestIcons: false,
       manifest: {
         name: 'Ombrel',
         short_name: 'Ombrel',
@@ -66,10 +69,16 @@ export default defineConfig({
         orientation: 'portrait',
         background_color: '#4B66F9',
         theme_color: '#4B66F9',
-        icons: [{ src: 'static/images/login/loginTwo.png', sizes: '288x288', type: 'image/png', purpose: 'any' }],
+        // drawn from the logo by scripts/make-images.mjs (assets/images/icons)
+        icons: [
+          { src: 'static/images/icons/icon-192.png', sizes: '192x192', type: 'image/png', purpose: 'any' },
+          { src: 'static/images/login/loginTwo.png', sizes: '288x288', type: 'image/png', purpose: 'any' },
+          { src: 'static/images/icons/icon-512.png', sizes: '512x512', type: 'image/png', purpose: 'any' },
+          { src: 'static/images/icons/icon-maskable-512.png', sizes: '512x512', type: 'image/png', purpose: 'maskable' },
+        ],
       },
       workbox: {
-        globPatterns: ['**/*.{js,css,html,png,svg,webmanifest}'],
+        globPatterns: ['**/*.{js,css,html,png,svg}'],
         // The scanner's decoder is fetched when a camera opens, not at start.
         globIgnores: ['**/*.wasm', '.vite/**'],
         navigateFallback: 'index.html',
