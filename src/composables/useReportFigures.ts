@@ -34,15 +34,15 @@ function asFigure(value: unknown): string | number {
 }
 
 /**
- * A report of one period. `newtime` is the period shown (yyyy-mm-dd or yyyy-mm); the newest
- * load wins; a refused load (or one without answer) changes no figure and puts `newtime` back
- * to the period shown. `load` answers true when the figures were applied, false when refused,
+ * A report of one period. `period` (the design's `newtime`) is the period shown (yyyy-mm-dd or
+ * yyyy-mm); the newest load wins; a refused load (or one without answer) changes no figure and
+ * puts `period` back to the period shown. `load` answers true when the figures were applied, false when refused,
  * undefined when overtaken.
  */
-export function useReport(period: ReportPeriod) {
-  const rules = PERIODS[period]
+export function useReport(kind: ReportPeriod) {
+  const rules = PERIODS[kind]
   const state = reactive({
-    newtime: '',
+    period: '',
     telnoCashier: '',
     mcht_no: '',
     sumAmount: '',
@@ -50,12 +50,12 @@ export function useReport(period: ReportPeriod) {
     averageAmount: '',
     increase: '',
     detailslist: [],
-  } as { newtime: string, telnoCashier: string, mcht_no: string } & ReportFigures)
+  } as { period: string, telnoCashier: string, mcht_no: string } & ReportFigures)
   const latest = useLatest()
-  const choice = useShownChoice(state, ['newtime'])
+  const choice = useShownChoice(state, ['period'])
 
   /** the period shown as the service takes it: yyyymmdd or yyyymm */
-  const compact = () => rules.compact(state.newtime)
+  const compact = () => rules.compact(state.period)
 
   /** The request fields of the period's figures (and of the month's trend). */
   function fields(date = compact()) {
@@ -79,12 +79,12 @@ export function useReport(period: ReportPeriod) {
 
   /** The period before or after; the caller loads it. */
   function step(by: 1 | -1): string {
-    state.newtime = rules.step(state.newtime, by)
+    state.period = rules.step(state.period, by)
     return compact()
   }
 
   onLoad((query) => {
-    state.newtime = rules.pattern.test(query.time ?? '') ? query.time! : rules.current()
+    state.period = rules.pattern.test(query.time ?? '') ? query.time! : rules.current()
     Object.assign(state, session.scope({ mcht_no: query.mcht_no, telnoCashier: query.telnoCashier }, 'none'))
     return load()
   })
