@@ -9,7 +9,7 @@ import { useLatest } from './useLatest'
 export const ALL = '全部'
 
 export interface PickerState {
-  /** column 0: "全部" and the merchants' names; column 1: "全部" or the picked merchant's cashiers */
+  /** column 0: "全部" and the merchants' names; column 1: "全部", then the picked merchant's cashiers */
   multiArray: [string[], string[]]
   multiIndex: [number, number]
   datalist: PickerMerchantRecord[]
@@ -32,47 +32,53 @@ export function applyFill(state: PickerState, data: PickerMerchantRecord[]): voi
   state.multiArray = [[ALL, ...data.map(record => textOf(record.mcht_name))], state.multiArray[1]]
 }
 
+// A whole store: once a store is picked, column 1 starts with "全部" (all of its cashiers:
+// `mcht_no` with an empty `telnoCashier`, which the service takes), then its cashiers; position
+// k of column 1 is the store's cashier k-1. The label names the store with the cashier
+// ("鹿角文具 · 全部").
+
+const cashierNames = (state: PickerState, m: number) => (state.list[m - 1] ?? []).map(cashier => textOf(cashier.cashier_name))
+
+const column1Of = (state: PickerState, m: number) => m === 0 ? [ALL] : [ALL, ...cashierNames(state, m)]
+
 /**
- * The column change. A merchant without a cashier at the current position of column 1 is
- * picked with all its cashiers (`telnoCashier` empty, label "全部"), so nothing undefined is sent.
- * Column 1 is redrawn from the picked merchant's cashiers on a change of either column: after a
- * refill it may still hold the names of another merchant, and the label must name the cashier
- * that is sent.
+ * The column change. A newly picked store is shown whole first: the cashiers of one store say
+ * nothing about another's, so the position of column 1 does not carry over. Column 1 is redrawn
+ * from the picked store's cashiers on every change: after a refill it may still hold another
+ * store's names, and the label must name the cashier that is sent.
  */
 export function applyColumnChange(state: PickerState, column: 0 | 1, value: number): void {
   const index: [number, number] = [...state.multiIndex]
   index[column] = value
-  const names = index[0] === 0 ? [] : (state.list[index[0] - 1] ?? []).map(cashier => textOf(cashier.cashier_name))
-  const column1 = names.length ? names : [ALL]
-  if (index[0] === 0)
+  if (column === 0)
     index[1] = 0
-  // Turning column 1 leaves the column alone unless a refill changed its names.
-  if (column === 0 || column1.join('\n') !== state.multiArray[1].join('\n'))
-    state.multiArray = [state.multiArray[0], column1]
+  const column1 = column1Of(state, index[0])
+  index[1] = Math.max(0, Math.min(index[1], column1.length - 1))
+  state.multiArray = [state.multiArray[0], column1]
   state.multiIndex = index
   const [m, k] = index
-  if (m === 0) {
-    state.mcht_no = ''
-    state.telnoCashier = ''
-    return
-  }
-  state.mcht_no = textOf(state.datalist[m - 1]?.mcht_no)
-  state.telnoCashier = textOf(state.list[m - 1]?.[k]?.cashier_telno)
+  state.mcht_no = m === 0 ? '' : textOf(state.datalist[m - 1]?.mcht_no)
+  state.telnoCashier = m === 0 || k === 0 ? '' : textOf(state.list[m - 1]?.[k - 1]?.cashier_telno)
 }
 
 /**
- * The label: the current entry of column 1, or "全部" where it has none. Read from the column,
- * not the lists: a refill leaves column 1 and the choice in effect, so the label keeps naming
- * the cashier whose figures are shown.
+ * The label: "全部" for all merchants, else "store · cashier". The store is found by the number
+ * in effect and the cashier read from column 1, both of which a refill leaves alone, so the
+ * label keeps naming the figures shown while column 0 moved under it.
  */
 export function pickerLabel(state: PickerState): string {
-  return state.multiArray[1][state.multiIndex[1]] ?? ALL
+  if (state.mcht_no === '')
+    return ALL
+  const record = state.datalist.find(entry => entry.mcht_no === state.mcht_no)
+  const store = record ? textOf(record.mcht_name) : state.mcht_no
+  const k = state.multiIndex[1]
+  return `${store} · ${k === 0 ? ALL : state.multiArray[1][k] ?? ALL}`
 }
 
 /**
  * Turns the picker to a choice set from outside (a host putting back the choice of the figures
- * on screen): the merchant by its number, the cashier by phone, "全部" where the phone is
- * empty or unknown. A merchant not in the fill yet is taken as it is, its position left.
+ * on screen): the store by its number, the cashier by phone, the whole store where the phone is
+ * empty or unknown. A store not in the fill yet is taken as it is, its position left.
  */
 export function applyChoice(state: PickerState, mcht_no: string, telnoCashier: string): void {
   if (state.mcht_no === mcht_no && state.telnoCashier === telnoCashier)
@@ -82,57 +88,13 @@ export function applyChoice(state: PickerState, mcht_no: string, telnoCashier: s
   const m = mcht_no === '' ? 0 : state.datalist.findIndex(record => record.mcht_no === mcht_no) + 1
   if (mcht_no !== '' && m === 0)
     return
-  const cashiers = m === 0 ? [] : state.list[m - 1] ?? []
-  const k = cashiers.findIndex(cashier => cashier.cashier_telno === telnoCashier)
-  state.multiArray = [state.multiArray[0], cashiers.length ? cashiers.map(cashier => textOf(cashier.cashier_name)) : [ALL]]
-  // Past the end of column 1 stands for the merchant with all its cashiers.
-  state.multiIndex = [m, k >= 0 && telnoCashier !== '' ? k : (m === 0 ? 0 : cashiers.length)]
-}
-
-// A whole store: where a host offers it, column 1 of a picked merchant starts with "全部" (all of
-// its cashiers: `mcht_no` with an empty `telnoCashier`, which the service takes), and the label
-// names the store with the cashier ("鹿角文具 · 全部").
-
-const cashierNames = (state: PickerState, m: number) => (state.list[m - 1] ?? []).map(cashier => textOf(cashier.cashier_name))
-
-export function applyStoreColumnChange(state: PickerState, column: 0 | 1, value: number): void {
-  const index: [number, number] = [...state.multiIndex]
-  index[column] = value
-  // a new store is shown whole first
-  if (column === 0)
-    index[1] = 0
-  const column1 = index[0] === 0 ? [ALL] : [ALL, ...cashierNames(state, index[0])]
-  index[1] = Math.min(index[1], column1.length - 1)
-  state.multiArray = [state.multiArray[0], column1]
-  state.multiIndex = index
-  const [m, k] = index
-  state.mcht_no = m === 0 ? '' : textOf(state.datalist[m - 1]?.mcht_no)
-  state.telnoCashier = m === 0 || k === 0 ? '' : textOf(state.list[m - 1]?.[k - 1]?.cashier_telno)
-}
-
-export function storeLabel(state: PickerState): string {
-  const [m, k] = state.multiIndex
-  if (m === 0)
-    return ALL
-  const store = state.multiArray[0][m] ?? textOf(state.datalist[m - 1]?.mcht_name)
-  return `${store} · ${k === 0 ? ALL : state.multiArray[1][k] ?? ALL}`
-}
-
-export function applyStoreChoice(state: PickerState, mcht_no: string, telnoCashier: string): void {
-  if (state.mcht_no === mcht_no && state.telnoCashier === telnoCashier)
-    return
-  state.mcht_no = mcht_no
-  state.telnoCashier = telnoCashier
-  const m = mcht_no === '' ? 0 : state.datalist.findIndex(record => record.mcht_no === mcht_no) + 1
-  if (mcht_no !== '' && m === 0)
-    return
   const k = m === 0 || telnoCashier === '' ? 0 : (state.list[m - 1] ?? []).findIndex(cashier => cashier.cashier_telno === telnoCashier) + 1
-  state.multiArray = [state.multiArray[0], m === 0 ? [ALL] : [ALL, ...cashierNames(state, m)]]
+  state.multiArray = [state.multiArray[0], column1Of(state, m)]
   state.multiIndex = [m, k]
 }
 
 /** The picker's own state, its fill (newest answer wins) and its column change. */
-export function useMerchantCashierPicker(options: { storeWide?: boolean } = {}) {
+export function useMerchantCashierPicker() {
   const state = reactive(createPickerState()) as PickerState
   const latest = useLatest()
 
@@ -143,14 +105,11 @@ export function useMerchantCashierPicker(options: { storeWide?: boolean } = {}) 
       applyFill(state, listOf<PickerMerchantRecord>(res.data))
   }
 
-  const store = options.storeWide === true
-  const label = computed(() => store ? storeLabel(state) : pickerLabel(state))
-
   return {
     state,
     fill,
-    change: (column: 0 | 1, value: number) => store ? applyStoreColumnChange(state, column, value) : applyColumnChange(state, column, value),
-    choose: (mcht_no: string, telnoCashier: string) => store ? applyStoreChoice(state, mcht_no, telnoCashier) : applyChoice(state, mcht_no, telnoCashier),
-    label,
+    change: (column: 0 | 1, value: number) => applyColumnChange(state, column, value),
+    choose: (mcht_no: string, telnoCashier: string) => applyChoice(state, mcht_no, telnoCashier),
+    label: computed(() => pickerLabel(state)),
   }
 }

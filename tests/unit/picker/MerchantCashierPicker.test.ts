@@ -55,13 +55,14 @@ beforeEach(() => {
 })
 
 describe('merchant and cashier picker', () => {
-  it('a tap on a merchant picks its first cashier and reloads the host', async () => {
+  it('a tap on a merchant picks it whole and reloads the host', async () => {
     const p = await setup()
     expect(p.options(0)).toEqual(['全部', '城东店', '城西店'])
     await p.tap(0, '城东店')
-    expect(p.options(1)).toEqual(['张三', '李四'])
+    expect(p.options(1)).toEqual(['全部', '张三', '李四'])
+    expect([p.state.mcht_no, p.state.telnoCashier, p.label()]).toEqual(['A', '', '城东店 · 全部'])
     await p.tap(1, '李四')
-    expect([p.state.mcht_no, p.state.telnoCashier, p.label()]).toEqual(['A', 't2', '李四'])
+    expect([p.state.mcht_no, p.state.telnoCashier, p.label()]).toEqual(['A', 't2', '城东店 · 李四'])
     expect(p.reload).toHaveBeenCalledTimes(2)
   })
 
@@ -71,17 +72,18 @@ describe('merchant and cashier picker', () => {
     const toolbar = [...document.querySelectorAll<HTMLButtonElement>('.van-picker__toolbar button')].find(b => b.textContent?.trim() === button)!
     toolbar.click()
     await nextTick()
-    expect([p.state.mcht_no, p.state.telnoCashier, p.label()]).toEqual(['B', 't3', '王五'])
+    expect([p.state.mcht_no, p.state.telnoCashier, p.label()]).toEqual(['B', '', '城西店 · 全部'])
     expect(p.reload).toHaveBeenCalledTimes(1)
   })
 
   it('after a refill that moved the merchants, the label still names the cashier in effect', async () => {
     const p = await setup()
     await p.tap(0, '城西店')
+    await p.tap(1, '王五')
     getMchtnoCashier.mockResolvedValue({ code: 200, data: [{ mcht_no: 'N', mcht_name: '新店', cashier: [{ cashier_name: '赵六', cashier_telno: 't9' }] }, ...data] })
     await p.show()
     await nextTick()
-    expect([p.state.telnoCashier, p.label()]).toEqual(['t3', '王五'])
+    expect([p.state.telnoCashier, p.label()]).toEqual(['t3', '城西店 · 王五'])
   })
 
   it('a merchant with fewer cashiers shows "全部" on top and each of its cashiers stays pickable', async () => {
@@ -89,22 +91,22 @@ describe('merchant and cashier picker', () => {
     await p.tap(0, '城东店')
     await p.tap(1, '李四')
     await p.tap(0, '城西店')
-    expect([p.state.mcht_no, p.state.telnoCashier, p.label()]).toEqual(['B', '', '全部'])
+    expect([p.state.mcht_no, p.state.telnoCashier, p.label()]).toEqual(['B', '', '城西店 · 全部'])
     expect(p.options(1)).toEqual(['全部', '王五'])
     await p.tap(1, '王五')
-    expect([p.state.mcht_no, p.state.telnoCashier, p.label()]).toEqual(['B', 't3', '王五'])
-    expect(p.options(1)).toEqual(['王五'])
+    expect([p.state.mcht_no, p.state.telnoCashier, p.label()]).toEqual(['B', 't3', '城西店 · 王五'])
+    expect(p.options(1)).toEqual(['全部', '王五'])
   })
 
   it('a host that puts its choice back turns the label with it', async () => {
     const p = await setup()
     await p.tap(0, '城西店')
-    expect(p.label()).toBe('王五')
+    expect(p.label()).toBe('城西店 · 全部')
     p.state.mcht_no = 'A'
     p.state.telnoCashier = 't2'
     await nextTick()
-    expect(p.label()).toBe('李四')
-    expect(p.options(1)).toEqual(['张三', '李四'])
+    expect(p.label()).toBe('城东店 · 李四')
+    expect(p.options(1)).toEqual(['全部', '张三', '李四'])
   })
 
   it('skips entries that are not records and shows the rest', async () => {
@@ -121,6 +123,6 @@ describe('merchant and cashier picker', () => {
     item.click()
     await nextTick()
     await nextTick()
-    expect(texts(1)).toBe('王五')
+    expect(texts(1)).toBe('全部王五')
   })
 })

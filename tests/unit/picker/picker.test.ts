@@ -33,13 +33,14 @@ type Step = [column: 0 | 1, value: number]
 
 describe('column changes', () => {
   it.each<[string, Step[], { mcht_no: string, telnoCashier: string, label: string, column1: string[], index: [number, number] }]>([
-    ['a merchant picks its first cashier', [[0, 1]], { mcht_no: 'A', telnoCashier: 'tel-a1', label: 'a1', column1: ['a1', 'a2', 'a3'], index: [1, 0] }],
-    ['a cashier of the picked merchant', [[0, 1], [1, 1]], { mcht_no: 'A', telnoCashier: 'tel-a2', label: 'a2', column1: ['a1', 'a2', 'a3'], index: [1, 1] }],
+    ['a merchant is picked whole: all its cashiers', [[0, 1]], { mcht_no: 'A', telnoCashier: '', label: '商户A · 全部', column1: ['全部', 'a1', 'a2', 'a3'], index: [1, 0] }],
+    ['a cashier of the picked merchant', [[0, 1], [1, 2]], { mcht_no: 'A', telnoCashier: 'tel-a2', label: '商户A · a2', column1: ['全部', 'a1', 'a2', 'a3'], index: [1, 2] }],
+    ['a cashier, then "全部" of the same merchant', [[0, 1], [1, 2], [1, 0]], { mcht_no: 'A', telnoCashier: '', label: '商户A · 全部', column1: ['全部', 'a1', 'a2', 'a3'], index: [1, 0] }],
     ['back to "全部" empties both fields and resets column 1', [[0, 1], [1, 2], [0, 0]], { mcht_no: '', telnoCashier: '', label: '全部', column1: ['全部'], index: [0, 0] }],
-    ['the first merchant\'s third cashier, then the second merchant: its third cashier', [[0, 1], [1, 2], [0, 2]], { mcht_no: 'B', telnoCashier: 'tel-b3', label: 'b3', column1: ['b1', 'b2', 'b3'], index: [2, 2] }],
-    ['a merchant with fewer cashiers than the position: all its cashiers', [[0, 1], [1, 2], [0, 3]], { mcht_no: 'C', telnoCashier: '', label: '全部', column1: ['c1'], index: [3, 2] }],
-    ['a merchant without cashiers: all its cashiers', [[0, 4]], { mcht_no: 'D', telnoCashier: '', label: '全部', column1: ['全部'], index: [4, 0] }],
-    ['turning back to a merchant with enough cashiers picks the kept position again', [[0, 1], [1, 2], [0, 3], [0, 2]], { mcht_no: 'B', telnoCashier: 'tel-b3', label: 'b3', column1: ['b1', 'b2', 'b3'], index: [2, 2] }],
+    ['the first merchant\'s third cashier, then the second merchant: the second merchant whole', [[0, 1], [1, 3], [0, 2]], { mcht_no: 'B', telnoCashier: '', label: '商户B · 全部', column1: ['全部', 'b1', 'b2', 'b3'], index: [2, 0] }],
+    ['a merchant with fewer cashiers than the position: all its cashiers', [[0, 1], [1, 2], [0, 3]], { mcht_no: 'C', telnoCashier: '', label: '商户C · 全部', column1: ['全部', 'c1'], index: [3, 0] }],
+    ['a merchant without cashiers: all its cashiers', [[0, 4]], { mcht_no: 'D', telnoCashier: '', label: '商户D · 全部', column1: ['全部'], index: [4, 0] }],
+    ['turning on to a merchant with enough cashiers shows it whole', [[0, 1], [1, 2], [0, 3], [0, 2]], { mcht_no: 'B', telnoCashier: '', label: '商户B · 全部', column1: ['全部', 'b1', 'b2', 'b3'], index: [2, 0] }],
   ])('%s', (_, steps, expected) => {
     const state = filled()
     for (const [column, value] of steps)
@@ -60,32 +61,32 @@ describe('fill', () => {
     const state = filled()
     expect(state.multiArray).toEqual([['全部', '商户A', '商户B', '商户C', '商户D'], ['全部']])
     applyColumnChange(state, 0, 2)
-    applyColumnChange(state, 1, 1)
+    applyColumnChange(state, 1, 2)
     applyFill(state, merchants)
-    expect(state.multiIndex).toEqual([2, 1])
-    expect(state.multiArray[1]).toEqual(['b1', 'b2', 'b3'])
+    expect(state.multiIndex).toEqual([2, 2])
+    expect(state.multiArray[1]).toEqual(['全部', 'b1', 'b2', 'b3'])
     expect([state.mcht_no, state.telnoCashier]).toEqual(['B', 'tel-b2'])
   })
 
   it('a refill keeps the positions and the next change reads them against the new lists', () => {
     const state = filled()
     applyColumnChange(state, 0, 2)
-    applyColumnChange(state, 1, 1)
+    applyColumnChange(state, 1, 2)
     // A merchant added on the service in front of the others.
     applyFill(state, [merchant('N', 'n1', 'n2'), ...merchants])
-    expect(state.multiIndex).toEqual([2, 1])
+    expect(state.multiIndex).toEqual([2, 2])
     expect(state.multiArray[0]).toEqual(['全部', '商户N', '商户A', '商户B', '商户C', '商户D'])
     // Until the next change the label names the cashier still in effect.
-    expect([state.mcht_no, state.telnoCashier, pickerLabel(state)]).toEqual(['B', 'tel-b2', 'b2'])
-    applyColumnChange(state, 1, 2)
-    expect([state.mcht_no, state.telnoCashier, pickerLabel(state)]).toEqual(['A', 'tel-a3', 'a3'])
-    expect(state.multiArray[1]).toEqual(['a1', 'a2', 'a3'])
+    expect([state.mcht_no, state.telnoCashier, pickerLabel(state)]).toEqual(['B', 'tel-b2', '商户B · b2'])
+    applyColumnChange(state, 1, 3)
+    expect([state.mcht_no, state.telnoCashier, pickerLabel(state)]).toEqual(['A', 'tel-a3', '商户A · a3'])
+    expect(state.multiArray[1]).toEqual(['全部', 'a1', 'a2', 'a3'])
   })
 
   it('a merchant record without a cashier list counts as one without cashiers', () => {
     const state = filled([{ mcht_no: 'X', mcht_name: '商户X' } as PickerMerchantRecord])
     applyColumnChange(state, 0, 1)
-    expect([state.mcht_no, state.telnoCashier, pickerLabel(state)]).toEqual(['X', '', '全部'])
+    expect([state.mcht_no, state.telnoCashier, pickerLabel(state)]).toEqual(['X', '', '商户X · 全部'])
   })
 })
 
@@ -125,16 +126,16 @@ describe('useMerchantCashierPicker', () => {
     expect(picker.state.datalist).toHaveLength(4)
     expect(picker.state.list[0]).toHaveLength(3)
     expect(picker.state.multiArray[0]).toHaveLength(5)
-    expect(picker.label.value).toBe('a1')
+    expect(picker.label.value).toBe('商户A · 全部')
   })
 })
 
 describe('a choice put back by the host', () => {
   it.each<[string, Step[], [string, string], { label: string, index: [number, number] }]>([
     ['back to all merchants', [[0, 2], [1, 1]], ['', ''], { label: '全部', index: [0, 0] }],
-    ['back to another merchant\'s cashier', [[0, 2]], ['A', 'tel-a3'], { label: 'a3', index: [1, 2] }],
-    ['back to a merchant with all its cashiers', [[0, 1], [1, 2]], ['C', ''], { label: '全部', index: [3, 1] }],
-    ['back to a merchant without cashiers', [[0, 1]], ['D', ''], { label: '全部', index: [4, 0] }],
+    ['back to another merchant\'s cashier', [[0, 2]], ['A', 'tel-a3'], { label: '商户A · a3', index: [1, 3] }],
+    ['back to a merchant with all its cashiers', [[0, 1], [1, 2]], ['C', ''], { label: '商户C · 全部', index: [3, 0] }],
+    ['back to a merchant without cashiers', [[0, 1]], ['D', ''], { label: '商户D · 全部', index: [4, 0] }],
   ])('%s', (_, steps, [mcht_no, telnoCashier], expected) => {
     const state = filled()
     for (const [column, value] of steps)
@@ -148,7 +149,7 @@ describe('a choice put back by the host', () => {
     const state = filled()
     applyColumnChange(state, 0, 2)
     applyChoice(state, 'A', 'tel-a2')
-    applyColumnChange(state, 1, 0)
-    expect([state.mcht_no, state.telnoCashier, pickerLabel(state)]).toEqual(['A', 'tel-a1', 'a1'])
+    applyColumnChange(state, 1, 1)
+    expect([state.mcht_no, state.telnoCashier, pickerLabel(state)]).toEqual(['A', 'tel-a1', '商户A · a1'])
   })
 })

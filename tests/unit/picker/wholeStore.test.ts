@@ -1,6 +1,6 @@
 import type { PickerMerchantRecord } from '@/core/wire'
 import { describe, expect, it } from 'vitest'
-import { applyFill, applyStoreChoice, applyStoreColumnChange, createPickerState, storeLabel } from '@/composables/useMerchantCashierPicker'
+import { applyFill, applyChoice, applyColumnChange, createPickerState, pickerLabel } from '@/composables/useMerchantCashierPicker'
 
 const data: PickerMerchantRecord[] = [
   { mcht_no: 'A', mcht_name: '鹿角文具', cashier: [{ cashier_name: '张三', cashier_telno: 't1' }, { cashier_name: '李四', cashier_telno: 't2' }] },
@@ -22,15 +22,15 @@ describe('a whole store in the picker', () => {
   ])('%s', (_, turns, mcht_no, telnoCashier, label, column1) => {
     const state = filled()
     for (const [column, value] of turns)
-      applyStoreColumnChange(state, column, value)
-    expect([state.mcht_no, state.telnoCashier, storeLabel(state), state.multiArray[1]]).toEqual([mcht_no, telnoCashier, label, column1])
+      applyColumnChange(state, column, value)
+    expect([state.mcht_no, state.telnoCashier, pickerLabel(state), state.multiArray[1]]).toEqual([mcht_no, telnoCashier, label, column1])
   })
 
   it('turns to a choice put back by the host', () => {
     const state = filled()
-    applyStoreChoice(state, 'A', 't1')
-    expect([state.multiIndex, storeLabel(state)]).toEqual([[1, 1], '鹿角文具 · 张三'])
-    applyStoreChoice(state, 'A', '')
-    expect([state.multiIndex, storeLabel(state)]).toEqual([[1, 0], '鹿角文具 · 全部'])
+    applyChoice(state, 'A', 't1')
+    expect([state.multiIndex, pickerLabel(state)]).toEqual([[1, 1], '鹿角文具 · 张三'])
+    applyChoice(state, 'A', '')
+    expect([state.multiIndex, pickerLabel(state)]).toEqual([[1, 0], '鹿角文具 · 全部'])
   })
 })
