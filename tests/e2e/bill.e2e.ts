@@ -73,7 +73,10 @@ test('an administrator sees the totals, the six tiles and the picker', async ({ 
   await bill(page).locator('.mc-picker').click()
   await page.locator('.van-popup:visible .van-picker-column').first().getByText('城西店').click()
   const narrowed = await sentByBill(2)
-  expect(narrowed[1]!.query).toMatchObject({ mcht_no: 'M-B', telnoCashier: '13100000003' })
+  expect(narrowed[1]!.query).toMatchObject({ mcht_no: 'M-B', telnoCashier: '' })
+  await page.locator('.van-popup:visible .van-picker-column').nth(1).getByText('王五').click()
+  const cashier = await sentByBill(3)
+  expect(cashier[2]!.query).toMatchObject({ mcht_no: 'M-B', telnoCashier: '13100000003' })
 })
 
 test('a cashier sends an empty telnoCashier and the stored merchant; empty figures show their defaults', async ({ page, service }) => {

@@ -86,8 +86,11 @@ test.describe('order flow: the list', () => {
     await service.waitFor(LS)
     await flow(page).locator('.mc-picker').click()
     await page.locator('.van-popup:visible .van-picker-column').first().getByText('城西店').click()
-    const sent = await service.waitFor(LS, 2)
-    expect(sent[1]!.query).toMatchObject({ mcht_no: 'M-B', telnoCashier: '13100000003', startDate: TODAY, endDate: TODAY })
+    const store = await service.waitFor(LS, 2)
+    expect(store[1]!.query).toMatchObject({ mcht_no: 'M-B', telnoCashier: '', startDate: TODAY, endDate: TODAY })
+    await page.locator('.van-popup:visible .van-picker-column').nth(1).getByText('王五').click()
+    const sent = await service.waitFor(LS, 3)
+    expect(sent[2]!.query).toMatchObject({ mcht_no: 'M-B', telnoCashier: '13100000003', startDate: TODAY, endDate: TODAY })
   })
 
   test('a cashier sees no picker and asks with his own phone and the stored merchant', async ({ page, service }) => {

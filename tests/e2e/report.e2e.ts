@@ -121,10 +121,13 @@ test.describe('report tab', () => {
 
     await tab.locator('.mc-picker').click()
     await page.locator('.van-picker-column').first().getByText('城西店').click()
-    const picked = await service.waitFor(LIST, 2)
+    const store = await service.waitFor(LIST, 2)
+    expect(store.at(-1)!.query).toMatchObject({ page: '1', mcht_no: 'M-B', telnoCashier: '' })
+    await page.locator('.van-picker-column').nth(1).getByText('王五').click()
+    const picked = await service.waitFor(LIST, 3)
     expect(picked.at(-1)!.query).toMatchObject({ page: '1', mcht_no: 'M-B', telnoCashier: '13100000003' })
     await page.locator('.van-picker__confirm').click()
-    await expect(tab.locator('.mc-picker')).toHaveText('王五')
+    await expect(tab.locator('.mc-picker')).toHaveText('城西店 · 王五')
 
     await tab.locator('[data-test="card-header"]').nth(2).click()
     const daily = screen(page, DAILY)
