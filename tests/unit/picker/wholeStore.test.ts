@@ -1,6 +1,6 @@
 import type { PickerMerchantRecord } from '@/core/wire'
 import { describe, expect, it } from 'vitest'
-import { applyFill, applyChoice, applyColumnChange, createPickerState, pickerLabel } from '@/composables/useMerchantCashierPicker'
+import { applyChoice, applyColumnChange, applyFill, createPickerState, pickerLabel } from '@/composables/useMerchantCashierPicker'
 
 const data: PickerMerchantRecord[] = [
   { mcht_no: 'A', mcht_name: '鹿角文具', cashier: [{ cashier_name: '张三', cashier_telno: 't1' }, { cashier_name: '李四', cashier_telno: 't2' }] },
