@@ -67,12 +67,18 @@ export function applyColumnChange(state: PickerState, column: 0 | 1, value: numb
  * label keeps naming the figures shown while column 0 moved under it.
  */
 export function pickerLabel(state: PickerState): string {
+  const parts = labelParts(state)
+  return parts ? `${parts.store} · ${parts.cashier}` : ALL
+}
+
+/** The label's store and cashier apart (none for all merchants), so a long store name alone is cut. */
+export function labelParts(state: PickerState): { store: string, cashier: string } | undefined {
   if (state.mcht_no === '')
-    return ALL
+    return undefined
   const record = state.datalist.find(entry => entry.mcht_no === state.mcht_no)
   const store = record ? textOf(record.mcht_name) : state.mcht_no
   const k = state.multiIndex[1]
-  return `${store} · ${k === 0 ? ALL : state.multiArray[1][k] ?? ALL}`
+  return { store, cashier: k === 0 ? ALL : state.multiArray[1][k] ?? ALL }
 }
 
 /**
@@ -111,5 +117,6 @@ export function useMerchantCashierPicker() {
     change: (column: 0 | 1, value: number) => applyColumnChange(state, column, value),
     choose: (mcht_no: string, telnoCashier: string) => applyChoice(state, mcht_no, telnoCashier),
     label: computed(() => pickerLabel(state)),
+    labelParts: computed(() => labelParts(state)),
   }
 }
