@@ -149,7 +149,7 @@ async function lighthouseRuns(url, record, runs) {
   const results = {}
   try {
     for (const [name, signedIn] of [['sign-in', false], ['home', true]]) {
-      const scores = { performance: [], accessibility: [], lcp: [], fcp: [], tbt: [], element: [], phases: [] }
+      const scores = { performance: [], accessibility: [], lcp: [], fcp: [], tbt: [] }
       for (let i = 0; i < runs; i++) {
         const flags = { port: chrome.port, output: 'json', logLevel: 'error', onlyCategories: ['performance', 'accessibility'] }
         if (signedIn) {
@@ -169,10 +169,6 @@ async function lighthouseRuns(url, record, runs) {
         scores.lcp.push(lhr.audits['largest-contentful-paint'].numericValue)
         scores.fcp.push(lhr.audits['first-contentful-paint'].numericValue)
         scores.tbt.push(lhr.audits['total-blocking-time'].numericValue)
-        // what the largest paint is, and where its time goes (the first run's)
-        const items = lhr.audits['largest-contentful-paint-element']?.details?.items ?? []
-        scores.element.push(items[0]?.items?.[0]?.node?.selector ?? '')
-        scores.phases.push((items[1]?.items ?? []).map(phase => `${phase.phase} ${Math.round(phase.timing)} ms`).join(', '))
       }
       results[name] = scores
     }
@@ -222,7 +218,6 @@ export async function run({ runs = 5, withLighthouse = true } = {}) {
         const lcp = median(scores.lcp) / 1000
         const lcpGoal = LCP_GOALS[name] ? ` (goal ${LCP_GOALS[name].toFixed(1)} s: ${verdict(lcp <= LCP_GOALS[name])})` : ''
         console.log(`           FCP ${(median(scores.fcp) / 1000).toFixed(1)} s, LCP ${lcp.toFixed(1)} s${lcpGoal}, TBT ${ms(median(scores.tbt))} (performance ${scores.performance.map(Math.round).join(' / ')})`)
-        console.log(`           largest paint: ${scores.element[0] || '?'}; ${scores.phases[0] || ''}`)
       }
     }
   }
