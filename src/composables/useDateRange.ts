@@ -3,11 +3,12 @@ import { showToast } from '@/shell'
 import { compactDay, dayLabel, mmdd, yyyy_mm_dd, yyyymmdd } from '@/utils/date'
 
 // The date range of the order flow and the bill: today on load, then the range confirmed on
-// the calendar. `jinDate` is read once, so a screen opened before midnight keeps its day.
+// the calendar. `today` (the design's `jinDate`) is read once, so a screen opened before
+// midnight keeps its day.
 
 export interface DateRangeState {
   /** today as yyyy-mm-dd, fixed on load */
-  jinDate: string
+  today: string
   /** the range as yyyymmdd, as the service takes it */
   startDate: string
   endDate: string
@@ -18,16 +19,16 @@ export interface DateRangeState {
 
 export const REFUSED = '超出所选日期'
 
-/** The fields a date range choice consists of (`jinDate` is fixed on load). */
+/** The fields a date range choice consists of (`today` is fixed on load). */
 export const DATE_RANGE_KEYS = ['startDate', 'endDate', 'start', 'end'] as const
 
 export function createDateRange(): DateRangeState {
-  return { jinDate: '', startDate: '', endDate: '', start: '', end: '' }
+  return { today: '', startDate: '', endDate: '', start: '', end: '' }
 }
 
 /** Today, from one reading of the clock. */
 export function applyToday(state: DateRangeState, now: Date = new Date()): void {
-  state.jinDate = yyyy_mm_dd(now)
+  state.today = yyyy_mm_dd(now)
   state.startDate = yyyymmdd(now)
   state.endDate = state.startDate
   state.start = mmdd(now)
@@ -37,7 +38,7 @@ export function applyToday(state: DateRangeState, now: Date = new Date()): void 
 /**
  * Applies the two days the calendar hands over (yyyy-mm-dd, "" when not picked). No day
  * means today; a range picked backwards is put in order; a range whose last day lies after
- * `jinDate` is refused and changes nothing. Answers whether the range was applied.
+ * `today` is refused and changes nothing. Answers whether the range was applied.
  */
 export function applyRange(state: DateRangeState, first: string, second: string, now: Date = new Date()): boolean {
   let from = first || second
@@ -49,7 +50,7 @@ export function applyRange(state: DateRangeState, first: string, second: string,
   if (to && to < from)
     [from, to] = [to, from]
   // With one day picked, that day is the range's end too.
-  if ((to || from) > state.jinDate)
+  if ((to || from) > state.today)
     return false
   state.start = dayLabel(from)
   state.startDate = compactDay(from)
@@ -62,10 +63,10 @@ export function rangeLabel(state: DateRangeState): string {
   return state.start === state.end ? state.start : `${state.start}-${state.end}`
 }
 
-/** Whether the range is the single day `jinDate`. */
+/** Whether the range is the single day `today`. */
 export function isTodayOnly(state: DateRangeState): boolean {
-  const today = compactDay(state.jinDate)
-  return state.startDate === today && state.endDate === today
+  const day = compactDay(state.today)
+  return state.startDate === day && state.endDate === day
 }
 
 /**

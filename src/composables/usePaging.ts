@@ -9,15 +9,13 @@ import { useLatest } from './useLatest'
  */
 export type PagingState = 'idle' | 'loading' | 'done' | 'error'
 
-type Settle = <A>(answer: Promise<A | undefined>, accepted: (answer: A) => boolean) => Promise<A | undefined>
-
 export interface PagingOptions<T, A> {
   /** sends the request for a page (from 1) */
   request: (page: number) => Promise<A>
   /** the rows of an accepted answer; `undefined` for a refused one */
   rows: (answer: A) => T[] | undefined
   /** runs each fresh load through the screen's shown choice (`useShownChoice().settle`) */
-  settle?: Settle
+  settle?: (answer: Promise<A | undefined>, accepted: (answer: A) => boolean) => Promise<A | undefined>
 }
 
 /**

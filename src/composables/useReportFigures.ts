@@ -1,16 +1,27 @@
-import type { PayTypeSummary, RoleId } from '@/core/records'
+import type { PayTypeSummary } from '@/core/records'
+import { reactive } from 'vue'
 import { transactionReportFormDetails } from '@/core/api'
 import { isOk, listOf } from '@/core/records'
-import { isAdminRole, session } from '@/core/session'
+import { session } from '@/core/session'
+import { onLoad } from '@/shell'
+import { compactDay, stepDay, stepMonth, yyyy_mm_dd } from '@/utils/date'
 import { cutIncrease } from '@/utils/reportSlots'
 import { useLatest } from './useLatest'
 import { useShownChoice } from './useShownChoice'
 
-/** The figures part of a report screen's state. */
-export interface ReportFiguresState {
-  role: RoleId
-  telnoCashier: string
-  mcht_no: string
+// The day report and the monthly report: one opening, one scope, one figures load. The report
+// tab hands over `time`, `telnoCashier` and `mcht_no`; an administrator's report is for what he
+// picked there, a cashier's for the stored merchant number alone (an empty `telnoCashier`, as
+// for the bill): the report tab's card and the report opened from it ask for the same scope.
+
+export type ReportPeriod = 'day' | 'month'
+
+const PERIODS = {
+  day: { pattern: /^\d{4}-\d{2}-\d{2}$/, current: () => yyyy_mm_dd(new Date()), step: stepDay, compact: compactDay },
+  month: { pattern: /^\d{4}-\d{2}$/, current: () => yyyy_mm_dd(new Date()).slice(0, 7), step: stepMonth, compact: (month: string) => month.replace('-', '') },
+} as const
+
+export interface ReportFigures {
   sumAmount: string | number
   sumBs: string | number
   averageAmount: string | number
@@ -18,39 +29,42 @@ export interface ReportFiguresState {
   detailslist: PayTypeSummary[]
 }
 
-export function initialFigures(): Omit<ReportFiguresState, 'role' | 'telnoCashier' | 'mcht_no'> {
-  return { sumAmount: '', sumBs: '', averageAmount: '', increase: '', detailslist: [] }
-}
-
-/** The request fields of a report's figures and trend; `date` is the compact period. */
-export function reportFields(state: Pick<ReportFiguresState, 'role' | 'telnoCashier' | 'mcht_no'>, date: string) {
-  const me = session.identity()
-  return {
-    telno: me.telno,
-    token: me.token,
-    telnoCashier: state.telnoCashier,
-    date,
-    role_id: me.role_id,
-    mcht_no: isAdminRole(state.role) ? state.mcht_no : session.merchantNo(),
-  }
-}
-
 function asFigure(value: unknown): string | number {
   return typeof value === 'number' || typeof value === 'string' ? value : ''
 }
 
 /**
- * The figures and breakdown of a report's period (`newtime`). The newest load wins; a refused
- * load (or one without answer) changes no figure and puts `newtime` back to the period shown.
- * `load` answers true when the figures were applied, false when refused, undefined when
- * overtaken.
+ * A report of one period. `period` (the design's `newtime`) is the period shown (yyyy-mm-dd or
+ * yyyy-mm); the newest load wins; a refused load (or one without answer) changes no figure and
+ * puts `period` back to the period shown. `load` answers true when the figures were applied, false when refused,
+ * undefined when overtaken.
  */
-export function useReportFigures(state: ReportFiguresState & { newtime: string }) {
+export function useReport(kind: ReportPeriod) {
+  const rules = PERIODS[kind]
+  const state = reactive({
+    period: '',
+    telnoCashier: '',
+    mcht_no: '',
+    sumAmount: '',
+    sumBs: '',
+    averageAmount: '',
+    increase: '',
+    detailslist: [],
+  } as { period: string, telnoCashier: string, mcht_no: string } & ReportFigures)
   const latest = useLatest()
-  const choice = useShownChoice(state, ['newtime'])
+  const choice = useShownChoice(state, ['period'])
 
-  async function load(date: string): Promise<boolean | undefined> {
-    const res = await choice.settle(latest(transactionReportFormDetails(reportFields(state, date))), isOk)
+  /** the period shown as the service takes it: yyyymmdd or yyyymm */
+  const compact = () => rules.compact(state.period)
+
+  /** The request fields of the period's figures (and of the month's trend). */
+  function fields(date = compact()) {
+    const me = session.identity()
+    return { telno: me.telno, token: me.token, telnoCashier: state.telnoCashier, date, role_id: me.role_id, mcht_no: state.mcht_no }
+  }
+
+  async function load(date = compact()): Promise<boolean | undefined> {
+    const res = await choice.settle(latest(transactionReportFormDetails(fields(date))), isOk)
     if (res === undefined)
       return undefined
     if (!isOk(res))
@@ -63,5 +77,17 @@ export function useReportFigures(state: ReportFiguresState & { newtime: string }
     return true
   }
 
-  return { load, answered: choice.answered }
+  /** The period before or after; the caller loads it. */
+  function step(by: 1 | -1): string {
+    state.period = rules.step(state.period, by)
+    return compact()
+  }
+
+  onLoad((query) => {
+    state.period = rules.pattern.test(query.time ?? '') ? query.time! : rules.current()
+    Object.assign(state, session.scope({ mcht_no: query.mcht_no, telnoCashier: query.telnoCashier }, 'none'))
+    return load()
+  })
+
+  return { state, fields, load, step, compact, answered: choice.answered }
 }

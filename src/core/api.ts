@@ -30,9 +30,11 @@ import { serverRequest } from './request'
 
 const prefix = 'lumo/func/v1/'
 
-interface CallOptions {
+export interface CallOptions {
   /** a background call (see serverRequest) */
   quiet?: boolean
+  /** the caller shows a refusal's `msg` itself (see serverRequest) */
+  refusalShown?: boolean
 }
 
 // Every answer is decoded here, at the edge: the screens get typed records (see decode.ts).

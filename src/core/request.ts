@@ -15,6 +15,8 @@ export interface RequestDescriptor {
   params?: Fields
   /** a background call: no loading indicator, no toast, no sign-out; the caller decides */
   quiet?: boolean
+  /** the caller shows a refusal's `msg` itself (where it fits the screen): no 403 toast */
+  refusalShown?: boolean
   /**
    * an endpoint beyond the provider's catalogue (optional.ts): an HTTP 404 answers as the
    * service's "no such endpoint" envelope, whatever its body
@@ -85,12 +87,13 @@ async function send(descriptor: RequestDescriptor): Promise<unknown> {
   }
 }
 
-function inspect(body: unknown): void {
+function inspect(body: unknown, refusalShown: boolean): void {
   if (!body || typeof body !== 'object' || !('code' in body))
     return
   const { code } = body as Envelope
   if (codeIs(code, 403)) {
-    coreHost().message(messageOf(body))
+    if (!refusalShown)
+      coreHost().message(messageOf(body))
   }
   else if (codeIs(code, 401)) {
     session.forget()
@@ -137,7 +140,7 @@ export async function serverRequest<T = Envelope>(descriptor: RequestDescriptor)
     busy(-1)
     throw new TransportError(error)
   }
-  inspect(body)
+  inspect(body, descriptor.refusalShown === true)
   busy(-1)
   return body as T
 }

@@ -65,6 +65,17 @@ describe('serverRequest', () => {
     expect(signOuts).toBe(0)
   })
 
+  it('leaves a 403 to a caller that shows it itself, but never a 401', async () => {
+    session.saveLogin({ phone: '13800138000', token: 't', role_id: 1, name: 'a' })
+    answer({ code: 403, msg: '无对账权限' })
+    expect((await serverRequest<{ code: number }>({ url: 'lumo/func/v1/x', refusalShown: true })).code).toBe(403)
+    expect(messages).toEqual([])
+    answer({ code: 401, msg: 'expired' })
+    await serverRequest({ url: 'lumo/func/v1/x', refusalShown: true })
+    expect(messages).toEqual(['登录过期!'])
+    expect(signOuts).toBe(1)
+  })
+
   it('counts the requests in flight: busy until the last of three has answered', async () => {
     const release: (() => void)[] = []
     vi.stubGlobal('fetch', vi.fn(() => new Promise<Response>((resolve) => {

@@ -6,6 +6,9 @@ import { PackageDownloadCancelled } from '@/platform/appPackage'
 import { turnPicker } from '../../fixtures/picker'
 import { mountScreen } from '../../fixtures/screen'
 
+// The receipts screens say why a load was refused themselves.
+const OWN_REFUSAL = { refusalShown: true }
+
 const api = vi.hoisted(() => ({
   getMchtnoCashier: vi.fn(),
   equipmentList: vi.fn(),
@@ -202,7 +205,7 @@ describe('yesterday', () => {
     vi.useFakeTimers({ toFake: ['Date'] })
     vi.setSystemTime(new Date(now))
     await open()
-    expect(api.transactionAdminList).toHaveBeenCalledWith(expect.objectContaining({ startDate: day, endDate: day }))
+    expect(api.transactionAdminList).toHaveBeenCalledWith(expect.objectContaining({ startDate: day, endDate: day }), OWN_REFUSAL)
   })
 })
 

@@ -1,6 +1,7 @@
 import { mount } from '@vue/test-utils'
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import SmsCountdown from '@/components/SmsCountdown.vue'
+import { defineComponent, h, watch } from 'vue'
+import { useSmsCountdown } from '@/composables/useSmsCountdown'
 
 beforeEach(() => { vi.useFakeTimers() })
 
@@ -8,11 +9,25 @@ beforeEach(() => { vi.useFakeTimers() })
 const FRAME = 20
 afterEach(() => { vi.useRealTimers() })
 
-function mountCountdown(props: Record<string, unknown> = {}) {
-  const wrapper = mount(SmsCountdown, { props })
-  const vm = wrapper.vm as unknown as { canGetCode: boolean, start: () => void }
-  const captions = () => (wrapper.emitted('change') ?? []).map(([caption]) => caption)
-  return { wrapper, vm, captions }
+/** The countdown in a component of its own, with each caption and its start and end recorded. */
+function mountCountdown(props: { seconds?: number } = {}) {
+  const shown: string[] = []
+  const signals = { start: 0, end: 0 }
+  let countdown!: ReturnType<typeof useSmsCountdown>
+  const Host = defineComponent({
+    setup() {
+      countdown = useSmsCountdown({ seconds: props.seconds, onStart: () => { signals.start++ }, onEnd: () => { signals.end++ } })
+      watch(countdown.caption, caption => shown.push(caption), { immediate: true, flush: 'sync' })
+      return () => h('div')
+    },
+  })
+  const wrapper = mount(Host)
+  const vm = {
+    get canGetCode() { return countdown.canRequest.value },
+    start: () => countdown.start(),
+  }
+  const emitted = (name: 'start' | 'end') => Array.from({ length: signals[name] })
+  return { wrapper: { emitted, unmount: () => wrapper.unmount() }, vm, captions: () => shown }
 }
 
 describe('smsCountdown', () => {

@@ -181,7 +181,7 @@ describe('sign-in screen', () => {
   })
 
   it.each([
-    [0, '2', 'push', './ChnageMerchants/ChnageMerchants?type=0'],
+    [0, '2', 'push', '/pages/login/ChnageMerchants/ChnageMerchants?type=0'],
     [1, '1', 'relaunch', '/pages/home/home'],
   ] as const)('tab %i signs in as role_id %j and moves on by %s', async (tab, role_id, operation, target) => {
     localStorage.setItem('idx', '"IDX-9"')

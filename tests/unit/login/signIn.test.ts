@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest'
+import { isMobileNumber, roleIdOf } from '@/composables/useSignIn'
 import { loginFromAnswer } from '@/core/session'
-import { isMobileNumber, roleIdOf } from '@/pages/login/signIn'
 
 describe('sign-in rules', () => {
   it.each([

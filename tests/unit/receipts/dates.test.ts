@@ -16,13 +16,13 @@ function loaded() {
 
 describe('today on load', () => {
   it('reads one day in three forms', () => {
-    expect(loaded()).toEqual({ jinDate: '2026-12-23', startDate: '20261223', endDate: '20261223', start: '12/23', end: '12/23' })
+    expect(loaded()).toEqual({ today: '2026-12-23', startDate: '20261223', endDate: '20261223', start: '12/23', end: '12/23' })
   })
 
   it('pads month and day', () => {
     const state = createDateRange()
     applyToday(state, new Date(2027, 0, 5, 23, 59))
-    expect([state.jinDate, state.startDate, state.start]).toEqual(['2027-01-05', '20270105', '01/05'])
+    expect([state.today, state.startDate, state.start]).toEqual(['2027-01-05', '20270105', '01/05'])
   })
 })
 

@@ -8,6 +8,9 @@ import OrderWater from '@/pages/home/orderWater/orderWater.vue'
 import PersonnelType from '@/pages/home/orderWater/personnelType/personnelType.vue'
 import { mountScreen } from '../../fixtures/screen'
 
+// The receipts screens say why a load was refused themselves.
+const OWN_REFUSAL = { refusalShown: true }
+
 const api = vi.hoisted(() => ({
   transactionAdminLS: vi.fn(),
   transactionAdminList: vi.fn(),
@@ -67,7 +70,7 @@ describe('order flow', () => {
       startDate: '20261223',
       endDate: '20261223',
       ...fields,
-    })
+    }, OWN_REFUSAL)
     // Only the picker fills itself, and a cashier has none.
     expect(api.getMchtnoCashier).toHaveBeenCalledTimes(picker ? 1 : 0)
     expect(wrapper.findAll('.order-row__amount').map(el => el.text())).toEqual(['¥58', '¥12.5'])
@@ -117,7 +120,7 @@ describe('bill', () => {
       endDate: '20261223',
       telnoCashier: '',
       mcht_no,
-    }))
+    }), OWN_REFUSAL)
   })
 
   it('shows the figures; a refusal keeps them', async () => {
@@ -142,7 +145,7 @@ describe('bill', () => {
     await nextTick()
     await screen.settle()
     expect(api.transactionAdminList).toHaveBeenCalledTimes(2)
-    expect(api.transactionAdminList).toHaveBeenLastCalledWith(expect.objectContaining({ startDate: '20261223', endDate: '20261223' }))
+    expect(api.transactionAdminList).toHaveBeenLastCalledWith(expect.objectContaining({ startDate: '20261223', endDate: '20261223' }), OWN_REFUSAL)
     expect(screen.wrapper.find('[data-test="amount"]').text()).toContain('88.00')
   })
 })

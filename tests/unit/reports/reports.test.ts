@@ -89,9 +89,11 @@ describe('monthly report', () => {
     expect(trendFields()).toEqual([fields])
   })
 
-  it('sends a cashier\'s own phone and the stored merchant number', async () => {
+  // One rule for both reports: the stored merchant number alone stands for the cashier.
+  it('sends a cashier\'s stored merchant number and an empty telnoCashier, for the figures and the trend', async () => {
     await openMonthly({ time: '2026-12', telnoCashier: 'x', mcht_no: 'y' }, CASHIER)
-    expect(detailFields()[0]).toMatchObject({ telnoCashier: CASHIER.phone, mcht_no: STORED_MCHT, role_id: 2 })
+    expect(detailFields()[0]).toMatchObject({ telnoCashier: '', mcht_no: STORED_MCHT, role_id: 2 })
+    expect(trendFields()[0]).toMatchObject({ telnoCashier: '', mcht_no: STORED_MCHT, role_id: 2 })
   })
 
   it('shows the figures and a one-row breakdown in three slots and three lines', async () => {

@@ -1,0 +1,184 @@
+import type { Ref } from 'vue'
+import type { DateRangeState } from './useDateRange'
+import type { PagingState } from './usePaging'
+import type { CallOptions } from '@/core/api'
+import type { Fields } from '@/core/request'
+import type { CashierRule, Identity, Scope } from '@/core/session'
+import { computed, reactive, ref } from 'vue'
+import { codeIs, isOk, messageOf } from '@/core/records'
+import { isTransportError } from '@/core/request'
+import { onPaymentArrived, session } from '@/core/session'
+import { onShow, showToast } from '@/shell'
+import { yesterday } from '@/utils/date'
+import { createDateRange, DATE_RANGE_KEYS, useDateRange } from './useDateRange'
+import { useLatest } from './useLatest'
+import { usePaging } from './usePaging'
+import { useShownChoice } from './useShownChoice'
+
+// The receipts screens (order flow, bill, home, report tab) ask the same way: the signed-in
+// user, the merchant and cashier picked (or the cashier's own scope), a period; the newest
+// answer wins, a refused or lost one puts the choice back, the screen reloads when shown and,
+// where it says so, on a new payment. Each screen keeps only its figures.
+
+/** The choice a receipts load is made for. Hosts add their own keys (a tab, a mode). */
+export interface ReceiptsChoice extends DateRangeState {
+  mcht_no: string
+  telnoCashier: string
+}
+
+/** What every receipts request carries: identity, scope and, with a period, its days. */
+export type ReceiptsFields = Fields & Identity & Scope & { startDate?: string, endDate?: string, page?: number }
+
+/**
+ * The period of the figures: 'range' is today on load, then the range confirmed on the
+ * calendar; 'yesterday' is the day before, read again on each show; 'none' has no dates.
+ */
+export type ReceiptsPeriod = 'range' | 'yesterday' | 'none'
+
+export interface ReceiptsQueryOptions<A, T = never, C extends object = object> {
+  period?: ReceiptsPeriod
+  /** whether an answer carries figures (default: code 200) */
+  accepted?: (answer: A) => boolean
+  /** the service's envelope in an answer (the answer itself by default): its `msg` says why */
+  envelope?: (answer: A) => unknown
+  /** takes the figures of an accepted answer */
+  apply?: (answer: A) => void
+  /**
+   * a refused reload shows the service's `msg` in a toast, whatever the refusal (by default
+   * only a 403's, as everywhere in the app)
+   */
+  toastRefusal?: boolean
+  /** a new payment reloads */
+  reloadOnPayment?: boolean
+  /** further parts of the choice (a tab, a mode), with their first values; kept in `state` */
+  choice?: C
+  /** a list that pages: `fetch` is given `page`, the rows of an answer are `rows(answer)` */
+  pages?: { rows: (answer: A) => T[] | undefined }
+}
+
+// The query says why a load was refused, once: where the figures would be, or in a toast.
+const OWN_REFUSAL: CallOptions = { refusalShown: true }
+
+/** Why a load brought no figures: the service's `msg`, or the transport's. */
+export function failureReason(failure: unknown): string {
+  if (isTransportError(failure))
+    return typeof navigator !== 'undefined' && navigator.onLine === false ? '网络不可用' : '请求接口失败'
+  return messageOf(failure)
+}
+
+/**
+ * One receipts query. `fetch` sends the request for the fields (and the choice) given;
+ * `cashierRule` says how a
+ * cashier's own query names him (`session.scope`). The picker binds `state.mcht_no` and
+ * `state.telnoCashier` and calls `reload` on a change; a range header gets `range`.
+ *
+ * `failure` holds the reason while the last load failed and no figures of this screen's own
+ * were ever shown: the defaults on screen are then no figures, and the screen says so (with
+ * `retry`). Once figures were shown, a failed reload keeps them and their choice (the toast
+ * says why).
+ */
+export function useReceiptsQuery<A, T = never, C extends object = object>(
+  fetch: (fields: ReceiptsFields, options: CallOptions, choice: Readonly<ReceiptsChoice & C>) => Promise<A>,
+  cashierRule: CashierRule,
+  options: ReceiptsQueryOptions<A, T, C> = {},
+) {
+  const period = options.period ?? 'range'
+  const envelope = options.envelope ?? ((answer: A) => answer as unknown)
+  const accepted = options.accepted ?? ((answer: A) => isOk(envelope(answer) as { code?: unknown }))
+  const extra = options.choice ?? ({} as C)
+  const state = reactive({ ...createDateRange(), mcht_no: '', telnoCashier: '', ...extra }) as ReceiptsChoice & C
+  const keys = [...(period === 'range' ? DATE_RANGE_KEYS : []), 'mcht_no', 'telnoCashier', ...Object.keys(extra)] as (keyof typeof state)[]
+
+  const latest = useLatest()
+  const choice = useShownChoice(state, keys)
+  const failure = ref<string>()
+  const shownOnce = ref(false)
+
+  const range = useDateRange(state, () => reload())
+  if (period === 'range')
+    range.unday()
+
+  /** The request fields of the choice on screen. */
+  function fields(): ReceiptsFields {
+    const base = { ...session.identity(), ...session.scope(state, cashierRule) }
+    return period === 'none' ? base : { ...base, startDate: state.startDate, endDate: state.endDate }
+  }
+
+  /** Runs an answer through the shown choice and keeps `failure` up to date. */
+  async function settle(answer: Promise<A | undefined>, isAccepted: (answer: A) => boolean): Promise<A | undefined> {
+    let value: A | undefined
+    try {
+      value = await choice.settle(answer, isAccepted)
+    }
+    catch (error) {
+      if (!shownOnce.value)
+        failure.value = failureReason(error)
+      throw error
+    }
+    if (value === undefined)
+      return undefined
+    if (isAccepted(value)) {
+      shownOnce.value = true
+      failure.value = undefined
+      return value
+    }
+    // A 403's reason is said once: where the figures would be, or in a toast over the figures
+    // kept. Other refusals keep the toast of the screens that give one.
+    const refusal = envelope(value)
+    const refused = codeIs((refusal as { code?: unknown } | null)?.code, 403)
+    if (shownOnce.value ? options.toastRefusal || refused : options.toastRefusal && !refused)
+      showToast(messageOf(refusal))
+    if (!shownOnce.value)
+      failure.value = failureReason(refusal)
+    return value
+  }
+
+  const paging = options.pages
+    ? usePaging<T, A>({
+        // a later page has no place of its own to say why: the 403 toast says it
+        request: page => fetch({ ...fields(), page }, page === 1 ? OWN_REFUSAL : {}, state),
+        rows: options.pages.rows,
+        settle,
+      })
+    : undefined
+
+  async function loadOnce(): Promise<void> {
+    const res = await settle(latest(fetch(fields(), OWN_REFUSAL, state)), accepted)
+    if (res !== undefined && accepted(res))
+      options.apply?.(res)
+  }
+
+  function reload(): Promise<void> {
+    if (period === 'yesterday') {
+      state.startDate = yesterday()
+      state.endDate = state.startDate
+    }
+    return paging ? paging.reload() : loadOnce()
+  }
+
+  onShow(() => reload())
+  if (options.reloadOnPayment)
+    onPaymentArrived(() => void reload())
+
+  const pagingState = computed<PagingState | undefined>(() => paging?.state.value)
+
+  return {
+    state,
+    range,
+    fields,
+    reload,
+    /** tries the failed load again */
+    retry: () => reload(),
+    failure: failure as Readonly<Ref<string | undefined>>,
+    /** true from the first answer on: show an empty state only after it */
+    answered: computed(() => choice.answered.value || failure.value !== undefined),
+    settle,
+    /** the rows of a paged list, the next page and its state */
+    items: paging?.items,
+    more: () => paging?.more() ?? Promise.resolve(),
+    retryPage: () => paging?.retry() ?? Promise.resolve(),
+    pagingState,
+  }
+}
+
+export type ReceiptsQuery = ReturnType<typeof useReceiptsQuery>
