@@ -30,6 +30,7 @@ declare module 'vue' {
     FigureText: typeof import('./src/components/FigureText.vue')['default']
     GoodsCard: typeof import('./src/components/goods/GoodsCard.vue')['default']
     GrowthLine: typeof import('./src/components/report/GrowthLine.vue')['default']
+    HeaderWaves: typeof import('./src/components/home/HeaderWaves.vue')['default']
     HomeShortcuts: typeof import('./src/components/home/HomeShortcuts.vue')['default']
     LinkRow: typeof import('./src/components/me/LinkRow.vue')['default']
     LoadFailure: typeof import('./src/components/LoadFailure.vue')['default']

@@ -23,7 +23,9 @@ const PHONE = { viewport: { width: 390, height: 844 }, deviceScaleFactor: 3, isM
 const SLOW_4G = { offline: false, latency: 150, downloadThroughput: (1.6 * 1024 * 1024 * 0.9) / 8, uploadThroughput: (750 * 1024 * 0.9) / 8 }
 const dist = path.resolve(process.env.BENCH_DIST || 'dist')
 const CALENDAR_ROUNDS = 5
-const LIGHTHOUSE_GOALS = { 'sign-in': 98, 'home': 95 }
+const LIGHTHOUSE_GOALS = { 'sign-in': 98, 'home': 98 }
+// home's largest paint (s)
+const LCP_GOALS = { home: 2.0 }
 
 const kb = bytes => `${(bytes / 1024).toFixed(1)} KB`
 const ms = value => `${Math.round(value)} ms`
@@ -213,7 +215,9 @@ export async function run({ runs = 5, withLighthouse = true } = {}) {
         const accessibility = median(scores.accessibility)
         const goal = LIGHTHOUSE_GOALS[name]
         console.log(`  ${name.padEnd(8)} performance ${performance} (goal ${goal}: ${verdict(performance >= goal)}), accessibility ${accessibility} (goal 100: ${verdict(accessibility >= 100)})`)
-        console.log(`           FCP ${(median(scores.fcp) / 1000).toFixed(1)} s, LCP ${(median(scores.lcp) / 1000).toFixed(1)} s, TBT ${ms(median(scores.tbt))} (performance ${scores.performance.map(Math.round).join(' / ')})`)
+        const lcp = median(scores.lcp) / 1000
+        const lcpGoal = LCP_GOALS[name] ? ` (goal ${LCP_GOALS[name].toFixed(1)} s: ${verdict(lcp <= LCP_GOALS[name])})` : ''
+        console.log(`           FCP ${(median(scores.fcp) / 1000).toFixed(1)} s, LCP ${lcp.toFixed(1)} s${lcpGoal}, TBT ${ms(median(scores.tbt))} (performance ${scores.performance.map(Math.round).join(' / ')})`)
       }
     }
   }

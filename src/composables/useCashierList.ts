@@ -26,7 +26,7 @@ export function useCashierList() {
     /** the list has answered once: only then may "nothing found" show */
     loaded: false,
     keyword: '',
-    isshowDel: false,
+    deleteDialogShown: false,
     telnoCashier: '',
   })
   const latest = useLatest()
@@ -43,7 +43,7 @@ export function useCashierList() {
 
   function askDelete(row: CashierRecord) {
     state.telnoCashier = textOf(row.telno)
-    state.isshowDel = true
+    state.deleteDialogShown = true
   }
 
   /** Answers whether the dialog may close: it stays open on a refusal, for another try. */

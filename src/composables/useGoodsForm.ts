@@ -18,7 +18,7 @@ export const TAB_SEARCH = 0
 export const TAB_IN = 1
 export const TAB_OUT = 2
 
-const emptyGoods = () => ({ category: '', code: '', name: '', warehousing: '', price: '', buy: '', specifications: '', note: '', stuats: false })
+const emptyGoods = () => ({ category: '', code: '', name: '', warehousing: '', price: '', buy: '', specifications: '', note: '', online: false })
 
 export type Preview
   = | { kind: 'in', goods: NewGoods, before: number }
@@ -30,9 +30,9 @@ function newSubmitKey(): string {
 
 export function useGoodsForm() {
   const state = reactive({
-    currer: TAB_OUT,
-    centent: '',
-    userInfo: emptyGoods(),
+    tab: TAB_OUT,
+    searchCode: '',
+    newGoods: emptyGoods(),
     good: NOTHING,
     unit: NOTHING,
     outbound: { code: '', number: '' },
@@ -71,11 +71,11 @@ export function useGoodsForm() {
       return { ok: false, message: '图片上传中，请稍候' }
     if (pictures.failedCount())
       return { ok: false, message: '有图片上传失败，请重试或删除' }
-    return checkInbound(state.userInfo, state.good, state.unit, pictures.addresses())
+    return checkInbound(state.newGoods, state.good, state.unit, pictures.addresses())
   }
 
   async function search(): Promise<void> {
-    const code = state.centent.trim()
+    const code = state.searchCode.trim()
     if (!code) {
       showToast('请输入商品条码')
       return
@@ -90,7 +90,7 @@ export function useGoodsForm() {
 
   /** What "提交" on the current tab would store, or a toast saying why it would not. */
   async function preview(): Promise<void> {
-    if (state.currer === TAB_IN) {
+    if (state.tab === TAB_IN) {
       const checked = inbound()
       if (!checked.ok)
         return showToast(checked.message)
@@ -127,7 +127,7 @@ export function useGoodsForm() {
 
   async function submitOnce(): Promise<void> {
     state.preview = undefined
-    if (state.currer === TAB_IN) {
+    if (state.tab === TAB_IN) {
       const checked = inbound()
       if (!checked.ok)
         return showToast(checked.message)
@@ -138,7 +138,7 @@ export function useGoodsForm() {
       if (!result.ok)
         return showToast(result.message)
       submitKey = { ...submitKey, in: newSubmitKey() }
-      Object.assign(state.userInfo, emptyGoods())
+      Object.assign(state.newGoods, emptyGoods())
       state.good = NOTHING
       state.unit = NOTHING
       pictures.clear()

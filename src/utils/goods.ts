@@ -17,7 +17,7 @@ export interface InboundFields {
   price: string
   buy: string
   note: string
-  stuats: boolean
+  online: boolean
 }
 
 export interface NewGoods {
@@ -77,7 +77,7 @@ export function checkInbound(fields: InboundFields, category: string, unit: stri
     return fail('进价（元）最少1.00元，最多两位小数')
   return {
     ok: true,
-    value: { code, name, category: chosen(category), pictures, quantity, price, buy, unit: chosen(unit), note: fields.note.trim(), online: fields.stuats },
+    value: { code, name, category: chosen(category), pictures, quantity, price, buy, unit: chosen(unit), note: fields.note.trim(), online: fields.online },
   }
 }
 

@@ -1,5 +1,6 @@
 import type { PayShare } from './insights'
 import { yuanOfCents } from './amount'
+import { isFuturePeriod } from './date'
 import { percentText } from './insights'
 
 // The picture of a period's figures that a user sends on (a day report, a shift summary): one
@@ -190,7 +191,8 @@ export function dayReportPicture(day: DayFigures, split: PictureSplitRow[]): Rep
       { label: '单比均价', value: `¥${shown(day.averageAmount, '0')}` },
     ],
     split,
-    note: day.increase === '' ? undefined : `${falling ? '同比增长' : '同比增长+'}${day.increase}%`,
+    // a day still to come has no growth to show, as on the screen
+    note: day.increase === '' || isFuturePeriod(day.day) ? undefined : `${falling ? '同比增长' : '同比增长+'}${day.increase}%`,
     noteTone: falling ? 'down' : 'up',
   }
 }

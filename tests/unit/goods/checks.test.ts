@@ -3,7 +3,7 @@ import { describe, expect, it } from 'vitest'
 import { checkInbound, checkOutbound, pieces, yuanCents, yuanText } from '@/utils/goods'
 
 function fields(patch: Partial<InboundFields> = {}): InboundFields {
-  return { code: ' 690123 ', name: ' 矿泉水 ', warehousing: '24', price: '2', buy: '1.20', note: '', stuats: true, ...patch }
+  return { code: ' 690123 ', name: ' 矿泉水 ', warehousing: '24', price: '2', buy: '1.20', note: '', online: true, ...patch }
 }
 
 describe('goods form checks', () => {

@@ -45,6 +45,13 @@ describe('the day report picture', () => {
     expect(Math.max(...texts.map(t => t.y))).toBeLessThan(pictureHeight(card))
   })
 
+  it('draws no growth line for a day still to come, as the screen shows none', () => {
+    const tomorrow = new Date(Date.now() + 86_400_000)
+    const day = `${tomorrow.getFullYear()}-${String(tomorrow.getMonth() + 1).padStart(2, '0')}-${String(tomorrow.getDate()).padStart(2, '0')}`
+    const card = dayReportPicture({ merchant: '全部商户', day, sumAmount: '', sumBs: '', averageAmount: '', increase: '0.0', rows: [] }, [])
+    expect(card.note).toBeUndefined()
+  })
+
   it('shows the defaults before any answer, and no growth line without a figure', () => {
     const card = dayReportPicture({ merchant: '全部商户', day: '2026-12-23', sumAmount: '', sumBs: '', averageAmount: '', increase: '', rows: [] }, [])
     const { ctx, texts } = recorder()
