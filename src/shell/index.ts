@@ -1,4 +1,3 @@
-export { default as ConfirmDialog } from './ConfirmDialog.vue'
 export { onLoad, onPullDownRefresh, onReachBottom, onReady, onShow } from './hooks'
 export { backTo, goBack, push, relaunch, replace, switchTab } from './navigation'
 export { hideLoading, setTitle, showLoading, showModal, showToast, stopPullDownRefresh } from './services'
