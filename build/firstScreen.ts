@@ -121,7 +121,12 @@ export function firstScreen(screens: FirstScreens): Plugin {
     buildEnd() {
       const ids = [...this.getModuleIds()]
       const entry = staticClosure(this, ids.filter(id => this.getModuleInfo(id)?.isEntry))
-      const later = [...entry].flatMap(id => this.getModuleInfo(id)?.dynamicallyImportedIds ?? []).filter(id => !id.startsWith(`${root}/src/pages/`))
+      // screens are not what the entry loads later by itself: the page files, and the shared
+      // components that the screens module loads for routes
+      const later = [...entry]
+        .filter(id => id !== `${root}/src/screens.ts`)
+        .flatMap(id => this.getModuleInfo(id)?.dynamicallyImportedIds ?? [])
+        .filter(id => !id.startsWith(`${root}/src/pages/`))
       const except = new Set([...entry, ...staticClosure(this, later, entry)])
       const screen = (file: string) => {
         const id = ids.find(candidate => candidate === `${root}/${file}`)

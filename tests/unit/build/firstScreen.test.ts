@@ -50,8 +50,13 @@ function fixture(): string {
   const files: Record<string, string> = {
     'index.html': '<!doctype html><html><head></head><body><script type="module" src="/src/main.js"></script></body></html>',
     'src/main.js': `import { core } from './core.js'
-const screens = { home: () => import('./pages/home.js'), login: () => import('./pages/login.js'), other: () => import('./pages/other.js') }
+import { shared } from './screens.ts'
+const screens = { home: () => import('./pages/home.js'), login: () => import('./pages/login.js'), other: () => import('./pages/other.js'), shared }
 window.start = async name => [core, (await screens[name]()).default, (await import('./later.js')).default]`,
+    // a screen that a route draws with a shared component, loaded by the screens module
+    'src/screens.ts': 'export const shared = () => import("./components/shared.js")',
+    'src/components/shared.js': 'import { field } from "../field.js"\nexport default field',
+    'src/field.js': 'export const field = "field"',
     'src/core.js': 'export const core = "core"',
     'src/both.js': 'import { core } from "./core.js"\nexport const both = "both " + core',
     'src/homeOnly.js': 'export const homeOnly = "home only"',
@@ -62,7 +67,7 @@ window.start = async name => [core, (await screens[name]()).default, (await impo
     'src/laterStyle.js': 'import "./later.css"',
     'src/later.css': '.later { color: red }',
     'src/pages/home.js': 'import { both } from "../both.js"\nimport { homeOnly } from "../homeOnly.js"\nimport { laterToo } from "../laterToo.js"\nimport "../laterStyle.js"\nexport default [both, homeOnly, laterToo]',
-    'src/pages/login.js': 'import { both } from "../both.js"\nimport { loginOnly } from "../loginOnly.js"\nexport default [both, loginOnly]',
+    'src/pages/login.js': 'import { both } from "../both.js"\nimport { loginOnly } from "../loginOnly.js"\nimport { field } from "../field.js"\nexport default [both, loginOnly, field]',
     'src/pages/other.js': 'import { homeOnly } from "../homeOnly.js"\nimport "../laterStyle.js"\nexport default homeOnly',
   }
   for (const [name, text] of Object.entries(files)) {
@@ -106,6 +111,10 @@ describe('the first screens\' chunks', async () => {
     expect(holding('src/both.js')).not.toBe(holding('src/pages/home.js'))
     expect(holding('src/both.js')).not.toBe(holding('src/pages/login.js'))
     expect(holding('src/core.js').isEntry).toBe(true)
+  })
+
+  it('keeps what sign-in shares with a shared-component screen in sign-in\'s chunk', () => {
+    expect(holding('src/field.js')).toBe(holding('src/pages/login.js'))
   })
 
   it('lets sign-in, and what the entry loads later, load nothing of home', () => {
