@@ -11,42 +11,13 @@ import { tmpdir } from 'node:os'
 import path from 'node:path'
 import process from 'node:process'
 import autocannon from 'autocannon'
+import { firstAnswer, median, ms, root, row, sleep, startService, stopService } from './child.mjs'
 
-const root = path.resolve(path.dirname(new URL(import.meta.url).pathname), '../..')
-const ms = n => `${n.toFixed(1)} ms`
-/** One figure a line: what, its value, its goal. */
-const row = (figure, value, goal = '') => console.log(`  ${figure.padEnd(46)} ${value.padEnd(62)} ${goal}`)
 const within = (value, goal) => (value <= goal ? 'met' : 'NOT met')
-const sleep = t => new Promise(resolve => setTimeout(resolve, t))
-const median = list => [...list].sort((a, b) => a - b)[Math.floor(list.length / 2)]
-
-async function firstAnswer(port, child) {
-  const started = performance.now()
-  for (let i = 0; i < 2000; i++) {
-    try {
-      if ((await fetch(`http://127.0.0.1:${port}/lumo/manage/v1/getAppVersion`)).ok)
-        return performance.now() - started
-    }
-    catch {}
-    if (child.exitCode !== null)
-      throw new Error('the service stopped before it answered')
-    await sleep(5)
-  }
-  throw new Error('no answer within 10 s')
-}
 
 function start(script, port, env) {
   const started = performance.now()
-  const child = spawn(process.execPath, [script], { cwd: root, env: { ...process.env, PORT: String(port), OMBREL_LOG: '0', OMBREL_SKIP_BUILD: '1', ...env }, stdio: 'ignore' })
-  return { child, started }
-}
-
-async function stop(child) {
-  if (child.exitCode !== null)
-    return
-  const done = new Promise(resolve => child.once('exit', resolve))
-  child.kill('SIGTERM')
-  await done
+  return { child: startService(port, env, script), started }
 }
 
 /** A fresh process builds a seeded in-memory app twice: the first seeds, the second copies. */
@@ -76,7 +47,7 @@ async function coldStart(db, port) {
     const { child, started } = start('scripts/start.mjs', port, { OMBREL_DB: db })
     await firstAnswer(port, child)
     times.push(performance.now() - started)
-    await stop(child)
+    await stopService(child)
   }
   return median(times)
 }
@@ -89,7 +60,7 @@ async function bareStart(port) {
     const child = spawn(process.execPath, ['-e', code], { stdio: 'ignore' })
     await firstAnswer(port, child)
     times.push(performance.now() - started)
-    await stop(child)
+    await stopService(child)
   }
   return median(times)
 }
@@ -142,7 +113,7 @@ export async function run(port = 8117) {
   const seeding = start('scripts/start.mjs', port, { OMBREL_DB: db })
   await firstAnswer(port, seeding.child)
   row('first npm start, seeding its database file', ms(performance.now() - seeding.started))
-  await stop(seeding.child)
+  await stopService(seeding.child)
   const cold = await coldStart(db, port)
   const bare = await bareStart(port)
   row('cold npm start to first answer', `${ms(cold)} (bare Node server ${ms(bare)})`, `goal ≤ 500 ms: ${within(cold, 500)}`)
@@ -190,7 +161,7 @@ export async function run(port = 8117) {
     slow.stop()
   }
   finally {
-    await stop(child)
+    await stopService(child)
     rmSync(dir, { recursive: true, force: true })
   }
 }

@@ -11,24 +11,7 @@ import { connect } from 'node:net'
 import { tmpdir } from 'node:os'
 import path from 'node:path'
 import process from 'node:process'
-
-const root = path.resolve(path.dirname(new URL(import.meta.url).pathname), '../..')
-const ms = n => `${n.toFixed(1)} ms`
-const row = (figure, value, goal = '') => console.log(`  ${figure.padEnd(46)} ${value.padEnd(62)} ${goal}`)
-const sleep = t => new Promise(resolve => setTimeout(resolve, t))
-const median = list => [...list].sort((a, b) => a - b)[Math.floor(list.length / 2)]
-
-function start(port, env) {
-  return spawn(process.execPath, ['scripts/start.mjs'], { cwd: root, env: { ...process.env, PORT: String(port), OMBREL_LOG: '0', OMBREL_SKIP_BUILD: '1', ...env }, stdio: 'ignore' })
-}
-
-async function stop(child) {
-  if (child.exitCode !== null)
-    return
-  const done = new Promise(resolve => child.once('exit', resolve))
-  child.kill('SIGTERM')
-  await done
-}
+import { firstAnswer, median, ms, row, sleep, startService, stopService } from './child.mjs'
 
 /** One request from `localAddress`: its status and how long it took. */
 function call(port, { method = 'GET', url, body, localAddress = '127.0.0.1' }) {
@@ -47,17 +30,6 @@ function call(port, { method = 'GET', url, body, localAddress = '127.0.0.1' }) {
     req.setTimeout(10_000, () => req.destroy())
     req.end(payload)
   })
-}
-
-async function ready(port, child) {
-  for (let i = 0; i < 2000; i++) {
-    if ((await call(port, { url: '/lumo/manage/v1/getAppVersion' })).status === 200)
-      return
-    if (child.exitCode !== null)
-      throw new Error('the service stopped before it answered')
-    await sleep(10)
-  }
-  throw new Error('no answer within 20 s')
 }
 
 async function cheap(port, count = 40, localAddress = '127.0.0.2') {
@@ -159,9 +131,9 @@ export async function run(port = 8127) {
   console.log('\nDemo service under abuse (many loopback addresses)')
   const { ensureService } = await import('../../server/build.mjs')
   await ensureService()
-  let child = start(port, { OMBREL_DB: db })
+  let child = startService(port, { OMBREL_DB: db })
   try {
-    await ready(port, child)
+    await firstAnswer(port, child)
     const idle = await cheap(port)
     const hold = holdCap(port, Array.from({ length: 50 }, (_, i) => `127.0.1.${i + 1}`), 100)
     await sleep(2000)
@@ -181,15 +153,15 @@ export async function run(port = 8127) {
     uploads.stop()
 
     // each on a fresh start, after the same warm-up
-    await stop(child)
-    child = start(port, { OMBREL_DB: db })
-    await ready(port, child)
+    await stopService(child)
+    child = startService(port, { OMBREL_DB: db })
+    await firstAnswer(port, child)
     await getcodes(port, 30, 0)
     const empty = await getcodes(port, 100, 100)
-    await stop(child)
+    await stopService(child)
     await fillCodes(db, 60_000)
-    child = start(port, { OMBREL_DB: db })
-    await ready(port, child)
+    child = startService(port, { OMBREL_DB: db })
+    await firstAnswer(port, child)
     const stored = await storedCodes(db)
     await getcodes(port, 30, 300)
     const full = await getcodes(port, 100, 400)
@@ -202,7 +174,7 @@ export async function run(port = 8127) {
     row('… the first code of an account sweeps them', `${ms(sweep.time)} once; ${left} rows left (cap 10000)`)
   }
   finally {
-    await stop(child)
+    await stopService(child)
     rmSync(dir, { recursive: true, force: true })
   }
 }
