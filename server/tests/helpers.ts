@@ -58,3 +58,24 @@ export function snapshot(app: OmbrelApp): string {
   rows.push(`transactions:${JSON.stringify(db.prepare('SELECT COUNT(*) AS n, TOTAL(amount) AS sum, MAX(id) AS last FROM transactions').get())}`)
   return rows.join('\n')
 }
+
+/**
+ * Counts turns of the event loop until `stop()`: tests of work that must let others in count
+ * turns rather than milliseconds, which a busy machine stretches.
+ */
+export function countTurns(): { stop: () => number } {
+  let turns = 0
+  let counting = true
+  const turn = () => {
+    turns++
+    if (counting)
+      setImmediate(turn)
+  }
+  setImmediate(turn)
+  return {
+    stop: () => {
+      counting = false
+      return turns
+    },
+  }
+}

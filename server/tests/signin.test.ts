@@ -3,7 +3,7 @@ import type { OmbrelApp } from '../src/app'
 import { afterEach, describe, expect, it } from 'vitest'
 import { ExpiringCounter } from '../src/signIn'
 import { CODE_ROWS } from '../src/smsCodes'
-import { ADMIN, CASHIER, func, get, login, makeApp, manage, PASSWORD } from './helpers'
+import { ADMIN, CASHIER, countTurns, func, get, login, makeApp, manage, PASSWORD } from './helpers'
 
 let app: OmbrelApp
 let clock: number
@@ -124,19 +124,11 @@ describe('sign-in under attack', () => {
 
   it('keeps answering while a hundred password sign-ins run', async () => {
     await open()
-    // counts turns of the event loop rather than milliseconds, which a busy machine stretches
-    let turns = 0
-    let counting = true
-    const turn = () => {
-      turns++
-      if (counting)
-        setImmediate(turn)
-    }
-    setImmediate(turn)
+    const loop = countTurns()
     const signIns = Array.from({ length: 100 }, (_, i) => password(ADMIN, PASSWORD, `10.1.${i >> 8}.${i & 255}`))
     const cheap = await app.inject({ url: manage('getAppVersion') })
     const answers = await Promise.all(signIns)
-    counting = false
+    const turns = loop.stop()
     expect(cheap.statusCode).toBe(200)
     const hashed = answers.filter(a => a.code === 200).length
     // hundreds of thousands on a quiet machine; about none when the hashing blocks the loop

@@ -7,7 +7,7 @@ import { join } from 'node:path'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { growthText, yuanText } from '../src/money'
 import { createReports, flowRowsSql, flowSameDaySql } from '../src/reports'
-import { ADMIN, CASHIER, FOREIGN, func, get, login, M1, M2, M3, M4, makeApp, manage, PASSWORD, post } from './helpers'
+import { ADMIN, CASHIER, countTurns, FOREIGN, func, get, login, M1, M2, M3, M4, makeApp, manage, PASSWORD, post } from './helpers'
 
 let app: OmbrelApp
 let admin: Session
@@ -297,15 +297,7 @@ describe('the bill of a long range', () => {
   })
 
   it('lets other requests in while it sums years of payments', async () => {
-    // counts turns of the event loop rather than milliseconds, which a busy machine stretches
-    let turns = 0
-    let counting = true
-    const turn = () => {
-      turns++
-      if (counting)
-        setImmediate(turn)
-    }
-    setImmediate(turn)
+    const loop = countTurns()
     const done: string[] = []
     const bill = get(app, func('transaction/transactionAdminList'), { ...admin, mcht_no: '', telnoCashier: '', startDate: '19700101', endDate: '20261223' }).then((res) => {
       done.push('bill')
@@ -313,7 +305,7 @@ describe('the bill of a long range', () => {
     })
     const cheap = app.inject({ url: manage('getAppVersion') }).then(() => done.push('cheap'))
     const [res] = await Promise.all([bill, cheap])
-    counting = false
+    const turns = loop.stop()
     expect(res.sumBs).toBeGreaterThan(100_000)
     // one slice per turn: dozens for three years of payments, none when the sums block the loop
     expect(turns).toBeGreaterThan(20)
