@@ -2,7 +2,8 @@
 // service, each figure beside its goal:
 // - a cheap request while idle sockets from 50 addresses hold the connection cap (re-opened when cut);
 // - the service's memory while 200 uploads without a token hang, half a megabyte sent of each;
-// - `getcode` with 60,000 codes stored beside an empty table.
+// - `getcode` with 60,000 codes stored beside an empty table;
+// - a fresh client while bodies trickle in from 20 addresses × 100 sockets (one byte every 10 s).
 import { Buffer } from 'node:buffer'
 import { spawn } from 'node:child_process'
 import { mkdtempSync, readFileSync, rmSync } from 'node:fs'
@@ -51,6 +52,47 @@ function holdCap(port, addresses, perAddress) {
       opened++
       socket.on('error', () => {})
       socket.on('close', () => setTimeout(() => one(localAddress), 100))
+    }
+    for (const address of ${JSON.stringify(addresses)}) {
+      for (let i = 0; i < ${perAddress}; i++)
+        one(address)
+    }
+    process.on('SIGTERM', () => { console.log(opened); process.exit(0) })`
+  const child = spawn(process.execPath, ['-e', code], { stdio: ['ignore', 'pipe', 'inherit'] })
+  let out = ''
+  child.stdout.on('data', (chunk) => {
+    out += chunk
+  })
+  return {
+    stop: () => new Promise((resolve) => {
+      child.once('exit', () => resolve(Number(out.trim())))
+      child.kill('SIGTERM')
+    }),
+  }
+}
+
+/**
+ * Slow bodies: each socket sends a whole POST head announcing 60000 bytes, then one body byte every
+ * 10 s; re-opened 100 ms after the service cuts it. In a process of its own, like `holdCap`.
+ */
+function slowBodies(port, addresses, perAddress) {
+  const code = `const { connect } = require('node:net')
+    let opened = 0
+    const one = (localAddress) => {
+      const socket = connect({ port: ${port}, host: '127.0.0.1', localAddress })
+      opened++
+      let timer
+      socket.on('error', () => {})
+      // reads what it is told, so that it opens a new one as soon as one is cut
+      socket.resume()
+      socket.on('connect', () => {
+        socket.write('POST /lumo/manage/v1/login2 HTTP/1.1\\r\\nHost: x\\r\\nContent-Type: application/json\\r\\nContent-Length: 60000\\r\\n\\r\\n{')
+        timer = setInterval(() => socket.write(' '), 10000)
+      })
+      socket.on('close', () => {
+        clearInterval(timer)
+        setTimeout(() => one(localAddress), 100)
+      })
     }
     for (const address of ${JSON.stringify(addresses)}) {
       for (let i = 0; i < ${perAddress}; i++)
@@ -144,6 +186,20 @@ export async function run(port = 8127) {
     row('… while 5000 idle sockets of 50 addresses try', `${ratio.toFixed(1)}× idle (median ${ms(held.median)}; ${held.ok} of ${held.count} answered; ${opened} sockets opened)`, `goal ≤ 5× and all answered: ${ratio <= 5 && held.ok === held.count ? 'met' : 'NOT met'}`)
     await sleep(500)
 
+    // 2000 slow bodies fill the service; the fresh client asks, one request after another, during
+    // the attack's first 20 s (the bodies are cut and sent anew all along)
+    const trickle = slowBodies(port, Array.from({ length: 20 }, (_, i) => `127.0.2.${i + 1}`), 100)
+    await sleep(3000)
+    const fresh = []
+    for (let i = 0; i < 50; i++) {
+      fresh.push(await call(port, { url: '/lumo/manage/v1/getAppVersion', localAddress: `127.0.8.${1 + (i % 50)}` }))
+      await sleep(300)
+    }
+    const bodiesOpened = await trickle.stop()
+    const inTime = fresh.filter(a => a.status === 200 && a.time <= 1000).length
+    row('fresh client while 2000 bodies trickle (20 addr.)', `${inTime} of 50 answered within 1 s (median ${ms(median(fresh.map(a => a.time)))}; ${bodiesOpened} slow sockets opened)`, `goal ≥ 49/50: ${inTime >= 49 ? 'met' : 'NOT met'}`)
+    await sleep(1500)
+
     const before = rss(child.pid)
     const uploads = hangingUploads(port, 200)
     await sleep(3000)
@@ -180,4 +236,4 @@ export async function run(port = 8127) {
 }
 
 if (process.argv[1] === new URL(import.meta.url).pathname)
-  await run(Number(process.argv[2] ?? 8127))
+  await run(Number(process.argv[2] ?? process.env.BENCH_PORT ?? 8127))

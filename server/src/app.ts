@@ -188,6 +188,9 @@ export async function buildApp(options: AppOptions = {}): Promise<OmbrelApp> {
 
   const catalogueOnly = !!options.catalogueOnly
   app.addHook('onRequest', async (request, reply) => {
+    // its address has its share of bodies in flight: the body is not waited for
+    if (connections.overBodyCap(request.raw))
+      return reply.code(429).header('Connection', 'close').send({ code: 429, msg: '请求过于频繁，请稍后再试' })
     if (catalogueOnly && isAddition(request.method, request.routeOptions.url))
       return reply.code(404).send({ code: 404, msg: '接口不存在' })
     // a service left running past midnight still has figures for the new day

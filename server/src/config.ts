@@ -50,6 +50,12 @@ export interface Limits {
   firstRequestTimeout: number
   /** after a stop begins, what is still open after this is cut (ms) */
   drainTimeout: number
+  /** a request body slower than this (bytes a second) over `bodyRateWindow` is cut with 408 */
+  minBodyRate: number
+  /** the span over which a body's rate is measured, the first one its grace (ms) */
+  bodyRateWindow: number
+  /** request bodies of one client address in flight at once; more are answered 429 */
+  maxBodiesPerAddress: number
 }
 
 export const defaultLimits: Limits = {
@@ -61,6 +67,9 @@ export const defaultLimits: Limits = {
   maxConnectionsPerAddress: 100,
   firstRequestTimeout: 5_000,
   drainTimeout: 10_000,
+  minBodyRate: 500,
+  bodyRateWindow: 5_000,
+  maxBodiesPerAddress: 10,
 }
 
 const limitNames: Record<keyof Limits, string> = {
@@ -72,6 +81,9 @@ const limitNames: Record<keyof Limits, string> = {
   maxConnectionsPerAddress: 'OMBREL_MAX_CONNECTIONS_PER_ADDRESS',
   firstRequestTimeout: 'OMBREL_FIRST_REQUEST_TIMEOUT_MS',
   drainTimeout: 'OMBREL_DRAIN_TIMEOUT_MS',
+  minBodyRate: 'OMBREL_MIN_BODY_RATE',
+  bodyRateWindow: 'OMBREL_BODY_RATE_WINDOW_MS',
+  maxBodiesPerAddress: 'OMBREL_MAX_BODIES_PER_ADDRESS',
 }
 
 /** Limits set in the environment; a value that is no positive whole number is an error. */

@@ -219,3 +219,114 @@ describe('connection limits on a real socket', () => {
     })
   })
 })
+
+/** Sends a POST head announcing `length` body bytes, then one body byte every `everyMs`. */
+function slowBody(port: number, localAddress: string, length = 60_000, everyMs = 1000) {
+  const client = rawClient(port, localAddress)
+  let timer: NodeJS.Timeout | undefined
+  void client.opened.then(() => {
+    client.socket.write(`POST /lumo/manage/v1/login2 HTTP/1.1\r\nHost: x\r\nContent-Type: application/json\r\nContent-Length: ${length}\r\n\r\n{`)
+    timer = setInterval(() => client.socket.destroyed ? clearInterval(timer) : client.socket.write(' '), everyMs)
+  })
+  void client.closed.then(() => clearInterval(timer))
+  return client
+}
+
+/** Keeps `perAddress` slow bodies going from each of `addresses`, a new one whenever one is cut. */
+function slowBodiesFrom(port: number, addresses: string[], perAddress: number) {
+  let going = true
+  const clients = new Set<ReturnType<typeof rawClient>>()
+  const open = (address: string) => {
+    if (!going)
+      return
+    const client = slowBody(port, address)
+    clients.add(client)
+    void client.closed.then(() => {
+      clients.delete(client)
+      setTimeout(() => open(address), 20)
+    })
+  }
+  for (const address of addresses) {
+    for (let i = 0; i < perAddress; i++)
+      open(address)
+  }
+  return {
+    stop: async () => {
+      going = false
+      const left = [...clients]
+      left.forEach(c => c.socket.destroy())
+      await Promise.all(left.map(c => c.closed))
+    },
+  }
+}
+
+function envelopeOf(text: string) {
+  const [head, body] = text.split('\r\n\r\n')
+  return { status: Number(head.split(' ')[1]), body: body ? JSON.parse(body) : undefined }
+}
+
+describe('slow bodies', () => {
+  it('cuts a body slower than the least rate with the envelope, and lets a steady one through', async () => {
+    await withServer({ minBodyRate: 200, bodyRateWindow: 400 }, async (port) => {
+      const slow = slowBody(port, '127.0.0.1', 60_000, 300)
+      // about 400 B/s: a phone on a poor network
+      const steady = rawClient(port, '127.0.0.2')
+      await steady.opened
+      const body = JSON.stringify({ telno: '13800138000', password: 'x'.repeat(40), role_id: '1' }).padEnd(480, ' ')
+      steady.socket.write(`POST /lumo/manage/v1/login2 HTTP/1.1\r\nHost: x\r\nContent-Type: application/json\r\nContent-Length: ${body.length}\r\nConnection: close\r\n\r\n`)
+      let at = 0
+      const feed = setInterval(() => {
+        steady.socket.write(body.slice(at, at + 40))
+        at += 40
+        if (at >= body.length)
+          clearInterval(feed)
+      }, 100)
+      const after = await slow.closed
+      expect(after).toBeLessThan(5_000)
+      expect(envelopeOf(slow.received())).toEqual({ status: 408, body: { code: 408, msg: '请求超时' } })
+      await steady.closed
+      expect(envelopeOf(steady.received()).body).toEqual({ code: 400, msg: '账号或密码错误' })
+    })
+  })
+
+  it('answers a stalled small body with the envelope instead of waiting for the idle limit', async () => {
+    await withServer({ bodyRateWindow: 400 }, async (port) => {
+      const client = rawClient(port)
+      await client.opened
+      client.socket.write('POST /lumo/manage/v1/login2 HTTP/1.1\r\nHost: x\r\nContent-Type: application/json\r\nContent-Length: 5\r\n\r\n{"')
+      expect(await client.closed).toBeLessThan(5_000)
+      expect(envelopeOf(client.received())).toEqual({ status: 408, body: { code: 408, msg: '请求超时' } })
+    })
+  })
+
+  it('takes only a few bodies in flight from one address', async () => {
+    await withServer({ maxBodiesPerAddress: 3 }, async (port) => {
+      const held = [0, 1, 2].map(() => slowBody(port, '127.0.0.1', 60_000, 200))
+      await sleep(300)
+      const extra = slowBody(port, '127.0.0.1', 60_000, 200)
+      await sleep(300)
+      expect(envelopeOf(extra.received())).toEqual({ status: 429, body: { code: 429, msg: '请求过于频繁，请稍后再试' } })
+      expect(held.map(c => c.received())).toEqual(['', '', ''])
+      // another address is not held back
+      const other = rawClient(port, '127.0.0.2')
+      const body = JSON.stringify({ telno: '13800138000', password: 'wrong', role_id: '1' })
+      other.socket.write(`POST /lumo/manage/v1/login2 HTTP/1.1\r\nHost: x\r\nContent-Type: application/json\r\nContent-Length: ${body.length}\r\nConnection: close\r\n\r\n${body}`)
+      await other.closed
+      expect(envelopeOf(other.received()).body).toEqual({ code: 400, msg: '账号或密码错误' })
+      held.concat(extra).forEach(c => c.socket.destroy())
+    })
+  })
+
+  it('keeps answering a fresh client while slow bodies from many addresses fill the service', async () => {
+    const attackers = Array.from({ length: 6 }, (_, i) => `127.0.0.${30 + i}`)
+    await withServer({ maxConnections: 30, maxConnectionsPerAddress: 10, maxBodiesPerAddress: 5 }, async (port) => {
+      const attack = slowBodiesFrom(port, attackers, 10)
+      await sleep(1500)
+      const answers: number[] = []
+      for (let i = 0; i < 20; i++)
+        answers.push(await cheap(port, '127.0.0.2'))
+      await attack.stop()
+      expect(answers).toEqual(Array.from({ length: 20 }, () => 200))
+    })
+  })
+})
