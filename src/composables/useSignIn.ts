@@ -4,8 +4,8 @@ import { getCode, login, login2 } from '@/core/account'
 import { GENERIC_MESSAGE, isOk } from '@/core/records'
 import { answersOtherRole, loginFromAnswer, otherRoleMessage, session } from '@/core/session'
 import { hideLoading, push, relaunch, showLoading, showToast } from '@/shell'
+import { showRefusal } from '@/shell/refusal'
 import { paths } from '@/shell/routeTable'
-import { showRefusal } from './refusal'
 import { useCodeButton } from './useSmsCountdown'
 
 // Signing in by SMS code or password, as a cashier or an administrator.
