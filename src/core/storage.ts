@@ -32,6 +32,7 @@ export function storedRoleId(): string {
   const value = getStorage<unknown>('role_id')
   return value === undefined || value === null ? '' : String(value)
 }
+<<<<<<< HEAD
 
 /**
  * The newest version the user already took ("更新"): it is not offered again by itself. A
@@ -46,3 +47,5 @@ export function takenUpdate(): string {
 export function rememberUpdate(version: string): void {
   setStorage('updateVersion', version)
 }
+=======
+>>>>>>> main
