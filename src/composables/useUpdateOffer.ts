@@ -2,12 +2,8 @@ import type { AppVersion } from '@/core/records'
 import type { DownloadProgress, PackageDownload } from '@/platform/appPackage'
 import { reactive } from 'vue'
 import { getAppVersion } from '@/core/account'
-import { answeredUpdate, rememberUpdate } from '@/core/preferences'
+import { rememberUpdate, takenUpdate } from '@/core/preferences'
 import { isOk, listOf } from '@/core/records'
-<<<<<<< HEAD
-import { rememberUpdate, takenUpdate } from '@/core/storage'
-=======
->>>>>>> main
 import { downloadPackage, installedVersionName, installPackage, isSafePackageUrl, PackageDownloadCancelled, restartApp } from '@/platform/appPackage'
 import { activateNewVersion } from '@/platform/serviceWorker'
 import { showModal, showToast } from '@/shell'

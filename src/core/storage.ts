@@ -32,20 +32,3 @@ export function storedRoleId(): string {
   const value = getStorage<unknown>('role_id')
   return value === undefined || value === null ? '' : String(value)
 }
-<<<<<<< HEAD
-
-/**
- * The newest version the user already took ("更新"): it is not offered again by itself. A
- * browser keeps reporting its built version after taking a package, so without this it would
- * offer the same update on every start.
- */
-export function takenUpdate(): string {
-  const value = getStorage<unknown>('updateVersion')
-  return typeof value === 'string' ? value : ''
-}
-
-export function rememberUpdate(version: string): void {
-  setStorage('updateVersion', version)
-}
-=======
->>>>>>> main
