@@ -97,7 +97,7 @@ export function useReceiptsQuery<A, T = never, C extends object = object>(
 
   const range = useDateRange(state, () => reload())
   if (period === 'range')
-    range.unday()
+    range.setToday()
 
   /** The request fields of the choice on screen. */
   function fields(): ReceiptsFields {

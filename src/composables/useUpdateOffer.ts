@@ -16,11 +16,13 @@ import { textOf } from '@/utils/fields'
  */
 export function useUpdateOffer() {
   const state = reactive({
-    upDateShow: false,
+    /** the update dialog is open */
+    offerShown: false,
     /** the version offered */
-    upDateVersion: '',
+    offeredVersion: '',
     updateLink: '',
-    upDateContent: '',
+    /** what the new version brings */
+    notes: '',
     /** force option of the installation */
     android_type: true,
     /** while "更新" is under way: what has arrived of the package so far */
@@ -39,12 +41,12 @@ export function useUpdateOffer() {
     if (!latest)
       return undefined
     state.updateLink = textOf(latest.file_url)
-    state.upDateContent = textOf(latest.note)
+    state.notes = textOf(latest.note)
     const version = textOf(latest.version)
     if (installedVersionName() === version || (!asked && takenUpdate() === version))
       return false
-    state.upDateVersion = version
-    state.upDateShow = true
+    state.offeredVersion = version
+    state.offerShown = true
     return true
   }
 
@@ -63,11 +65,11 @@ export function useUpdateOffer() {
     return undefined
   }
 
-  async function doUpData() {
-    state.upDateShow = false
+  async function startUpdate() {
+    state.offerShown = false
     // taken: not offered again by itself, whatever becomes of the download
-    if (state.upDateVersion)
-      rememberUpdate(state.upDateVersion)
+    if (state.offeredVersion)
+      rememberUpdate(state.offeredVersion)
     const controller = new AbortController()
     running = controller
     state.progress = { received: 0 }
@@ -105,5 +107,5 @@ export function useUpdateOffer() {
     showToast('已取消更新')
   }
 
-  return { state, installedVersion: installedVersionName(), checkUpdate, doUpData, cancelUpdate }
+  return { state, installedVersion: installedVersionName(), checkUpdate, startUpdate, cancelUpdate }
 }
