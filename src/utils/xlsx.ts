@@ -98,8 +98,8 @@ const STYLES = `${XML}<styleSheet xmlns="${MAIN}">`
   + '<xf numFmtId="165" fontId="0" fillId="0" borderId="0" xfId="0" applyNumberFormat="1"/>'
   + '</cellXfs><cellStyles count="1"><cellStyle name="Normal" xfId="0" builtinId="0"/></cellStyles></styleSheet>'
 
-/** The workbook's bytes: one sheet named `sheetName` holding `rows`. */
-export function xlsxBytes(sheetName: string, rows: readonly SheetRow[]): Uint8Array {
+/** The workbook's bytes: one sheet named `sheetName` holding `rows`; `mtime` dates its parts. */
+export function xlsxBytes(sheetName: string, rows: readonly SheetRow[], mtime = Date.now()): Uint8Array {
   const strings = new Map<string, number>()
   const sheet = sheetXml(rows, strings)
   const shared = `${XML}<sst xmlns="${MAIN}" count="${strings.size}" uniqueCount="${strings.size}">${[...strings.keys()].map(s => `<si><t xml:space="preserve">${escapeXml(s)}</t></si>`).join('')}</sst>`
@@ -128,7 +128,7 @@ export function xlsxBytes(sheetName: string, rows: readonly SheetRow[]): Uint8Ar
   const zipped: Record<string, Uint8Array> = {}
   for (const [path, content] of Object.entries(files))
     zipped[path] = strToU8(content)
-  return zipSync(zipped, { level: 6 })
+  return zipSync(zipped, { level: 6, mtime })
 }
 
 export function xlsxFile(name: string, sheetName: string, rows: readonly SheetRow[]): File {
