@@ -3,8 +3,8 @@ import type { SheetCell } from '@/utils/sheet'
 import { createHash } from 'node:crypto'
 import process from 'node:process'
 import { describe, expect, it } from 'vitest'
-import { toCsv } from '@/utils/csv'
-import { orderFlowSheet } from '@/utils/receiptsExport'
+import { csvBytes, toCsv } from '@/utils/csv'
+import { orderFlowRows, orderFlowSheet } from '@/utils/receiptsExport'
 import { cellText, count, dateCell, money, text, timeCell } from '@/utils/sheet'
 import { xlsxBytes } from '@/utils/xlsx'
 
@@ -58,5 +58,19 @@ describe('exported bytes', () => {
   ])('%s: the workbook and the CSV are what they were', (_, title, table, xlsxDigest, csvDigest) => {
     expect(sha(xlsxBytes(title, table, MTIME))).toBe(xlsxDigest)
     expect(sha(new TextEncoder().encode(toCsv(table.map(row => row.map(cellText)))))).toBe(csvDigest)
+    expect(sha(csvBytes(table.map(row => row.map(cellText))))).toBe(csvDigest)
+  })
+
+  it('the order flow written row by row is the same file, and says how far it came', () => {
+    const heard: number[] = []
+    expect(sha(xlsxBytes('订单流水', orderFlowRows(flow), MTIME, done => heard.push(done)))).toBe('3d2cb8fd2974a5ba')
+    expect(heard.at(-1)).toBe(flow.length + 1)
+    const many = Array.from({ length: 4500 }, (_, i) => tx(i))
+    const csvHeard: number[] = []
+    const lazy = csvBytes((function* () {
+      for (const row of orderFlowRows(many)) yield row.map(cellText)
+    })(), done => csvHeard.push(done))
+    expect(lazy).toEqual(new TextEncoder().encode(toCsv(orderFlowSheet(many).map(row => row.map(cellText)))))
+    expect(csvHeard).toEqual([2000, 4000, 4501])
   })
 })
