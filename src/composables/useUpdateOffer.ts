@@ -2,8 +2,8 @@ import type { AppVersion } from '@/core/records'
 import type { DownloadProgress, PackageDownload } from '@/platform/appPackage'
 import { reactive, watch } from 'vue'
 import { getAppVersion } from '@/core/account'
+import { answeredUpdate, rememberUpdate } from '@/core/preferences'
 import { isOk, listOf } from '@/core/records'
-import { answeredUpdate, rememberUpdate } from '@/core/storage'
 import { downloadPackage, installedVersionName, installPackage, isSafePackageUrl, PackageDownloadCancelled, restartApp } from '@/platform/appPackage'
 import { activateNewVersion } from '@/platform/serviceWorker'
 import { showModal, showToast } from '@/shell'
@@ -15,11 +15,13 @@ import { textOf } from '@/utils/fields'
  */
 export function useUpdateOffer() {
   const state = reactive({
-    upDateShow: false,
+    /** the update dialog is open */
+    offerShown: false,
     /** the version offered */
-    upDateVersion: '',
+    offeredVersion: '',
     updateLink: '',
-    upDateContent: '',
+    /** what the new version brings */
+    notes: '',
     /** force option of the installation */
     android_type: true,
     /** while "更新" is under way: what has arrived of the package so far */
@@ -33,11 +35,11 @@ export function useUpdateOffer() {
     if (!latest)
       return
     state.updateLink = textOf(latest.file_url)
-    state.upDateContent = textOf(latest.note)
+    state.notes = textOf(latest.note)
     const version = textOf(latest.version)
     if (installedVersionName() !== version && answeredUpdate() !== version) {
-      state.upDateVersion = version
-      state.upDateShow = true
+      state.offeredVersion = version
+      state.offerShown = true
     }
   }
 
@@ -56,8 +58,8 @@ export function useUpdateOffer() {
     return undefined
   }
 
-  async function doUpData() {
-    state.upDateShow = false
+  async function startUpdate() {
+    state.offerShown = false
     const controller = new AbortController()
     running = controller
     state.progress = { received: 0 }
@@ -96,10 +98,10 @@ export function useUpdateOffer() {
   }
 
   // Taken or dismissed (by "取消" or a back press), an offer is not made again for that version.
-  watch(() => state.upDateShow, (shown, before) => {
-    if (before && !shown && state.upDateVersion)
-      rememberUpdate(state.upDateVersion)
+  watch(() => state.offerShown, (shown, before) => {
+    if (before && !shown && state.offeredVersion)
+      rememberUpdate(state.offeredVersion)
   })
 
-  return { state, checkUpdate, doUpData, cancelUpdate }
+  return { state, checkUpdate, startUpdate, cancelUpdate }
 }
