@@ -137,8 +137,15 @@ export interface SignInLimits {
   codesPerAddressPerDay: number
   /** how long an address that signed in counts as the owner's own (ms) */
   knownAddressMs: number
+  /** addresses kept as a number's own; its newest sign-ins push out only its own oldest */
+  knownAddressesPerNumber: number
   /** sign-in calls (code, SMS sign-in, password sign-in) of one client address per minute */
   perAddressPerMinute: number
+  /**
+   * keys each table of attempts keeps at most for numbers without an account, whatever numbers and
+   * addresses are tried; the counts of numbers with an account are never pushed out by them
+   */
+  trackedKeys: number
 }
 
 export const defaultSignInLimits: SignInLimits = {
@@ -148,7 +155,9 @@ export const defaultSignInLimits: SignInLimits = {
   codesPerDay: 10,
   codesPerAddressPerDay: 5,
   knownAddressMs: 30 * 24 * 60 * 60 * 1000,
+  knownAddressesPerNumber: 20,
   perAddressPerMinute: 30,
+  trackedKeys: 50_000,
 }
 
 /** The largest picture `/upload` takes. */

@@ -158,6 +158,14 @@ export const migrations: ((db: Db) => void)[] = [
       db.exec('CREATE INDEX IF NOT EXISTS idx_sms_expires ON sms_codes(expires_at)')
     addColumn(db, 'accounts', 'signed_in_at', 'INTEGER')
   },
+  // the addresses a number signed in from lately (ms): they keep their way in after a restart
+  db => db.exec(`CREATE TABLE IF NOT EXISTS known_addresses (
+    telno TEXT NOT NULL,
+    address TEXT NOT NULL,
+    signed_in_at INTEGER NOT NULL,
+    PRIMARY KEY (telno, address)
+  ) WITHOUT ROWID;
+  CREATE INDEX IF NOT EXISTS idx_known_addresses_time ON known_addresses(signed_in_at);`),
 ]
 
 export function migrate(db: Db): void {

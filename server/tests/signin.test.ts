@@ -1,5 +1,7 @@
 // @vitest-environment node
 import type { OmbrelApp } from '../src/app'
+import { mkdirSync, mkdtempSync, rmSync } from 'node:fs'
+import { join, resolve } from 'node:path'
 import { afterEach, describe, expect, it } from 'vitest'
 import { ExpiringCounter } from '../src/signIn'
 import { CODE_ROWS } from '../src/smsCodes'
@@ -137,6 +139,70 @@ describe('sign-in under attack', () => {
     for (const answer of answers)
       expect([200, 503]).toContain(answer.code)
     expect(hashed).toBeGreaterThanOrEqual(60)
+  })
+})
+
+describe('the owner\'s way in, whatever strangers do', () => {
+  const home = '10.7.0.1'
+  /** Both ways in from his usual address: the password, and a code asked and used. */
+  const bothWays = async (telno = ADMIN) => {
+    const byPassword = (await password(telno, PASSWORD, home)).code
+    const asked = await call('getcode', { telno, role_id: '1' }, home)
+    const byCode = asked.code === 200 ? (await call('login', { telno, code: await lastCode(), idx: asked.data.idx, role_id: '1' }, home)).code : asked.msg
+    return { byPassword, byCode }
+  }
+  /** A day's guessing from strangers: every wrong password and code request they may make, and more. */
+  const strangersSpendTheDay = async (telno = ADMIN) => {
+    for (let i = 0; i < 60; i++)
+      await password(telno, `guess-${i}`, `10.7.1.${i}`)
+    for (let i = 0; i < 12; i++) {
+      await call('getcode', { telno, role_id: '1' }, `10.7.2.${i}`)
+      clock += 61_000
+    }
+    expect((await password(telno, PASSWORD, '10.7.3.1')).msg).toBe('密码错误次数过多，请使用验证码登录')
+  }
+
+  it('keeps his addresses across a restart', async () => {
+    mkdirSync(resolve('.tmp'), { recursive: true })
+    const dir = mkdtempSync(join(resolve('.tmp'), 'known-'))
+    try {
+      const db = join(dir, 'ombrel.db')
+      await open({ db })
+      expect((await password(ADMIN, PASSWORD, home)).code).toBe(200)
+      await app.close()
+      await open({ db })
+      clock += 60 * 60 * 1000
+      await strangersSpendTheDay()
+      expect(await bothWays()).toEqual({ byPassword: 200, byCode: 200 })
+    }
+    finally {
+      await app.close()
+      rmSync(dir, { recursive: true, force: true })
+    }
+  })
+
+  it('keeps his address while another number signs in from thousands of others', async () => {
+    await open({ signInLimits: { perAddressPerMinute: 10_000, trackedKeys: 60 } })
+    expect((await password(ADMIN, PASSWORD, home)).code).toBe(200)
+    // the cashier, with his own password, from ever new addresses
+    for (let i = 0; i < 100; i += 25)
+      await Promise.all(Array.from({ length: 25 }, (_, j) => call('login2', { telno: CASHIER, password: PASSWORD, role_id: '2' }, `10.7.4.${i + j}`)))
+    // the cashier keeps his newest addresses, up to his share
+    const kept = app.services.db.prepare('SELECT COUNT(*) AS n FROM known_addresses WHERE telno = ?').get(CASHIER) as { n: number }
+    expect(kept.n).toBe(20)
+    await strangersSpendTheDay()
+    expect(await bothWays()).toEqual({ byPassword: 200, byCode: 200 })
+  })
+
+  it('keeps a number\'s day of guesses spent while made-up numbers are guessed', async () => {
+    await open({ signInLimits: { perAddressPerMinute: 10_000, trackedKeys: 60, passwordFailuresPerDay: 3 } })
+    for (let i = 0; i < 3; i++)
+      await password(ADMIN, `guess-${i}`, `10.7.5.${i}`)
+    expect((await password(ADMIN, PASSWORD, '10.7.5.9')).msg).toBe('密码错误次数过多，请使用验证码登录')
+    for (let i = 0; i < 100; i += 25)
+      await Promise.all(Array.from({ length: 25 }, (_, j) => password(`1370000${String(i + j).padStart(4, '0')}`, 'guess', `10.7.6.${i + j}`)))
+    expect((await password(ADMIN, PASSWORD, '10.7.5.9')).msg).toBe('密码错误次数过多，请使用验证码登录')
+    expect((await password(ADMIN, 'guess-again', '10.7.5.10')).msg).toBe('密码错误次数过多，请使用验证码登录')
   })
 })
 

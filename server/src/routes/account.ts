@@ -37,7 +37,7 @@ export const accountRoutes: RoutePlugin = async (app, { services }) => {
   }
   const smsCodes = createSmsCodes(db, services.now)
   const limits = { ...defaultSignInLimits, ...services.signInLimits }
-  const guard = signInGuard(limits)
+  const guard = signInGuard(limits, db)
 
   // per client address, one count for the three sign-in calls; the per-number limits are below
   await app.register(rateLimit, {
@@ -84,13 +84,13 @@ export const accountRoutes: RoutePlugin = async (app, { services }) => {
   app.post('/getcode', { schema: { body: GetCode } }, async ({ body, ip }) => {
     const { telno } = body
     const now = services.now().getTime()
-    const refusal = guard.codeRefusal(ip, telno, now)
+    const account = access.accountByTelno(telno)
+    const refusal = guard.codeRefusal(ip, telno, !!account, now)
     if (refusal)
       throw invalid(refusal)
-    const account = access.accountByTelno(telno)
     const real = !!account && !account.cancelled_at
     const { idx, code } = smsCodes.issue(telno, Number(body.role_id), real)
-    guard.codeSent(ip, telno, now)
+    guard.codeSent(ip, telno, !!account, now)
     if (real) {
       try {
         await services.sms.send(telno, code)
@@ -112,12 +112,12 @@ export const accountRoutes: RoutePlugin = async (app, { services }) => {
   app.post('/login2', { schema: { body: Login2 } }, async ({ body, ip }) => {
     const { telno, password } = body
     const now = services.now().getTime()
-    const refusal = guard.passwordRefusal(ip, telno, now)
+    const found = q.password.get(telno)
+    const refusal = guard.passwordRefusal(ip, telno, !!found, now)
     if (refusal)
       throw invalid(refusal)
-    const found = q.password.get(telno)
     if (!(await checkPassword(password, found?.pw_salt ?? null, found?.pw_hash ?? null))) {
-      guard.passwordFailed(ip, telno, now)
+      guard.passwordFailed(ip, telno, !!found, now)
       throw invalid('账号或密码错误')
     }
     return issueToken(accountFor(telno, Number(body.role_id) as 1 | 2), ip)
