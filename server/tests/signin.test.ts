@@ -194,6 +194,17 @@ describe('the owner\'s way in, whatever strangers do', () => {
     expect(await bothWays()).toEqual({ byPassword: 200, byCode: 200 })
   })
 
+  it('hashes his sign-ins ahead of a flood of guesses at made-up numbers', async () => {
+    await open()
+    expect((await password(ADMIN, PASSWORD, home)).code).toBe(200)
+    // more than the hashing takes on at once and in line, each address under its own limits
+    const flood = Array.from({ length: 120 }, (_, i) => password(`1370001${String(i).padStart(4, '0')}`, 'guess', `10.7.7.${i}`))
+    const his = Array.from({ length: 10 }, () => password(ADMIN, PASSWORD, home))
+    const strangers = await Promise.all(flood)
+    expect(strangers.some(a => a.code === 503)).toBe(true)
+    expect((await Promise.all(his)).map(a => a.code)).toEqual(Array.from({ length: 10 }, () => 200))
+  })
+
   it('keeps a number\'s day of guesses spent while made-up numbers are guessed', async () => {
     await open({ signInLimits: { perAddressPerMinute: 10_000, trackedKeys: 60, passwordFailuresPerDay: 3 } })
     for (let i = 0; i < 3; i++)

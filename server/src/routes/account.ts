@@ -116,7 +116,9 @@ export const accountRoutes: RoutePlugin = async (app, { services }) => {
     const refusal = guard.passwordRefusal(ip, telno, !!found, now)
     if (refusal)
       throw invalid(refusal)
-    if (!(await checkPassword(password, found?.pw_salt ?? null, found?.pw_hash ?? null))) {
+    // the owner's own address, then numbers that signed in lately, hash ahead of everyone else
+    const lane = guard.isKnown(ip, telno, now) ? 'own' : guard.hasKnownAddress(telno, now) ? 'known' : 'other'
+    if (!(await checkPassword(password, found?.pw_salt ?? null, found?.pw_hash ?? null, lane))) {
       guard.passwordFailed(ip, telno, !!found, now)
       throw invalid('账号或密码错误')
     }
