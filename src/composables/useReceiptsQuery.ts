@@ -103,7 +103,9 @@ export function useReceiptsQuery<A, T = never, C extends object = object>(
       // kept. Other refusals keep the toast of the screens that give one.
       const refusal = envelope(outcome.answer)
       const refused = codeIs((refusal as { code?: unknown } | null)?.code, 403)
-      if (shownBefore ? options.toastRefusal || refused : options.toastRefusal && !refused)
+      // an ended login ("登录过期!") is said by core alone
+      const ended = codeIs((refusal as { code?: unknown } | null)?.code, 401)
+      if (!ended && (shownBefore ? options.toastRefusal || refused : options.toastRefusal && !refused))
         showToast(messageOf(refusal))
     },
   })
@@ -111,7 +113,7 @@ export function useReceiptsQuery<A, T = never, C extends object = object>(
 
   const range = useDateRange(state, () => reload())
   if (period === 'range')
-    range.unday()
+    range.setToday()
 
   /** The request fields of the choice on screen. */
   function fields(): ReceiptsFields {
