@@ -5,9 +5,10 @@ import type { CallOptions } from '@/core/api'
 import type { Fields } from '@/core/request'
 import type { CashierRule, Identity, Scope } from '@/core/session'
 import { computed, reactive, ref } from 'vue'
+import { onPaymentArrived } from '@/core/paymentEvents'
 import { codeIs, isOk, messageOf } from '@/core/records'
 import { isTransportError } from '@/core/request'
-import { onPaymentArrived, session } from '@/core/session'
+import { session } from '@/core/session'
 import { onShow, showToast } from '@/shell'
 import { yesterday } from '@/utils/date'
 import { createDateRange, DATE_RANGE_KEYS, useDateRange } from './useDateRange'
@@ -96,7 +97,7 @@ export function useReceiptsQuery<A, T = never, C extends object = object>(
 
   const range = useDateRange(state, () => reload())
   if (period === 'range')
-    range.unday()
+    range.setToday()
 
   /** The request fields of the choice on screen. */
   function fields(): ReceiptsFields {
@@ -126,7 +127,9 @@ export function useReceiptsQuery<A, T = never, C extends object = object>(
     // kept. Other refusals keep the toast of the screens that give one.
     const refusal = envelope(value)
     const refused = codeIs((refusal as { code?: unknown } | null)?.code, 403)
-    if (shownOnce.value ? options.toastRefusal || refused : options.toastRefusal && !refused)
+    // an ended login ("登录过期!") is said by core alone
+    const ended = codeIs((refusal as { code?: unknown } | null)?.code, 401)
+    if (!ended && (shownOnce.value ? options.toastRefusal || refused : options.toastRefusal && !refused))
       showToast(messageOf(refusal))
     if (!shownOnce.value)
       failure.value = failureReason(refusal)
