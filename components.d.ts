@@ -53,6 +53,7 @@ declare module 'vue' {
     RangeCalendar: typeof import('./src/components/RangeCalendar.vue')['default']
     ReportCardItem: typeof import('./src/components/report/ReportCardItem.vue')['default']
     ReportFigures: typeof import('./src/components/report/ReportFigures.vue')['default']
+    ReportScreen: typeof import('./src/components/report/ReportScreen.vue')['default']
     ResultScreen: typeof import('./src/components/ResultScreen.vue')['default']
     ScanParameterCard: typeof import('./src/components/device/ScanParameterCard.vue')['default']
     ScanParameterList: typeof import('./src/components/device/ScanParameterList.vue')['default']
