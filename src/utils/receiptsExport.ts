@@ -57,15 +57,19 @@ const asCsv = (table: readonly (readonly SheetCell[])[]): CsvCell[][] => table.m
  * decimals, and date and time when the rows carry them.
  */
 export function orderFlowSheet(rows: readonly TransactionRecord[]): SheetCell[][] {
+  return [...orderFlowRows(rows)]
+}
+
+/** The same table row by row, each made when it is written: a long list never lives as cells. */
+export function* orderFlowRows(rows: readonly TransactionRecord[]): Generator<SheetCell[]> {
   const dated = rows.some(row => textOf(row.insert_date) !== '')
-  const head = ['订单号', '支付方式', '类型', '金额（元）', ...(dated ? ['日期', '时间'] : [])].map(text)
-  return [head, ...rows.map(row => [
-    text(textOf(row.orderid)),
-    text(textOf(row.paytype_name)),
-    text(textOf(row.transname)),
-    moneyCell(row.total_amount),
-    ...(dated ? dateAndTime(row.insert_date) : []),
-  ])]
+  yield ['订单号', '支付方式', '类型', '金额（元）', ...(dated ? ['日期', '时间'] : [])].map(text)
+  for (const row of rows) {
+    const cells = [text(textOf(row.orderid)), text(textOf(row.paytype_name)), text(textOf(row.transname)), moneyCell(row.total_amount)]
+    if (dated)
+      cells.push(...dateAndTime(row.insert_date))
+    yield cells
+  }
 }
 
 export function orderFlowTable(rows: readonly TransactionRecord[]): CsvCell[][] {
