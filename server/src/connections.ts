@@ -112,8 +112,8 @@ export function guardConnections(server: Server, rules: ConnectionRules, log?: F
   }
   // sockets whose request body is still coming, per address
   const bodies = new Map<string, Set<Socket>>()
-  // requests refused for their address's bodies in flight: the service answers them 429
-  const overBodyCap = new WeakSet<IncomingMessage>()
+  // whether a request's body was taken on (false: its address had its share in flight, answered 429)
+  const admitted = new WeakMap<IncomingMessage, boolean>()
   const counts = tally(log)
   let draining: NodeJS.Timeout | undefined
 
@@ -219,6 +219,32 @@ export function guardConnections(server: Server, rules: ConnectionRules, log?: F
     socket.once('close', () => forget(socket))
   })
 
+  /**
+   * Whether the body of `request` is watched or, its address having its share in flight, refused:
+   * decided once, by whichever asks first (the service's hooks may run before this listener).
+   */
+  function admit(request: IncomingMessage): boolean {
+    const decided = admitted.get(request)
+    if (decided !== undefined)
+      return decided
+    const socket = request.socket
+    const entry = open.get(socket)
+    let ok = true
+    if (entry && !request.complete) {
+      ok = bodiesOf(entry.address) < rules.maxBodiesPerAddress
+      if (ok) {
+        const now = Date.now()
+        endBody(socket, entry)
+        entry.body = { request, startedAt: now, startBytes: socket.bytesRead, markAt: now, markBytes: socket.bytesRead }
+        if (!bodies.has(entry.address))
+          bodies.set(entry.address, new Set())
+        bodies.get(entry.address)!.add(socket)
+      }
+    }
+    admitted.set(request, ok)
+    return ok
+  }
+
   server.on('request', (request: IncomingMessage, reply: ServerResponse) => {
     const socket = request.socket
     const entry = open.get(socket)
@@ -228,19 +254,7 @@ export function guardConnections(server: Server, rules: ConnectionRules, log?: F
     entry.openedAt = undefined
     waiting.delete(socket)
     idle.delete(socket)
-    if (!request.complete) {
-      if (bodiesOf(entry.address) >= rules.maxBodiesPerAddress) {
-        overBodyCap.add(request)
-      }
-      else {
-        const now = Date.now()
-        endBody(socket, entry)
-        entry.body = { request, startedAt: now, startBytes: socket.bytesRead, markAt: now, markBytes: socket.bytesRead }
-        if (!bodies.has(entry.address))
-          bodies.set(entry.address, new Set())
-        bodies.get(entry.address)!.add(socket)
-      }
-    }
+    admit(request)
     reply.once('close', () => {
       entry.busy--
       if (entry.body?.request === request)
@@ -304,7 +318,7 @@ export function guardConnections(server: Server, rules: ConnectionRules, log?: F
       return open.size
     },
     /** Whether this request came while its address had its share of bodies in flight. */
-    overBodyCap: (request: IncomingMessage) => overBodyCap.has(request),
+    overBodyCap: (request: IncomingMessage) => !admit(request),
     /** A stop: no new connections; whatever is still open after `drainTimeout` is cut. */
     drain() {
       if (draining)
