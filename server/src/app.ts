@@ -14,7 +14,7 @@ import { isAddition } from './additions'
 import { answerCompression } from './answerCache'
 import { checkedZone, merchantClock } from './clock'
 import { defaultBodyLimit, defaultLimits, defaultQueryLimits, defaultSessionIdleDays, defaultSettings, defaultTimeZone } from './config'
-import { answerClientError, guardConnections } from './connections'
+import { answerClientError, closeAfterAnswer, guardConnections } from './connections'
 import { dayOf, isValidDay } from './dates'
 import { openDb } from './db'
 import { securityHeaders } from './headers'
@@ -218,6 +218,8 @@ export async function buildApp(options: AppOptions = {}): Promise<OmbrelApp> {
   app.addHook('onSend', (request, reply, payload, done) => {
     if (stopping)
       reply.header('Connection', 'close')
+    // a refusal sent before its body has come (too large, too many, no login): the rest is not read
+    closeAfterAnswer(request.raw, reply.raw)
     const { url } = request
     if (url.startsWith('/lumo/') || (url.startsWith('/upload') && (url.length === 7 || url[7] === '?')))
       reply.header('Cache-Control', 'no-store')

@@ -319,14 +319,24 @@ export function guardConnections(server: Server, rules: ConnectionRules, log?: F
     },
     /** Whether this request came while its address had its share of bodies in flight. */
     overBodyCap: (request: IncomingMessage) => !admit(request),
-    /** A stop: no new connections; whatever is still open after `drainTimeout` is cut. */
+    /**
+     * A stop: no new connections; what is still open shortly before `drainTimeout` is cut, a
+     * request in flight answered first (503), so that the whole stop, answers included, keeps
+     * within `drainTimeout`.
+     */
     drain() {
       if (draining)
         return
+      const margin = Math.min(1000, rules.drainTimeout / 4)
       draining = setTimeout(() => {
-        for (const socket of open.keys())
-          socket.destroy()
-      }, rules.drainTimeout)
+        for (const [socket, entry] of [...open]) {
+          forget(socket)
+          if (entry.busy > 0)
+            answerAndClose(socket, 503, undefined, '服务正在停止，请稍后再试', margin / 2)
+          else
+            socket.destroy()
+        }
+      }, rules.drainTimeout - margin)
       draining.unref()
     },
     close() {
@@ -357,21 +367,44 @@ const answered = new WeakSet<Socket>()
  * The client's remaining bytes are read for a moment first, so that closing does not reset the
  * connection before the client has read the answer.
  */
-function answerAndClose(socket: Socket, status: number, reason = statusTexts[status]?.[0] ?? 'Error', msg = statusTexts[status]?.[1] ?? '请求格式不正确'): void {
+function answerAndClose(socket: Socket, status: number, reason = statusTexts[status]?.[0] ?? 'Error', msg = statusTexts[status]?.[1] ?? '请求格式不正确', linger = LINGER): void {
   if (answered.has(socket) || socket.destroyed)
     return
   answered.add(socket)
   socket.on('error', () => {})
   const started = (socket as Socket & { _httpMessage?: { headersSent?: boolean } })._httpMessage?.headersSent
+  // an answer already on its way (or the socket's end) is left to be read before the close
   if (!socket.writable || started) {
-    socket.destroy()
+    lingerThenClose(socket, linger)
     return
   }
   const body = JSON.stringify({ code: status, msg })
   socket.end(`HTTP/1.1 ${status} ${reason}\r\nContent-Type: application/json; charset=utf-8\r\nContent-Length: ${Buffer.byteLength(body)}\r\nCache-Control: no-store\r\nConnection: close\r\n\r\n${body}`)
-  const timer = setTimeout(() => socket.destroy(), LINGER)
+  lingerThenClose(socket, linger)
+}
+
+function lingerThenClose(socket: Socket, linger = LINGER) {
+  const timer = setTimeout(() => socket.destroy(), linger)
   timer.unref()
   socket.once('close', () => clearTimeout(timer))
+}
+
+/**
+ * An answer sent before its request's body has all come: the connection closes once it is sent,
+ * after reading for a moment what the client still sends (a client that stops at the answer has
+ * then read it; one that does not is cut), so that the rest of the body is not taken for a request.
+ */
+export function closeAfterAnswer(request: IncomingMessage, response: ServerResponse): void {
+  if (request.complete || response.headersSent)
+    return
+  response.setHeader('Connection', 'close')
+  // Node would close the socket as soon as the answer is written, resetting it under a client that
+  // is still sending and has not read the answer yet
+  const socket = request.socket as Socket & { destroySoon?: () => void }
+  socket.destroySoon = () => {
+    socket.end()
+    lingerThenClose(socket)
+  }
 }
 
 /**

@@ -1,5 +1,6 @@
 // @vitest-environment node
 import type { Limits } from '../src/config'
+import { Buffer } from 'node:buffer'
 import { connect } from 'node:net'
 import { describe, expect, it } from 'vitest'
 import { startServer } from '../src/app'
@@ -7,9 +8,13 @@ import { ADMIN, PASSWORD, TODAY } from './helpers'
 
 const quiet = { today: TODAY, sms: { send: () => {} } }
 
-/** A raw client: what it has received, and when the service closed it. */
-function rawClient(port: number, localAddress = '127.0.0.1') {
+/** A raw client: what it has received, and when the service closed it; `deafFor`: reads nothing for that long. */
+function rawClient(port: number, localAddress = '127.0.0.1', deafFor = 0) {
   const socket = connect({ port, host: '127.0.0.1', localAddress })
+  if (deafFor > 0) {
+    socket.pause()
+    setTimeout(() => socket.resume(), deafFor)
+  }
   let received = ''
   socket.setEncoding('utf8')
   socket.on('data', (chunk: string) => { received += chunk })
@@ -328,5 +333,86 @@ describe('slow bodies', () => {
       await attack.stop()
       expect(answers).toEqual(Array.from({ length: 20 }, () => 200))
     })
+  })
+})
+
+describe('answers before the close', () => {
+  it('answers a head begun and never finished with 408 when it is cut', async () => {
+    await withServer({ firstRequestTimeout: 300 }, async (port) => {
+      const client = rawClient(port)
+      await client.opened
+      client.socket.write('GET /lumo/manage/v1/getAppVersion HTTP/1.1\r\nHost')
+      expect(await client.closed).toBeLessThan(5_000)
+      expect(envelopeOf(client.received())).toEqual({ status: 408, body: { code: 408, msg: '请求超时' } })
+    })
+  })
+
+  it.each([
+    // the upload answers its refusals with HTTP 200, as the app's upload reads them
+    ['an upload declaring 10 GB', '/upload', 'multipart/form-data; boundary=b', 10 * 1024 ** 3, 200, '图片不能超过5MB'],
+    ['a JSON body of 10 MB', '/lumo/func/v1/mchtno/editName', 'application/json', 10 * 1024 ** 2, 413, '请求内容过大'],
+  ])('refuses %s at once, and the client reads the refusal while it is still sending', async (_, path, type, length, status, msg) => {
+    await withServer({}, async (port) => {
+      for (let i = 0; i < 5; i++) {
+        // busy sending, it reads its answer only a moment later
+        const client = rawClient(port, '127.0.0.1', 300)
+        await client.opened
+        client.socket.write(`POST ${path} HTTP/1.1\r\nHost: x\r\nContent-Type: ${type}\r\nContent-Length: ${length}\r\n\r\n`)
+        // sends its body as fast as the socket takes it, until the service closes
+        const chunk = Buffer.alloc(256 * 1024, 'a')
+        let left = length
+        const pump = () => {
+          while (left > 0 && !client.socket.destroyed && client.socket.write(left < chunk.length ? chunk.subarray(0, left) : chunk))
+            left -= chunk.length
+        }
+        client.socket.on('drain', pump)
+        pump()
+        const after = await client.closed
+        expect(after).toBeLessThan(10_000)
+        expect(envelopeOf(client.received())).toEqual({ status, body: { code: 413, msg } })
+      }
+    })
+  })
+
+  it('answers a trickling upload before a stop cuts it, within the drain time', async () => {
+    await withServer({ drainTimeout: 1000 }, async (port, close) => {
+      const client = rawClient(port)
+      await client.opened
+      client.socket.write('POST /upload HTTP/1.1\r\nHost: x\r\nContent-Type: multipart/form-data; boundary=b\r\nContent-Length: 5000000\r\n\r\n--b\r\n')
+      const stop = trickle(client.socket, 'x'.repeat(100_000))
+      await sleep(200)
+      const started = Date.now()
+      await close()
+      const took = Date.now() - started
+      stop()
+      await client.closed
+      expect(took).toBeLessThanOrEqual(1000)
+      expect(envelopeOf(client.received())).toEqual({ status: 503, body: { code: 503, msg: '服务正在停止，请稍后再试' } })
+    })
+  })
+})
+
+describe('an upload refused while it is sent', () => {
+  it('lets the client read the refusal of an account without room', async () => {
+    const server = await startServer({ ...quiet, uploadQuota: { files: 0 } })
+    try {
+      const port = Number(new URL(server.url).port)
+      const login = await (await fetch(`${server.url}lumo/manage/v1/login2`, { method: 'POST', headers: { 'content-type': 'application/json' }, body: JSON.stringify({ telno: ADMIN, password: PASSWORD, role_id: '1' }) })).json() as { data: { token: string } }
+      for (let i = 0; i < 5; i++) {
+        const client = rawClient(port, '127.0.0.1', 300)
+        await client.opened
+        const head = `--b\r\nContent-Disposition: form-data; name="token"\r\n\r\n${login.data.token}\r\n--b\r\nContent-Disposition: form-data; name="file"; filename="a.png"\r\nContent-Type: image/png\r\n\r\n`
+        const file = Buffer.alloc(4 * 1024 * 1024, 7)
+        const tail = '\r\n--b--\r\n'
+        client.socket.write(`POST /upload HTTP/1.1\r\nHost: x\r\nContent-Type: multipart/form-data; boundary=b\r\nContent-Length: ${head.length + file.length + tail.length}\r\n\r\n${head}`)
+        client.socket.write(file)
+        client.socket.write(tail)
+        await client.closed
+        expect(envelopeOf(client.received()).body).toEqual({ code: 400, msg: '图片存储空间已满，请稍后再试' })
+      }
+    }
+    finally {
+      await server.close()
+    }
   })
 })

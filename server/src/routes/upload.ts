@@ -24,6 +24,8 @@ export function imageKind(bytes: Buffer) {
 const Name = Type.Object({ name: Type.String({ maxLength: 64 }) })
 
 const DAY = 24 * 60 * 60 * 1000
+/** what the form adds to the picture: its other fields, part heads and boundaries */
+const FORM_OVERHEAD = 64 * 1024
 /** uploads written to disk at once; more are asked to try again */
 const MAX_RECEIVING = 32
 
@@ -95,6 +97,9 @@ export const uploadRoutes: RoutePlugin = async (app, { services }) => {
   app.post('/upload', async (request, reply) => {
     if (!request.isMultipart())
       return reply.send({ code: 400, msg: '请选择要上传的图片' })
+    // a declared size no picture can reach is refused before a byte of it is read
+    if (Number(request.headers['content-length']) > MAX_UPLOAD + FORM_OVERHEAD)
+      return reply.send({ code: 413, msg: '图片不能超过5MB' })
     let token: unknown
     let refusal: { code: number, msg: string } | undefined
     let received: { account: number, temp: string, bytes: number, head: Buffer, release: () => void } | undefined
