@@ -4,7 +4,7 @@ import { transactionReportFormDetails } from '@/core/api'
 import { isOk, listOf } from '@/core/records'
 import { session } from '@/core/session'
 import { onLoad } from '@/shell'
-import { compactDay, stepDay, stepMonth, yyyy_mm_dd } from '@/utils/date'
+import { compactDay, merchantDay, stepDay, stepMonth, yyyy_mm_dd } from '@/utils/date'
 import { cutIncrease } from '@/utils/reportSlots'
 import { useLatest } from './useLatest'
 import { useShownChoice } from './useShownChoice'
@@ -17,8 +17,8 @@ import { useShownChoice } from './useShownChoice'
 export type ReportPeriod = 'day' | 'month'
 
 const PERIODS = {
-  day: { pattern: /^\d{4}-\d{2}-\d{2}$/, current: () => yyyy_mm_dd(new Date()), step: stepDay, compact: compactDay },
-  month: { pattern: /^\d{4}-\d{2}$/, current: () => yyyy_mm_dd(new Date()).slice(0, 7), step: stepMonth, compact: (month: string) => month.replace('-', '') },
+  day: { pattern: /^\d{4}-\d{2}-\d{2}$/, current: () => yyyy_mm_dd(merchantDay()), step: stepDay, compact: compactDay },
+  month: { pattern: /^\d{4}-\d{2}$/, current: () => yyyy_mm_dd(merchantDay()).slice(0, 7), step: stepMonth, compact: (month: string) => month.replace('-', '') },
 } as const
 
 export interface ReportFigures {

@@ -5,9 +5,9 @@ import { transactionAdminLS } from '@/core/api'
 import { isOk, listOf } from '@/core/records'
 import { onPaymentArrived, session } from '@/core/session'
 import { yuanOfCents } from '@/utils/amount'
-import { yyyymmdd } from '@/utils/date'
+import { merchantToday } from '@/utils/date'
 import { textOf } from '@/utils/fields'
-import { digestRows, PAY_KIND_LABELS, PAY_KINDS } from '@/utils/insights'
+import { digestRows, distinctRows, PAY_KIND_LABELS, shownKinds } from '@/utils/insights'
 import { useLatest } from './useLatest'
 
 // What a cashier has taken since he signed in to his shift: his own payments of the order
@@ -21,19 +21,21 @@ export function shiftStamp(record: Pick<ShiftRecord, 'insert_date' | 'insert_tim
 }
 
 /**
- * The moment the running shift began: the newest entry of the history when it is a sign-in
- * and the service names signing out as the next action; undefined otherwise.
+ * The moment the running shift began: the newest entry of the history, when the service names
+ * signing out as the next action; undefined otherwise. The entry's kind is not read: the
+ * service names it as it likes ("签到", "上班签到", ...), while the next action is what says a
+ * shift runs.
  */
 export function runningShiftStart(list: readonly ShiftRecord[], nextAction: string): string | undefined {
   if (nextAction === '签到' || nextAction === '')
     return undefined
-  let newest: { stamp: string, kind: string } | undefined
+  let newest: string | undefined
   for (const record of list) {
     const stamp = shiftStamp(record)
-    if (stamp && (!newest || stamp > newest.stamp))
-      newest = { stamp, kind: textOf(record.type_name) }
+    if (stamp && (!newest || stamp > newest))
+      newest = stamp
   }
-  return newest?.kind === '签到' ? newest.stamp : undefined
+  return newest
 }
 
 export interface ShiftTakingsView {
@@ -41,26 +43,35 @@ export interface ShiftTakingsView {
   amount: string
   refundCount: number
   refundAmount: string
+  /** payments less refunds */
+  netAmount: string
   kinds: { label: string, count: number, amount: string, share: number }[]
   /** payments whose time the service does not give: not counted above */
   untimed: number
+  /** rows whose amount could not be read: not counted above */
+  unreadable: number
+  /** repeated order numbers, counted once */
+  duplicates: number
   /** "12-23 08:30" */
   since: string
 }
 
-export function takingsView(digest: RowsDigest, since: string): ShiftTakingsView {
+export function takingsView(digest: RowsDigest, since: string, duplicates = 0): ShiftTakingsView {
   return {
     count: digest.payments.count,
     amount: yuanOfCents(digest.payments.cents),
     refundCount: digest.refunds.count,
     refundAmount: yuanOfCents(digest.refunds.cents),
-    kinds: PAY_KINDS.map(kind => ({
+    netAmount: yuanOfCents(digest.payments.cents - digest.refunds.cents),
+    kinds: shownKinds(digest.kinds).map(kind => ({
       label: PAY_KIND_LABELS[kind],
       count: digest.kinds[kind].count,
       amount: yuanOfCents(digest.kinds[kind].cents),
       share: digest.payments.cents > 0 ? digest.kinds[kind].cents / digest.payments.cents : 0,
     })),
     untimed: digest.untimed,
+    unreadable: digest.unreadable,
+    duplicates,
     since: `${since.slice(4, 6)}-${since.slice(6, 8)} ${since.slice(8, 10)}:${since.slice(10, 12)}`,
   }
 }
@@ -81,7 +92,7 @@ export function useShiftTakings() {
       state.view = undefined
       return
     }
-    const today = yyyymmdd(new Date())
+    const today = merchantToday()
     const range = { startDate: since.slice(0, 8), endDate: today < since.slice(0, 8) ? since.slice(0, 8) : today }
     let res
     try {
@@ -99,7 +110,8 @@ export function useShiftTakings() {
       return
     }
     state.failed = false
-    state.view = takingsView(digestRows(listOf<TransactionRecord>(res.data), { range, since }), since)
+    const { rows, dropped } = distinctRows(listOf<TransactionRecord>(res.data))
+    state.view = takingsView(digestRows(rows, { since }), since, dropped)
   }
 
   /** The history as last loaded: starts (or ends) the shift's figures. */
