@@ -58,7 +58,7 @@ export interface AppOptions {
   sessionIdleDays?: number
   /** sign-in limits; see `defaultSignInLimits` */
   signInLimits?: Partial<SignInLimits>
-  /** only the provider's catalogue: the endpoints in `additions` answer 404 */
+  /** only the provider's catalogue: the endpoints in `additions` answer 404, answers carry only its fields */
   catalogueOnly?: boolean
 }
 
@@ -128,8 +128,10 @@ export async function buildApp(options: AppOptions = {}): Promise<OmbrelApp> {
   }
   mkdirSync(uploadDir, { recursive: true })
 
+  const catalogueOnly = !!options.catalogueOnly
   const services: Services = {
     db,
+    catalogueOnly,
     access: createAccess(db, { now: () => now().getTime(), idleMs: idleDays * 24 * 60 * 60 * 1000 }),
     signInLimits: options.signInLimits ?? {},
     uploadQuota: options.uploadQuota ?? {},
@@ -186,7 +188,6 @@ export async function buildApp(options: AppOptions = {}): Promise<OmbrelApp> {
     zlibOptions: answerCompression.gzip,
   })
 
-  const catalogueOnly = !!options.catalogueOnly
   app.addHook('onRequest', async (request, reply) => {
     if (catalogueOnly && isAddition(request.method, request.routeOptions.url))
       return reply.code(404).send({ code: 404, msg: '接口不存在' })

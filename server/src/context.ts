@@ -24,4 +24,6 @@ export interface Services {
   queryLimits: QueryLimits
   /** how far sign-in attempts go; unset ones take their defaults */
   signInLimits: Partial<SignInLimits>
+  /** only the provider's catalogue: neither our endpoints nor the fields we add to its answers */
+  catalogueOnly: boolean
 }

@@ -1,6 +1,6 @@
 import type { WatchStopHandle } from 'vue'
 import { watch } from 'vue'
-import { storedLogin } from '@/core/session'
+import { session } from '@/core/session'
 import { push, relaunch, stack } from './navigation'
 import { resolveTarget } from './query'
 import { findRoute, HOME, isAvailable } from './routes'
@@ -46,7 +46,7 @@ export function openLinkInOpenApp(hash: string): boolean {
   if (!linkedTarget(hash))
     return false
   openDeepLink(hash, () => {})
-  if (storedLogin())
+  if (session.signedIn)
     relaunch(`/${HOME}`)
   return true
 }

@@ -4,8 +4,9 @@ import { usePageVisibility } from '@vant/use'
 import { showNotify } from 'vant/es/notify/function-call'
 import { ref, watch } from 'vue'
 import { getVoiceStatus, transactionAdminLS } from '@/core/api'
+import { paymentArrived } from '@/core/paymentEvents'
 import { codeIs, isOk, listOf } from '@/core/records'
-import { isAdminRole, paymentArrived, session, storedLogin } from '@/core/session'
+import { isAdminRole, session } from '@/core/session'
 import { speak } from '@/platform/speech'
 import { amountText } from '@/utils/amount'
 import { merchantToday } from '@/utils/date'
@@ -147,9 +148,8 @@ export function setVoiceOn(on: boolean): void {
 }
 
 function signedInTarget(): WatchTarget | undefined {
-  const stored = storedLogin()
   const { phone, token, role_id } = session.user
-  if (!stored || !token || stored.token !== token)
+  if (!session.signedIn || !token)
     return undefined
   const mcht_no = session.mchtNo()
   const today = merchantToday()
