@@ -6,7 +6,7 @@ import type { Fields } from '@/core/request'
 import type { CashierRule, Identity, Scope } from '@/core/session'
 import { computed, reactive, ref } from 'vue'
 import { onPaymentArrived } from '@/core/paymentEvents'
-import { codeIs, isOk, messageOf } from '@/core/records'
+import { codeIs, isOk, refusalText } from '@/core/records'
 import { isTransportError } from '@/core/request'
 import { session } from '@/core/session'
 import { onShow, showToast } from '@/shell'
@@ -64,7 +64,7 @@ const OWN_REFUSAL: CallOptions = { refusalShown: true }
 export function failureReason(failure: unknown): string {
   if (isTransportError(failure))
     return typeof navigator !== 'undefined' && navigator.onLine === false ? '网络不可用' : '请求接口失败'
-  return messageOf(failure)
+  return refusalText(failure)
 }
 
 /**
@@ -128,7 +128,7 @@ export function useReceiptsQuery<A, T = never, C extends object = object>(
     const refusal = envelope(value)
     const refused = codeIs((refusal as { code?: unknown } | null)?.code, 403)
     if (shownOnce.value ? options.toastRefusal || refused : options.toastRefusal && !refused)
-      showToast(messageOf(refusal))
+      showToast(refusalText(refusal))
     if (!shownOnce.value)
       failure.value = failureReason(refusal)
     return value

@@ -598,3 +598,17 @@ export const WHOLE_DAY_LABEL = '较昨日全天'
 export function dailySeries(digest: RowsDigest, range: DayRange): { day: string, tally: Tally }[] {
   return daysOf(range).map(day => ({ day, tally: digest.days.get(day) ?? tally() }))
 }
+
+/** The payments and refunds among rows, by count: what a bill's counts are held against. */
+export function rowCounts(rows: readonly TransactionRecord[]): Pick<RowsDigest, 'payments' | 'refunds'> {
+  const payments = tally()
+  const refunds = tally()
+  for (const row of rows) {
+    const n = Number(row.total_amount)
+    if (n > 0)
+      payments.count++
+    else if (n < 0)
+      refunds.count++
+  }
+  return { payments, refunds }
+}
