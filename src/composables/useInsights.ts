@@ -321,4 +321,3 @@ export function useInsights() {
 
   return { state, range, totals, rows, ranking, failure, answered: choice.answered, load, retry: () => load(), choose, live }
 }
-

@@ -1,5 +1,6 @@
 import type { ShiftRecord, TransactionRecord } from '@/core/records'
 import type { RowsDigest } from '@/utils/insights'
+import { usePageVisibility } from '@vant/use'
 import { reactive } from 'vue'
 import { transactionAdminLS } from '@/core/api'
 import { onPaymentArrived } from '@/core/paymentEvents'
@@ -9,6 +10,7 @@ import { yuanOfCents } from '@/utils/amount'
 import { merchantToday } from '@/utils/date'
 import { textOf } from '@/utils/fields'
 import { digestRows, distinctRows, PAY_KIND_LABELS, shownKinds } from '@/utils/insights'
+import { useDelay } from './useDelay'
 import { useLatest } from './useLatest'
 
 // What a cashier has taken since he signed in to his shift: his own payments of the order
@@ -77,6 +79,23 @@ export function takingsView(digest: RowsDigest, since: string, duplicates = 0): 
   }
 }
 
+/** How often the figures are asked for again while a shift runs: whatever "语音播报" says. */
+export const FOLLOW_INTERVAL = 10000
+
+/** "本班收款 3笔 ¥62.50，退款 1笔 ¥5.00，净收款 ¥57.50" */
+export function takingsLine(view: ShiftTakingsView): string {
+  return `本班收款 ${view.count}笔 ¥${view.amount}，退款 ${view.refundCount}笔 ¥${view.refundAmount}，净收款 ¥${view.netAmount}`
+}
+
+/** What the card, the question and the picture say under the figures. */
+export function takingsNotes(view: ShiftTakingsView): string[] {
+  return [
+    ...(view.duplicates ? [`已去除 ${view.duplicates} 笔重复订单`] : []),
+    ...(view.unreadable ? [`${view.unreadable} 笔订单金额无法读取，未计入`] : []),
+    ...(view.untimed ? [`另有 ${view.untimed} 笔订单未带交易时间，未计入本班`] : []),
+  ]
+}
+
 export function useShiftTakings() {
   const state = reactive({
     /** yyyymmddHHMMSS of the running shift's sign-in; undefined: no shift runs */
@@ -87,7 +106,8 @@ export function useShiftTakings() {
   })
   const latest = useLatest()
 
-  async function load(): Promise<void> {
+  /** Asks for the shift's figures; `quiet` keeps the loading indicator away (a background refresh). */
+  async function load(options: { quiet?: boolean } = {}): Promise<void> {
     const since = state.since
     if (!since) {
       state.view = undefined
@@ -97,7 +117,7 @@ export function useShiftTakings() {
     const range = { startDate: since.slice(0, 8), endDate: today < since.slice(0, 8) ? since.slice(0, 8) : today }
     let res
     try {
-      res = await latest(transactionAdminLS({ ...session.identity(), ...range, ...session.scope({}, 'own') }))
+      res = await latest(transactionAdminLS({ ...session.identity(), ...range, ...session.scope({}, 'own') }, { quiet: options.quiet === true }))
     }
     catch {
       state.failed = true
@@ -128,8 +148,29 @@ export function useShiftTakings() {
 
   onPaymentArrived(() => {
     if (state.since)
-      void load()
+      void load({ quiet: true })
   })
 
-  return { state, load, follow }
+  // the payment watcher speaks only with "语音播报" on: the shift's figures follow by themselves
+  const delay = useDelay()
+  const visibility = usePageVisibility()
+  let following = false
+  function tick(): void {
+    if (!following)
+      return
+    if (state.since && visibility.value === 'visible')
+      void load({ quiet: true })
+    delay.after(FOLLOW_INTERVAL, tick)
+  }
+  /** While the screen is in front: start (true) or stop (false) following new payments. */
+  function followPayments(on: boolean): void {
+    if (on === following)
+      return
+    following = on
+    delay.cancel()
+    if (on)
+      delay.after(FOLLOW_INTERVAL, tick)
+  }
+
+  return { state, load, follow, followPayments }
 }

@@ -29,7 +29,7 @@ export function listOf<T>(value: unknown): T[] {
 export const GENERIC_MESSAGE = '请求失败，请稍后重试'
 
 // What a service says on success: as the text of a refusal, it would tell the user nothing.
-const SUCCESS_WORDS = /^\s*(?:操作成功|成功|查询成功|请求成功|ok|success)\s*[!！。.]?\s*$/i
+const SUCCESS_WORDS = /^\s*(?:操作成功|成功|查询成功|请求成功|ok|success)\s*(?:[!！。.]\s*)?$/i
 
 /** Whether a text is one of the words a service answers success with. */
 export function isSuccessWord(text: unknown): boolean {

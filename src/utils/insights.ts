@@ -335,8 +335,9 @@ const FIGURES: readonly { key: FigureKey, label: string, money: boolean, of: (t:
   { key: 'refundCount', label: '退款笔数', money: false, of: t => t.refunds.count },
 ]
 
-const readable = (totals: PeriodTotals | undefined, key: FigureKey, of: (t: PeriodTotals) => number) =>
-  totals && !totals.unreadable.includes(key) ? of(totals) : undefined
+function readable(totals: PeriodTotals | undefined, key: FigureKey, of: (t: PeriodTotals) => number) {
+  return totals && !totals.unreadable.includes(key) ? of(totals) : undefined
+}
 
 /** The five figures of a period, each with its change against the period compared with. */
 export function figuresOf(current: PeriodTotals, previous: PeriodTotals | undefined): Figure[] {

@@ -177,9 +177,11 @@ export interface DayFigures {
   refunds?: { sumTkBs: unknown, sumTkAmount: unknown }
 }
 
-const shown = (value: unknown, fallback: string) => isOversized(value)
-  ? UNREADABLE
-  : (typeof value === 'number' && Number.isFinite(value) && value !== 0) || (typeof value === 'string' && value !== '') ? String(value) : fallback
+function shown(value: unknown, fallback: string) {
+  return isOversized(value)
+    ? UNREADABLE
+    : (typeof value === 'number' && Number.isFinite(value) && value !== 0) || (typeof value === 'string' && value !== '') ? String(value) : fallback
+}
 
 /** The day report's picture: its figures as the screen shows them, and its pay-type split. */
 export function dayReportPicture(day: DayFigures, split: PictureSplitRow[]): ReportPicture {

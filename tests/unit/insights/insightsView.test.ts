@@ -1,6 +1,6 @@
+import type { CompleteRows } from '@/core/completeRows'
 import type { TransactionRecord } from '@/core/wire'
 import { describe, expect, it } from 'vitest'
-import type { CompleteRows } from '@/core/completeRows'
 import { cashiersOf, hoursView, rowsView } from '@/composables/useInsights'
 import { digestRows } from '@/utils/insights'
 
