@@ -74,7 +74,7 @@ export function isTodayOnly(state: DateRangeState): boolean {
  * each applied range.
  */
 export function useDateRange(state: DateRangeState, reload: () => unknown) {
-  function unday(): void {
+  function setToday(): void {
     applyToday(state)
   }
 
@@ -90,7 +90,7 @@ export function useDateRange(state: DateRangeState, reload: () => unknown) {
   const label = computed(() => rangeLabel(state))
   const todayOnly = computed(() => isTodayOnly(state))
 
-  return { state, unday, confirm, label, todayOnly }
+  return { state, setToday, confirm, label, todayOnly }
 }
 
 export type DateRange = ReturnType<typeof useDateRange>

@@ -97,7 +97,7 @@ export function useReceiptsQuery<A, T = never, C extends object = object>(
 
   const range = useDateRange(state, () => reload())
   if (period === 'range')
-    range.unday()
+    range.setToday()
 
   /** The request fields of the choice on screen. */
   function fields(): ReceiptsFields {
@@ -127,7 +127,9 @@ export function useReceiptsQuery<A, T = never, C extends object = object>(
     // kept. Other refusals keep the toast of the screens that give one.
     const refusal = envelope(value)
     const refused = codeIs((refusal as { code?: unknown } | null)?.code, 403)
-    if (shownOnce.value ? options.toastRefusal || refused : options.toastRefusal && !refused)
+    // an ended login ("登录过期!") is said by core alone
+    const ended = codeIs((refusal as { code?: unknown } | null)?.code, 401)
+    if (!ended && (shownOnce.value ? options.toastRefusal || refused : options.toastRefusal && !refused))
       showToast(refusalText(refusal))
     if (!shownOnce.value)
       failure.value = failureReason(refusal)

@@ -11,11 +11,11 @@ export function keepLargeText(on: boolean): void {
 }
 
 /**
- * The newest version the user already took or dismissed: it is not offered again. A browser
- * keeps reporting its built version after taking a package, so without this it would offer
- * the same update on every start.
+ * The newest version the user already took ("更新"): it is not offered again by itself. A
+ * browser keeps reporting its built version after taking a package, so without this it would
+ * offer the same update on every start.
  */
-export function answeredUpdate(): string {
+export function takenUpdate(): string {
   const value = getStorage<unknown>('updateVersion')
   return typeof value === 'string' ? value : ''
 }

@@ -87,7 +87,12 @@ async function send(descriptor: RequestDescriptor): Promise<unknown> {
   }
 }
 
-function inspect(body: unknown, refusalShown: boolean): void {
+// Requests are numbered as they go out. The 401 answers of requests that were already under way
+// when a 401 was announced are the same ended login (another phone signed in, say): said once.
+let sentCount = 0
+let announcedUpTo = 0
+
+function inspect(body: unknown, refusalShown: boolean, sentAs: number): void {
   if (!body || typeof body !== 'object' || !('code' in body))
     return
   const { code } = body as Envelope
@@ -96,6 +101,9 @@ function inspect(body: unknown, refusalShown: boolean): void {
       coreHost().message(messageOf(body))
   }
   else if (codeIs(code, 401)) {
+    if (sentAs <= announcedUpTo)
+      return
+    announcedUpTo = sentCount
     session.forget()
     coreHost().message('登录过期!')
     coreHost().signedOut()
@@ -129,6 +137,7 @@ export async function serverRequest<T = Envelope>(descriptor: RequestDescriptor)
     }
   }
   busy(1)
+  const sentAs = ++sentCount
   let body: unknown
   try {
     if (offline())
@@ -136,11 +145,12 @@ export async function serverRequest<T = Envelope>(descriptor: RequestDescriptor)
     body = await send(descriptor)
   }
   catch (error) {
-    coreHost().message(offline() ? '网络不可用' : '请求接口失败')
+    // the offline bar says why; the toast keeps the one transport message
+    coreHost().message('请求接口失败')
     busy(-1)
     throw new TransportError(error)
   }
-  inspect(body, descriptor.refusalShown === true)
+  inspect(body, descriptor.refusalShown === true, sentAs)
   busy(-1)
   return body as T
 }

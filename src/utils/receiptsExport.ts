@@ -72,18 +72,24 @@ const asCsv = (table: readonly (readonly SheetCell[])[]): CsvCell[][] => table.m
  * for the whole.
  */
 export function orderFlowSheet(rows: readonly TransactionRecord[], notes: readonly string[] = []): SheetCell[][] {
+  return [...orderFlowRows(rows, notes)]
+}
+
+/** The same table row by row, each made when it is written: a long list never lives as cells. */
+export function* orderFlowRows(rows: readonly TransactionRecord[], notes: readonly string[] = []): Generator<SheetCell[]> {
   const dated = rows.some(row => textOf(row.insert_date) !== '')
-  const head = ['订单号', '支付方式', '类型', '金额（元）', ...(dated ? ['日期', '时间'] : [])].map(text)
-  const table = [head, ...rows.map(row => [
-    text(textOf(row.orderid)),
-    text(textOf(row.paytype_name)),
-    text(textOf(row.transname)),
-    moneyCell(row.total_amount),
-    ...(dated ? dateAndTime(row.insert_date) : []),
-  ])]
-  if (notes.length)
-    table.push([], ...notes.map(note => [text(note)]))
-  return table
+  yield ['订单号', '支付方式', '类型', '金额（元）', ...(dated ? ['日期', '时间'] : [])].map(text)
+  for (const row of rows) {
+    const cells = [text(textOf(row.orderid)), text(textOf(row.paytype_name)), text(textOf(row.transname)), moneyCell(row.total_amount)]
+    if (dated)
+      cells.push(...dateAndTime(row.insert_date))
+    yield cells
+  }
+  if (notes.length) {
+    yield []
+    for (const note of notes)
+      yield [text(note)]
+  }
 }
 
 export function orderFlowTable(rows: readonly TransactionRecord[], notes: readonly string[] = []): CsvCell[][] {

@@ -110,6 +110,21 @@ test.describe('report tab', () => {
     expect(afterReturn[3]!.query).toMatchObject({ dateType: '2', page: '1' })
   })
 
+  test('before its first answer the tab shows "暂无数据", then the cards', async ({ page, service }) => {
+    await signedIn(page, ADMIN)
+    service.on('equipment/getMchtnoCashier', merchants)
+    let release!: () => void
+    const held = new Promise<void>((resolve) => { release = resolve })
+    service.on(LIST, async (request: SentRequest) => { await held; return rows(request) })
+    await openTab(page)
+    const tab = screen(page, TAB)
+    await service.waitFor(LIST, 1)
+    await expect(tab.getByText('暂无数据')).toBeVisible()
+    release()
+    await expect(tab.locator('[data-test="report-card"]')).toHaveCount(10)
+    await expect(tab.getByText('暂无数据')).toHaveCount(0)
+  })
+
   test('a picked merchant and cashier narrow the list and travel to the day report', async ({ page, service }) => {
     await signedIn(page, ADMIN)
     service.on('equipment/getMchtnoCashier', merchants)

@@ -72,10 +72,10 @@ afterEach(() => {
 })
 
 describe('report tab', () => {
-  it('shows no 暂无数据 before the first answer', async () => {
+  it('shows 暂无数据 before the first answer', async () => {
     api.transactionReportFormList.mockReturnValue(new Promise(() => {}))
     const s = await open()
-    expect(s.wrapper.text()).not.toContain('暂无数据')
+    expect(s.wrapper.text()).toContain('暂无数据')
     expect(s.wrapper.find('[data-test="report-card"]').exists()).toBe(false)
   })
 

@@ -29,7 +29,8 @@ function withoutComments(text: string): string {
 }
 
 function isImport(line: string): boolean {
-  return /^\s*import\s/.test(line) || /\bfrom\s+['"]/.test(line) || /\bimport\(/.test(line)
+  // a worker's module is named by its address beside import.meta.url
+  return /^\s*import\s/.test(line) || /\bfrom\s+['"]/.test(line) || /\bimport\(/.test(line) || /\bnew URL\(.*import\.meta\.url/.test(line)
 }
 
 /** The route a page file is drawn for: its path under src without the extension. */
