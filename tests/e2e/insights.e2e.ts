@@ -78,9 +78,11 @@ test.beforeEach(() => {
 const YESTERDAY = [pay('Y-1', '2026-12-22 09:00:00', '100.00'), pay('Y-2', '2026-12-22 15:59:59', '100.00'), pay('Y-3', '2026-12-22 17:00:00', '500.00')]
 const flowOf = ({ query }: SentRequest) => ({ code: 200, msg: 'ok', data: query.startDate === '20261222' && query.endDate === '20261222' ? YESTERDAY : rows })
 /** The bill, with yesterday's whole day as its rows have it. */
-const billWithYesterday = (r: SentRequest) => r.query.startDate === '20261222' && r.query.endDate === '20261222' && !r.query.telnoCashier
-  ? { ...bill(r), sumAmount: '700.00', sumBs: 3, sumTkAmount: 0, sumTkBs: 0 }
-  : bill(r)
+function billWithYesterday(r: SentRequest) {
+  return r.query.startDate === '20261222' && r.query.endDate === '20261222' && !r.query.telnoCashier
+    ? { ...bill(r), sumAmount: '700.00', sumBs: 3, sumTkAmount: 0, sumTkBs: 0 }
+    : bill(r)
+}
 
 test('an administrator reads today against yesterday, the peak hour, the pay types and the cashiers of a store', async ({ page, service }) => {
   service.on('equipment/getMchtnoCashier', merchants)
