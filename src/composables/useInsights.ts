@@ -5,7 +5,6 @@ import type { Bar, Comparison, DayRange, Figure, PayShare, PeriodTotals, Preset,
 import { computed, reactive, ref, shallowRef } from 'vue'
 import { getMchtnoCashier, transactionAdminList, transactionAdminLS } from '@/core/api'
 import { completeRows, RowsRefused } from '@/core/completeRows'
-import { onPaymentArrived } from '@/core/paymentEvents'
 import { isOk, listOf, refusalText } from '@/core/records'
 import { session } from '@/core/session'
 import { onShow, showToast } from '@/shell'
@@ -28,8 +27,7 @@ import {
   WHOLE_DAY_LABEL,
 } from '@/utils/insights'
 import { createDateRange, DATE_RANGE_KEYS, useDateRange } from './useDateRange'
-import { failureReason } from './useReceiptsQuery'
-import { useShownChoice } from './useShownChoice'
+import { failureReason, useLoad } from './useLoad'
 
 // 经营分析: the totals of a range (the bill endpoint) against the period they are compared with,
 // the hours and days of the range (the order flow endpoint), the pay types, and per cashier. Each
@@ -165,7 +163,6 @@ export function useInsights() {
   const ranking = shallowRef<Card<RankingView>>()
   /** why the first load brought no figures, while none are shown */
   const failure = ref<string>()
-  const choice = useShownChoice(state, [...DATE_RANGE_KEYS, 'preset', 'mcht_no', 'telnoCashier'])
   const range = useDateRange(state, () => {
     state.preset = 'custom'
     return load()
@@ -224,9 +221,8 @@ export function useInsights() {
     ranking.value = { state: 'ready', value: cashierRanking(entries.map((entry, i) => ({ ...entry, totals: answers[i] })), total) }
   }
 
-  /** Loads the figures of the range and picker on screen; a quiet load is a background refresh. */
-  async function load(options: { quiet?: boolean } = {}): Promise<void> {
-    const quiet = options.quiet === true
+  /** Everything one load asks for, all at once: each card takes its answer when it comes. */
+  function ask(quiet: boolean) {
     const ticket = ++generation
     const scope = session.scope(state, 'own')
     const current: DayRange = { startDate: state.startDate, endDate: state.endDate }
@@ -234,37 +230,56 @@ export function useInsights() {
     // this screen says why a load was refused, once: where the figures would be, or in a toast
     const call: CallOptions = { quiet, refusalShown: true }
     const comparison = comparisonOf(current, wallClock())
+    const flow = transactionAdminLS({ ...fields, ...current }, call)
+    flow.catch(() => {})
+    return {
+      ticket,
+      quiet,
+      scope,
+      current,
+      fields,
+      call,
+      comparison,
+      bill: transactionAdminList({ ...fields, ...current }, call),
+      flow,
+      base: baseTotals(comparison, fields, call).catch(() => ({ totals: undefined, label: comparison.label })),
+    }
+  }
+  let asked: ReturnType<typeof ask> | undefined
+
+  /** A range that reaches today follows new payments by itself. */
+  const live = computed(() => state.endDate === merchantToday())
+  // the totals (a small answer) decide the load: the choice on screen is theirs
+  const loader = useLoad((quiet: boolean) => {
+    asked = ask(quiet)
+    return asked.bill
+  }, {
+    choice: { state, keys: [...DATE_RANGE_KEYS, 'preset', 'mcht_no', 'telnoCashier'] },
+    // back from elsewhere: the same choice, asked again
+    reloadOnShow: 'returning',
+    reloadOnPayment: () => live.value,
+    reload: quiet => load({ quiet }),
+  })
+
+  /** Loads the figures of the range and picker on screen; a quiet load is a background refresh. */
+  async function load(options: { quiet?: boolean } = {}): Promise<void> {
+    const pending = loader.load(options.quiet === true)
+    // the load's own requests, sent as `pending` began
+    const { ticket, quiet, scope, current, fields, call, comparison, flow: flowCall, base: baseCall } = asked!
+    const outcome = await pending
+    if (outcome.kind === 'overtaken' || ticket !== generation)
+      return
+    if (outcome.kind !== 'answered') {
+      // the figures of the last answer stay, and the choice went back to theirs
+      const reason = outcome.kind === 'failed' ? failureReason(outcome.error) : refusalText(outcome.answer)
+      if (!totals.value)
+        failure.value = reason
+      else if (!quiet)
+        showToast(reason)
+      return
+    }
+    const answer = outcome.answer
     const ranked = session.isAdmin && scope.telnoCashier === ''
-
-    // all asked at once; each card takes its answer when it comes
-    const billCall = transactionAdminList({ ...fields, ...current }, call)
-    const flowCall = transactionAdminLS({ ...fields, ...current }, call)
-    const baseCall = baseTotals(comparison, fields, call).catch(() => ({ totals: undefined, label: comparison.label }))
-    flowCall.catch(() => {})
-
-    let answer: Awaited<typeof billCall> | undefined
-    try {
-      answer = await choice.settle(billCall.then(res => ticket === generation ? res : undefined), isOk)
-    }
-    catch (error) {
-      // no answer: the figures of the last answer stay, and the choice went back to theirs
-      if (ticket !== generation)
-        return
-      if (!totals.value)
-        failure.value = failureReason(error)
-      else if (!quiet)
-        showToast(failureReason(error))
-      return
-    }
-    if (!answer || ticket !== generation)
-      return
-    if (!isOk(answer)) {
-      if (!totals.value)
-        failure.value = refusalText(answer)
-      else if (!quiet)
-        showToast(refusalText(answer))
-      return
-    }
     failure.value = undefined
     const now = totalsOf(answer)
     const shares = payShares(listOf(answer.data))
@@ -312,12 +327,5 @@ export function useInsights() {
     void load()
   }
 
-  /** A range that reaches today follows new payments by itself. */
-  const live = computed(() => state.endDate === merchantToday())
-  onPaymentArrived(() => {
-    if (live.value)
-      void load({ quiet: true })
-  })
-
-  return { state, range, totals, rows, ranking, failure, answered: choice.answered, load, retry: () => load(), choose, live }
+  return { state, range, totals, rows, ranking, failure, answered: loader.answered, status: loader.status, load, retry: () => load(), choose, live }
 }

@@ -1,13 +1,12 @@
 import type { PayTypeSummary } from '@/core/records'
 import { reactive } from 'vue'
 import { transactionReportFormDetails } from '@/core/api'
-import { isOk, listOf } from '@/core/records'
+import { listOf } from '@/core/records'
 import { session } from '@/core/session'
 import { onLoad } from '@/shell'
 import { compactDay, merchantDay, stepDay, stepMonth, yyyy_mm_dd } from '@/utils/date'
 import { cutIncrease } from '@/utils/reportSlots'
-import { useLatest } from './useLatest'
-import { useShownChoice } from './useShownChoice'
+import { useLoad } from './useLoad'
 
 // The day report and the monthly report: one opening, one scope, one figures load. The report
 // tab hands over `time`, `telnoCashier` and `mcht_no`; an administrator's report is for what he
@@ -51,8 +50,6 @@ export function useReport(kind: ReportPeriod) {
     increase: '',
     detailslist: [],
   } as { period: string, telnoCashier: string, mcht_no: string } & ReportFigures)
-  const latest = useLatest()
-  const choice = useShownChoice(state, ['period'])
 
   /** the period shown as the service takes it: yyyymmdd or yyyymm */
   const compact = () => rules.compact(state.period)
@@ -63,12 +60,16 @@ export function useReport(kind: ReportPeriod) {
     return { telno: me.telno, token: me.token, telnoCashier: state.telnoCashier, date, role_id: me.role_id, mcht_no: state.mcht_no }
   }
 
-  async function load(date = compact()): Promise<boolean | undefined> {
-    const res = await choice.settle(latest(transactionReportFormDetails(fields(date))), isOk)
-    if (res === undefined)
+  const loader = useLoad(() => transactionReportFormDetails(fields()), { choice: { state, keys: ['period'] } })
+
+  /** Loads the period shown (after `step`, the new one). */
+  async function load(): Promise<boolean | undefined> {
+    const outcome = await loader.load()
+    if (outcome.kind === 'overtaken')
       return undefined
-    if (!isOk(res))
+    if (outcome.kind !== 'answered')
       return false
+    const res = outcome.answer
     state.sumAmount = asFigure(res.sumAmount)
     state.averageAmount = asFigure(res.averageAmount)
     state.sumBs = asFigure(res.sumBs)
@@ -89,5 +90,5 @@ export function useReport(kind: ReportPeriod) {
     return load()
   })
 
-  return { state, fields, load, step, compact, answered: choice.answered }
+  return { state, fields, load, step, compact, answered: loader.answered, status: loader.status }
 }

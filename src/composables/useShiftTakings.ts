@@ -3,15 +3,14 @@ import type { RowsDigest } from '@/utils/insights'
 import { usePageVisibility } from '@vant/use'
 import { reactive } from 'vue'
 import { transactionAdminLS } from '@/core/api'
-import { onPaymentArrived } from '@/core/paymentEvents'
-import { isOk, listOf } from '@/core/records'
+import { listOf } from '@/core/records'
 import { session } from '@/core/session'
 import { yuanOfCents } from '@/utils/amount'
 import { merchantToday } from '@/utils/date'
 import { textOf } from '@/utils/fields'
 import { digestRows, distinctRows, PAY_KIND_LABELS, shownKinds } from '@/utils/insights'
 import { useDelay } from './useDelay'
-import { useLatest } from './useLatest'
+import { useLoad } from './useLoad'
 
 // What a cashier has taken since he signed in to his shift: his own payments of the order
 // flow from the sign-in on, refunds apart, per pay type. Asked for again when a payment arrives.
@@ -104,7 +103,16 @@ export function useShiftTakings() {
     /** the last load was refused or failed: the figures shown (if any) are older */
     failed: false,
   })
-  const latest = useLatest()
+  /** the days from the shift's sign-in to the merchants' today */
+  function rangeOf(since: string) {
+    const today = merchantToday()
+    return { startDate: since.slice(0, 8), endDate: today < since.slice(0, 8) ? since.slice(0, 8) : today }
+  }
+  const loader = useLoad(
+    // a quiet load (a background refresh) keeps the loading indicator away
+    (quiet: boolean) => transactionAdminLS({ ...session.identity(), ...rangeOf(state.since!), ...session.scope({}, 'own') }, { quiet }),
+    { reloadOnPayment: () => Boolean(state.since), reload: quiet => load({ quiet }) },
+  )
 
   /** Asks for the shift's figures; `quiet` keeps the loading indicator away (a background refresh). */
   async function load(options: { quiet?: boolean } = {}): Promise<void> {
@@ -113,25 +121,16 @@ export function useShiftTakings() {
       state.view = undefined
       return
     }
-    const today = merchantToday()
-    const range = { startDate: since.slice(0, 8), endDate: today < since.slice(0, 8) ? since.slice(0, 8) : today }
-    let res
-    try {
-      res = await latest(transactionAdminLS({ ...session.identity(), ...range, ...session.scope({}, 'own') }, { quiet: options.quiet === true }))
-    }
-    catch {
-      state.failed = true
-      return
-    }
+    const outcome = await loader.load(options.quiet === true)
     // overtaken by a newer load, or the shift changed meanwhile
-    if (res === undefined || state.since !== since)
+    if (outcome.kind === 'overtaken' || state.since !== since)
       return
-    if (!isOk(res)) {
+    if (outcome.kind !== 'answered') {
       state.failed = true
       return
     }
     state.failed = false
-    const { rows, dropped } = distinctRows(listOf<TransactionRecord>(res.data))
+    const { rows, dropped } = distinctRows(listOf<TransactionRecord>(outcome.answer.data))
     state.view = takingsView(digestRows(rows, { since }), since, dropped)
   }
 
@@ -145,11 +144,6 @@ export function useShiftTakings() {
     }
     return load()
   }
-
-  onPaymentArrived(() => {
-    if (state.since)
-      void load({ quiet: true })
-  })
 
   // the payment watcher speaks only with "语音播报" on: the shift's figures follow by themselves
   const delay = useDelay()

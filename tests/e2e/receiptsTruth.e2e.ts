@@ -41,8 +41,6 @@ function capped(all: Row[], cap: number, says = true) {
 // five payments on each of 12/10 to 12/12, newest first
 const DAYS: Row[] = [12, 11, 10].flatMap(d => [5, 4, 3, 2, 1].map(i => pay(`D${d}-${i}`, `2026-12-${d} 1${i}:00:00`, `${d}.${i}0`)))
 
-const flow = (page: Page) => screen(page, ORDER_FLOW)
-
 test('a capped range says so above the list, and its export fetches every row day by day', async ({ page, service }) => {
   service.on(LS, capped(DAYS, 8))
   service.on(LIST, r => billOf(inRange(DAYS, r)))
