@@ -51,7 +51,7 @@ test.describe('a phone in another time zone', () => {
     const asked = (await service.waitFor(LIST)).map(r => [r.query.startDate, r.query.endDate])
     expect(asked).toContainEqual(['20270102', '20270102'])
     // yesterday's rows up to the same time: 01/01
-    expect(service.sent(LS).map(r => r.query.startDate)).toEqual(expect.arrayContaining(['20270102', '20270101']))
+    await expect.poll(() => service.sent(LS).map(r => r.query.startDate)).toEqual(expect.arrayContaining(['20270102', '20270101']))
     await insights.getByRole('tab', { name: '本月' }).click()
     await expect(insights.locator('[data-test="range"]')).toHaveText('01/01-01/02')
 
