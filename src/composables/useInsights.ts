@@ -2,7 +2,6 @@ import type { PickerMerchantRecord, TransactionRecord } from '@/core/wire'
 import type { Bar, DayRange, Figure, PayShare, PeriodTotals, Preset, RankRow } from '@/utils/insights'
 import { computed, reactive, ref, shallowRef } from 'vue'
 import { getMchtnoCashier, transactionAdminList, transactionAdminLS } from '@/core/api'
-import { onPaymentArrived } from '@/core/paymentEvents'
 import { isOk, listOf, messageOf } from '@/core/records'
 import { session } from '@/core/session'
 import { onShow, showToast } from '@/shell'
@@ -10,8 +9,7 @@ import { yuanOfCents } from '@/utils/amount'
 import { yyyymmdd } from '@/utils/date'
 import { cashierRanking, dailySeries, daysOf, digestRows, figuresOf, payShares, peakHour, peakText, presetRange, previousRange, totalsOf } from '@/utils/insights'
 import { createDateRange, DATE_RANGE_KEYS, useDateRange } from './useDateRange'
-import { useLatest } from './useLatest'
-import { useShownChoice } from './useShownChoice'
+import { useLoad } from './useLoad'
 
 // 经营分析: the totals of a range and of the range of the same length before it, and per
 // cashier (the bill endpoint), and the hours and days of the range (the order flow endpoint).
@@ -94,8 +92,6 @@ export function useInsights() {
   const view = shallowRef<InsightsView>()
   /** the service's refusal of the figures (a cashier without "对账"), while nothing is shown */
   const refused = ref('')
-  const latest = useLatest()
-  const choice = useShownChoice(state, [...DATE_RANGE_KEYS, 'preset', 'mcht_no', 'telnoCashier'])
   const range = useDateRange(state, () => {
     state.preset = 'custom'
     return load()
@@ -137,20 +133,26 @@ export function useInsights() {
     return { current, now, before, flow, cashiers }
   }
 
+  /** A range that reaches today follows new payments by itself. */
+  const live = computed(() => state.endDate === yyyymmdd(new Date()))
+  const loader = useLoad(gather, {
+    accepted: a => isOk(a.now) && totalsOf(a.now) !== undefined,
+    envelope: a => a.now,
+    choice: { state, keys: [...DATE_RANGE_KEYS, 'preset', 'mcht_no', 'telnoCashier'] },
+    // back from elsewhere: the same choice, asked again
+    reloadOnShow: 'returning',
+    reloadOnPayment: () => live.value,
+    reload: quiet => load({ quiet }),
+  })
+
   /** Loads the figures of the range and picker on screen; a quiet load is a background refresh. */
   async function load(options: { quiet?: boolean } = {}): Promise<void> {
     const quiet = options.quiet === true
-    let answer
-    try {
-      answer = await choice.settle(latest(gather(quiet)), a => isOk(a.now) && totalsOf(a.now) !== undefined)
-    }
-    catch {
-      // no answer: the request's own message was shown; the figures of the last answer stay
+    const outcome = await loader.load(quiet)
+    // overtaken, or no answer: the request's own message was shown; the figures of the last answer stay
+    if (outcome.kind === 'overtaken' || outcome.kind === 'failed')
       return
-    }
-    if (!answer)
-      return
-    const { current, now, before, flow, cashiers } = answer
+    const { current, now, before, flow, cashiers } = outcome.answer
     const totals = isOk(now) ? totalsOf(now) : undefined
     if (!totals) {
       // the figures of the last answer stay, and the choice went back to theirs
@@ -191,12 +193,5 @@ export function useInsights() {
     void load()
   }
 
-  /** A range that reaches today follows new payments by itself. */
-  const live = computed(() => state.endDate === yyyymmdd(new Date()))
-  onPaymentArrived(() => {
-    if (live.value)
-      void load({ quiet: true })
-  })
-
-  return { state, range, view, refused, answered: choice.answered, load, choose, live }
+  return { state, range, view, refused, answered: loader.answered, status: loader.status, load, choose, live }
 }

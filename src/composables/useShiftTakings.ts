@@ -2,14 +2,13 @@ import type { ShiftRecord, TransactionRecord } from '@/core/records'
 import type { RowsDigest } from '@/utils/insights'
 import { reactive } from 'vue'
 import { transactionAdminLS } from '@/core/api'
-import { onPaymentArrived } from '@/core/paymentEvents'
-import { isOk, listOf } from '@/core/records'
+import { listOf } from '@/core/records'
 import { session } from '@/core/session'
 import { yuanOfCents } from '@/utils/amount'
 import { yyyymmdd } from '@/utils/date'
 import { textOf } from '@/utils/fields'
 import { digestRows, PAY_KIND_LABELS, PAY_KINDS } from '@/utils/insights'
-import { useLatest } from './useLatest'
+import { useLoad } from './useLoad'
 
 // What a cashier has taken since he signed in to his shift: his own payments of the order
 // flow from the sign-in on, refunds apart, per pay type. Asked for again when a payment arrives.
@@ -74,7 +73,15 @@ export function useShiftTakings() {
     /** the last load was refused or failed: the figures shown (if any) are older */
     failed: false,
   })
-  const latest = useLatest()
+  /** the days from the shift's sign-in to today */
+  function rangeOf(since: string) {
+    const today = yyyymmdd(new Date())
+    return { startDate: since.slice(0, 8), endDate: today < since.slice(0, 8) ? since.slice(0, 8) : today }
+  }
+  const loader = useLoad(
+    () => transactionAdminLS({ ...session.identity(), ...rangeOf(state.since!), ...session.scope({}, 'own') }),
+    { reloadOnPayment: () => Boolean(state.since), reload: () => load() },
+  )
 
   async function load(): Promise<void> {
     const since = state.since
@@ -82,25 +89,17 @@ export function useShiftTakings() {
       state.view = undefined
       return
     }
-    const today = yyyymmdd(new Date())
-    const range = { startDate: since.slice(0, 8), endDate: today < since.slice(0, 8) ? since.slice(0, 8) : today }
-    let res
-    try {
-      res = await latest(transactionAdminLS({ ...session.identity(), ...range, ...session.scope({}, 'own') }))
-    }
-    catch {
-      state.failed = true
-      return
-    }
+    const range = rangeOf(since)
+    const outcome = await loader.load()
     // overtaken by a newer load, or the shift changed meanwhile
-    if (res === undefined || state.since !== since)
+    if (outcome.kind === 'overtaken' || state.since !== since)
       return
-    if (!isOk(res)) {
+    if (outcome.kind !== 'answered') {
       state.failed = true
       return
     }
     state.failed = false
-    state.view = takingsView(digestRows(listOf<TransactionRecord>(res.data), { range, since }), since)
+    state.view = takingsView(digestRows(listOf<TransactionRecord>(outcome.answer.data), { range, since }), since)
   }
 
   /** The history as last loaded: starts (or ends) the shift's figures. */
@@ -113,11 +112,6 @@ export function useShiftTakings() {
     }
     return load()
   }
-
-  onPaymentArrived(() => {
-    if (state.since)
-      void load()
-  })
 
   return { state, load, follow }
 }
