@@ -175,7 +175,10 @@ export const decodeScanParameter = recordOf<ScanParameterRecord>(raw => ({ MCHTI
 export const decodeCollectCode: Decoder<CollectCode | undefined> = value =>
   isRecord(value) ? { burl: address(value.burl), burl2: address(value.burl2) } : undefined
 
-export const decodeTransaction = recordOf<TransactionRecord>((raw) => {
+// A transaction is never handed back, and a month holds a hundred thousand of them: it keeps
+// only the fields that the screens read.
+export const decodeTransaction: Decoder<TransactionRecord> = (value) => {
+  const raw = isRecord(value) ? value : {}
   const record: TransactionRecord = {
     orderid: text(raw.orderid),
     paytype_name: text(raw.paytype_name),
@@ -186,7 +189,7 @@ export const decodeTransaction = recordOf<TransactionRecord>((raw) => {
   if (raw.insert_date !== undefined)
     record.insert_date = text(raw.insert_date)
   return record
-})
+}
 
 export const decodePayTypeSummary = recordOf<PayTypeSummary>(raw => ({
   transtype: text(raw.transtype),
