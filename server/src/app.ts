@@ -2,7 +2,7 @@ import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox'
 import type { FastifyError, FastifyInstance, FastifyServerOptions } from 'fastify'
 import type { IncomingMessage, ServerResponse } from 'node:http'
 import type { Endpoint } from './additions'
-import type { Limits, QueryLimits, Settings, SignInLimits } from './config'
+import type { AccountLimits, Limits, QueryLimits, Settings, SignInLimits } from './config'
 import type { Services } from './context'
 import type { SmsSender } from './sms'
 import { existsSync, mkdirSync, mkdtempSync, rmSync } from 'node:fs'
@@ -13,7 +13,7 @@ import Fastify from 'fastify'
 import { isAddition } from './additions'
 import { answerCompression } from './answerCache'
 import { checkedZone, merchantClock } from './clock'
-import { defaultBodyLimit, defaultLimits, defaultQueryLimits, defaultSessionIdleDays, defaultSettings, defaultTimeZone } from './config'
+import { defaultAccountLimits, defaultBodyLimit, defaultLimits, defaultQueryLimits, defaultSessionIdleDays, defaultSettings, defaultTimeZone } from './config'
 import { answerClientError, closeAfterAnswer, guardConnections } from './connections'
 import { dayOf, isValidDay } from './dates'
 import { openDb } from './db'
@@ -59,6 +59,8 @@ export interface AppOptions {
   sessionIdleDays?: number
   /** sign-in limits; see `defaultSignInLimits` */
   signInLimits?: Partial<SignInLimits>
+  /** cashiers per administrator and the like; see `defaultAccountLimits` */
+  accountLimits?: Partial<AccountLimits>
   /** only the provider's catalogue: the endpoints in `additions` answer 404, answers carry only its fields */
   catalogueOnly?: boolean
 }
@@ -130,6 +132,7 @@ export async function buildApp(options: AppOptions = {}): Promise<OmbrelApp> {
     access: createAccess(db, { now: () => now().getTime(), idleMs: idleDays * 24 * 60 * 60 * 1000 }),
     signInLimits: options.signInLimits ?? {},
     uploadQuota: options.uploadQuota ?? {},
+    accountLimits: { ...defaultAccountLimits, ...options.accountLimits },
     queryLimits: { ...defaultQueryLimits, ...options.queryLimits },
     settings,
     sms: options.sms ?? consoleSender,

@@ -135,6 +135,8 @@ export interface SignInLimits {
   codesPerDay: number
   /** SMS codes one address may ask for one number in a day */
   codesPerAddressPerDay: number
+  /** SMS codes one account may receive in a day, whoever asks, its own addresses too */
+  codesPerAccountPerDay: number
   /** how long an address that signed in counts as the owner's own (ms) */
   knownAddressMs: number
   /** addresses kept as a number's own; its newest sign-ins push out only its own oldest */
@@ -154,11 +156,22 @@ export const defaultSignInLimits: SignInLimits = {
   passwordFailuresPerDay: 50,
   codesPerDay: 10,
   codesPerAddressPerDay: 5,
+  codesPerAccountPerDay: 20,
   knownAddressMs: 30 * 24 * 60 * 60 * 1000,
   knownAddressesPerNumber: 20,
   perAddressPerMinute: 30,
   trackedKeys: 50_000,
 }
+
+/** What one administrator's account may reach. */
+export interface AccountLimits {
+  /** cashiers of one administrator (deleted ones aside): no shop comes near */
+  cashiersPerAdmin: number
+  /** numbers a day that an administrator may try to add as cashier and that are someone else's */
+  refusedCashiersPerDay: number
+}
+
+export const defaultAccountLimits: AccountLimits = { cashiersPerAdmin: 500, refusedCashiersPerDay: 10 }
 
 /** The largest picture `/upload` takes. */
 export const MAX_UPLOAD = 5 * 1024 * 1024

@@ -124,8 +124,9 @@ export function signInGuard(limits: SignInLimits, db: Db) {
   const lastCode = perNumber(CODE_INTERVAL, cap)
   const codesByPair = perNumber(DAY, cap)
   const strangerCodes = perNumber(DAY, cap)
+  const accountCodes = perNumber(DAY, cap)
   const pair = (address: string, telno: string) => `${address}|${telno}`
-  const all = [failuresByPair, strangerFailures, lastCode, codesByPair, strangerCodes]
+  const all = [failuresByPair, strangerFailures, lastCode, codesByPair, strangerCodes, accountCodes]
   return {
     /** Whether the address signed in as the number lately. */
     isKnown: known.has,
@@ -150,6 +151,7 @@ export function signInGuard(limits: SignInLimits, db: Db) {
       if (wait > 0)
         return `验证码发送过于频繁，请${Math.ceil(wait / 1000)}秒后再试`
       if (codesByPair.count(pair(address, telno), real, now) >= limits.codesPerAddressPerDay
+        || accountCodes.count(telno, real, now) >= limits.codesPerAccountPerDay
         || (strangerCodes.count(telno, real, now) >= limits.codesPerDay && !known.has(address, telno, now))) {
         return '今日验证码发送次数已达上限，请明天再试'
       }
@@ -158,6 +160,7 @@ export function signInGuard(limits: SignInLimits, db: Db) {
     codeSent(address: string, telno: string, real: boolean, now: number): void {
       lastCode.add(pair(address, telno), real, now)
       codesByPair.add(pair(address, telno), real, now)
+      accountCodes.add(telno, real, now)
       if (!known.has(address, telno, now))
         strangerCodes.add(telno, real, now)
     },

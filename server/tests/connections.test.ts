@@ -4,7 +4,8 @@ import { Buffer } from 'node:buffer'
 import { connect } from 'node:net'
 import { describe, expect, it } from 'vitest'
 import { startServer } from '../src/app'
-import { ADMIN, PASSWORD, TODAY } from './helpers'
+import { codePng } from '../src/images'
+import { ADMIN, OTHER_ADMIN, PASSWORD, TODAY } from './helpers'
 
 const quiet = { today: TODAY, sms: { send: () => {} } }
 
@@ -410,6 +411,69 @@ describe('an upload refused while it is sent', () => {
         await client.closed
         expect(envelopeOf(client.received()).body).toEqual({ code: 400, msg: '图片存储空间已满，请稍后再试' })
       }
+    }
+    finally {
+      await server.close()
+    }
+  })
+})
+
+describe('uploads of one account', () => {
+  const signIn = async (url: string, telno: string) => ((await (await fetch(`${url}lumo/manage/v1/login2`, { method: 'POST', headers: { 'content-type': 'application/json' }, body: JSON.stringify({ telno, password: PASSWORD, role_id: '1' }) })).json()) as { data: { token: string } }).data.token
+  const head = (token: string) => `--b\r\nContent-Disposition: form-data; name="token"\r\n\r\n${token}\r\n--b\r\nContent-Disposition: form-data; name="file"; filename="a.png"\r\nContent-Type: image/png\r\n\r\n`
+  /** An upload of `file` sent `bytes` at a time every `everyMs`. */
+  const upload = (port: number, token: string, file: Buffer, bytes: number, everyMs: number, localAddress?: string) => {
+    const client = rawClient(port, localAddress)
+    const start = head(token)
+    const tail = '\r\n--b--\r\n'
+    void client.opened.then(() => {
+      client.socket.write(`POST /upload HTTP/1.1\r\nHost: x\r\nContent-Type: multipart/form-data; boundary=b\r\nContent-Length: ${start.length + file.length + tail.length}\r\nConnection: close\r\n\r\n${start}`)
+      let at = 0
+      const timer = setInterval(() => {
+        if (client.socket.destroyed)
+          return clearInterval(timer)
+        client.socket.write(file.subarray(at, at + bytes))
+        at += bytes
+        if (at >= file.length) {
+          clearInterval(timer)
+          client.socket.write(tail)
+        }
+      }, everyMs)
+    })
+    return client
+  }
+
+  it('cannot take every slot, so that another account still uploads', async () => {
+    const server = await startServer({ ...quiet, limits: { maxBodiesPerAddress: 100 } })
+    try {
+      const port = Number(new URL(server.url).port)
+      const [mine, theirs] = [await signIn(server.url, ADMIN), await signIn(server.url, OTHER_ADMIN)]
+      const picture = codePng('a picture')
+      const held = Array.from({ length: 32 }, () => upload(port, mine, Buffer.alloc(1_000_000, 1), 20, 100))
+      await sleep(500)
+      const other = upload(port, theirs, picture, picture.length, 10)
+      await other.closed
+      expect(envelopeOf(other.received()).body).toMatchObject({ code: 200, msg: '上传成功' })
+      held.forEach(c => c.socket.destroy())
+    }
+    finally {
+      await server.close()
+    }
+  })
+
+  it('cuts an upload slower than a picture needs, not one at a phone\'s pace', async () => {
+    const server = await startServer({ ...quiet, limits: { bodyRateWindow: 400 } })
+    try {
+      const port = Number(new URL(server.url).port)
+      const token = await signIn(server.url, ADMIN)
+      const picture = Buffer.concat([codePng('slow'), Buffer.alloc(30_000, 0)])
+      // 1 KB/s: it would take half a minute
+      const slow = upload(port, token, picture, 100, 100)
+      // 40 KB/s
+      const steady = upload(port, token, picture, 4000, 100, '127.0.0.2')
+      await Promise.all([slow.closed, steady.closed])
+      expect(envelopeOf(slow.received())).toEqual({ status: 408, body: { code: 408, msg: '请求超时' } })
+      expect(envelopeOf(steady.received()).body).toMatchObject({ code: 200, msg: '上传成功' })
     }
     finally {
       await server.close()

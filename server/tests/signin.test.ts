@@ -4,7 +4,7 @@ import { mkdirSync, mkdtempSync, rmSync } from 'node:fs'
 import { join, resolve } from 'node:path'
 import { afterEach, describe, expect, it } from 'vitest'
 import { ExpiringCounter } from '../src/signIn'
-import { CODE_ROWS } from '../src/smsCodes'
+import { CODE_ROWS, CODE_SHARE } from '../src/smsCodes'
 import { ADMIN, CASHIER, countTurns, func, get, login, makeApp, manage, PASSWORD } from './helpers'
 
 let app: OmbrelApp
@@ -248,6 +248,34 @@ describe('the table of SMS codes', () => {
     expect(rows()).toBe(1)
   })
 
+  it('never pushes out a live code of one account for the codes of others', async () => {
+    await open()
+    const his = await call('getcode', { telno: ADMIN, role_id: '1' }, '10.8.1.1')
+    const code = await lastCode()
+    // every other row a live code of another account, each within its share
+    const add = app.services.db.prepare('INSERT INTO sms_codes (idx, telno, role_id, code_hash, created_at, expires_at) VALUES (?, ?, 2, ?, ?, ?)')
+    app.services.db.transaction(() => {
+      for (let i = 1; i < CODE_ROWS; i++)
+        add.run(`e${i.toString(16)}`, `1330${String(i).padStart(7, '0')}`, 'x', clock, clock + 5 * 60_000)
+    })()
+    expect(await call('getcode', { telno: CASHIER, role_id: '2' }, '10.8.1.2')).toEqual({ code: 503, msg: '服务繁忙，请稍后再试' })
+    expect(rows()).toBe(CODE_ROWS)
+    expect((await call('login', { telno: ADMIN, code, idx: his.data.idx, role_id: '1' }, '10.8.1.1')).code).toBe(200)
+  })
+
+  it('keeps a few live codes of one account and sends it a few a day, from wherever asked', async () => {
+    await open({ signInLimits: { perAddressPerMinute: 10_000, codesPerAccountPerDay: 6 } })
+    const asked = []
+    for (let i = 0; i < 6; i++) {
+      asked.push((await call('getcode', { telno: ADMIN, role_id: '1' }, `10.8.2.${i}`)).data.idx)
+      clock += 61_000
+    }
+    expect(await call('getcode', { telno: ADMIN, role_id: '1' }, '10.8.2.9')).toEqual({ code: 400, msg: '今日验证码发送次数已达上限，请明天再试' })
+    // his newest three stay live, the older ones went
+    const live = app.services.db.prepare('SELECT idx FROM sms_codes WHERE telno = ? ORDER BY rowid').all(ADMIN).map(r => (r as { idx: string }).idx)
+    expect(live).toEqual(asked.slice(3))
+  })
+
   it('sweeps codes past their time and stays within its cap', async () => {
     await open()
     fill(60_000, clock - 1)
@@ -256,7 +284,8 @@ describe('the table of SMS codes', () => {
     fill(20_000, clock + 10 * 60_000)
     clock += 61_000
     const { data } = await call('getcode', { telno: ADMIN, role_id: '1' })
-    expect(rows()).toBe(CODE_ROWS)
+    // all of them his: his own beyond his share went
+    expect(rows()).toBe(CODE_SHARE)
     // the newest code is among those kept
     expect((await call('login', { telno: ADMIN, code: codes.at(-1), idx: data.idx, role_id: '1' })).code).toBe(200)
   })

@@ -8,6 +8,7 @@ import { answers, CashierRecord, CashierWithRights, DeviceRecord, deviceRecord, 
 import { AnyDeviceType, CashierPhone, Choice, Device, deviceTypeOf, Identity, MerchantList, MerchantNo, Name, Optional, Plain, Required } from '../schema'
 import { requireAdmin } from '../scope'
 import { hashPasswordAsync } from '../security'
+import { ExpiringCounter } from '../signIn'
 
 const OneCashier = Type.Object({ ...Identity, telnoCashier: Required(CashierPhone) })
 const CashierAdd = Type.Object({ ...Identity, telnoCashier: Required(CashierPhone), name: Required(Name('姓名')), mcht_no: MerchantList })
@@ -28,7 +29,8 @@ export const cashierRoutes: RoutePlugin = async (app, { services }) => {
     merchantsOf: db.prepare<[number], { mcht_no: string }>('SELECT mcht_no FROM cashier_merchants WHERE cashier_id = ? ORDER BY seq, mcht_no'),
     clearMerchants: db.prepare<[number]>('DELETE FROM cashier_merchants WHERE cashier_id = ?'),
     addMerchant: db.prepare<[number, string, number]>('INSERT INTO cashier_merchants (cashier_id, mcht_no, seq) VALUES (?, ?, ?)'),
-    telnoTaken: db.prepare<[string], { 1: 1 }>('SELECT 1 FROM accounts WHERE telno = ?'),
+    holder: db.prepare<[string], { id: number, admin_id: number | null }>('SELECT id, admin_id FROM accounts WHERE telno = ?'),
+    cashierCount: db.prepare<[number], { n: number }>('SELECT COUNT(*) AS n FROM accounts WHERE admin_id = ? AND role_id = 2 AND deleted_at IS NULL'),
     add: db.prepare<[string, string, number, string, string, string]>('INSERT INTO accounts (telno, role_id, name, admin_id, state, created_at, pw_salt, pw_hash) VALUES (?, 2, ?, ?, 1, ?, ?, ?)'),
     setState: db.prepare<[number, number]>('UPDATE accounts SET state = ? WHERE id = ?'),
     endSession: db.prepare<[number]>('UPDATE accounts SET token_hash = NULL WHERE id = ?'),
@@ -38,6 +40,9 @@ export const cashierRoutes: RoutePlugin = async (app, { services }) => {
     retire: db.prepare<[string, number]>(`UPDATE accounts SET deleted_at = ?, telno = 'deleted:' || id || ':' || telno, state = 0,
       token_hash = NULL, session_telno = NULL, pw_salt = NULL, pw_hash = NULL WHERE id = ?`),
   }
+
+  // per administrator, the numbers of others he tried to add today
+  const refusedToday = new ExpiringCounter(24 * 60 * 60 * 1000, Number.POSITIVE_INFINITY)
 
   const merchantsOf = (id: number) => q.merchantsOf.all(id).map(r => r.mcht_no)
 
@@ -77,9 +82,22 @@ export const cashierRoutes: RoutePlugin = async (app, { services }) => {
     if (!name)
       throw invalid('请填写姓名')
     const list = assignable(caller, body.mcht_no)
+    const now = services.now().getTime()
+    const { cashiersPerAdmin, refusedCashiersPerDay } = services.accountLimits
     const taken = () => {
-      if (q.telnoTaken.get(body.telnoCashier))
+      // spent on others' numbers: no more adds today, so that the refusals tell nothing more
+      if (refusedToday.count(String(caller.id), now) >= refusedCashiersPerDay)
+        throw invalid('今日添加失败次数过多，请明天再试')
+      const holder = q.holder.get(body.telnoCashier)
+      if (holder && (holder.id === caller.id || holder.admin_id === caller.id))
         throw invalid('该手机号已注册，不能添加为收银员')
+      // someone else's number: the same words for every such number, whoever holds it
+      if (holder) {
+        refusedToday.add(String(caller.id), now)
+        throw invalid('该手机号不能添加为收银员，请换一个手机号')
+      }
+      if (q.cashierCount.get(caller.id)!.n >= cashiersPerAdmin)
+        throw invalid(`收银员数量已达上限（${cashiersPerAdmin}人），请先删除不再使用的收银员`)
     }
     taken()
     // the demo's cashiers sign in with the demo password (or by SMS code)

@@ -7,6 +7,7 @@ import { pipeline } from 'node:stream/promises'
 import multipart from '@fastify/multipart'
 import { Type } from 'typebox'
 import { defaultUploadQuota, MAX_UPLOAD } from '../config'
+import { expectRate } from '../connections'
 import { newId } from '../security'
 
 const kinds = [
@@ -28,6 +29,13 @@ const DAY = 24 * 60 * 60 * 1000
 const FORM_OVERHEAD = 64 * 1024
 /** uploads written to disk at once; more are asked to try again */
 const MAX_RECEIVING = 32
+/** of those, one account's: far more than the app sends at once, and no one account holds them all */
+const RECEIVING_PER_ACCOUNT = 16
+/**
+ * the least rate of a picture's bytes (a second): well below a phone's slowest network, well
+ * above a client that holds a slot by trickling
+ */
+const UPLOAD_RATE = 4 * 1024
 
 /**
  * Where the service keeps addresses of uploaded pictures ("/uploads/…"). An upload that none of
@@ -68,6 +76,7 @@ export const uploadRoutes: RoutePlugin = async (app, { services }) => {
   // written, so that uploads running at once cannot together pass the quota.
   const reserved = new Map<number, { files: number, bytes: number }>()
   let receiving = 0
+  const receivingOf = new Map<number, number>()
   const reserve = (accountId: number, bytes: number) => {
     const held = q.held.get(accountId)!
     const pending = reserved.get(accountId) ?? { files: 0, bytes: 0 }
@@ -97,6 +106,7 @@ export const uploadRoutes: RoutePlugin = async (app, { services }) => {
   app.post('/upload', async (request, reply) => {
     if (!request.isMultipart())
       return reply.send({ code: 400, msg: '请选择要上传的图片' })
+    expectRate(request.raw, UPLOAD_RATE)
     // a declared size no picture can reach is refused before a byte of it is read
     if (Number(request.headers['content-length']) > MAX_UPLOAD + FORM_OVERHEAD)
       return reply.send({ code: 413, msg: '图片不能超过5MB' })
@@ -126,11 +136,6 @@ export const uploadRoutes: RoutePlugin = async (app, { services }) => {
           part.file.destroy()
           break
         }
-        if (receiving >= MAX_RECEIVING) {
-          refusal = { code: 503, msg: '服务繁忙，请稍后再试' }
-          part.file.destroy()
-          break
-        }
         await sweep()
         // the whole request is more than the file: a bound of what the file can take
         const length = Number(request.headers['content-length'])
@@ -140,9 +145,17 @@ export const uploadRoutes: RoutePlugin = async (app, { services }) => {
           part.file.destroy()
           break
         }
+        // a slot, after the quota: a full quota is told as such, not as a busy service
+        if (receiving >= MAX_RECEIVING || (receivingOf.get(account.id) ?? 0) >= RECEIVING_PER_ACCOUNT) {
+          release()
+          refusal = { code: 503, msg: '服务繁忙，请稍后再试' }
+          part.file.destroy()
+          break
+        }
         received = { account: account.id, temp: join(services.uploadDir, `${newId()}.part`), bytes: 0, head: Buffer.alloc(0), release }
         const into = received
         receiving++
+        receivingOf.set(account.id, (receivingOf.get(account.id) ?? 0) + 1)
         try {
           await pipeline(part.file, async function* (chunks: AsyncIterable<Buffer>) {
             for await (const chunk of chunks) {
@@ -155,6 +168,11 @@ export const uploadRoutes: RoutePlugin = async (app, { services }) => {
         }
         finally {
           receiving--
+          const left = receivingOf.get(account.id)! - 1
+          if (left > 0)
+            receivingOf.set(account.id, left)
+          else
+            receivingOf.delete(account.id)
         }
         if (part.file.truncated)
           throw Object.assign(new Error('too large'), { code: 'FST_REQ_FILE_TOO_LARGE' })
