@@ -2,7 +2,7 @@ import type { PickerMerchantRecord, TransactionRecord } from '@/core/wire'
 import type { Bar, DayRange, Figure, PayShare, PeriodTotals, Preset, RankRow } from '@/utils/insights'
 import { computed, reactive, ref, shallowRef } from 'vue'
 import { getMchtnoCashier, transactionAdminList, transactionAdminLS } from '@/core/api'
-import { isOk, listOf, messageOf } from '@/core/records'
+import { isOk, messageOf } from '@/core/records'
 import { session } from '@/core/session'
 import { onShow, showToast } from '@/shell'
 import { yuanOfCents } from '@/utils/amount'
@@ -55,7 +55,7 @@ export function cashiersOf(merchants: readonly PickerMerchantRecord[], mcht_no: 
   for (const merchant of merchants) {
     if (mcht_no && merchant.mcht_no !== mcht_no)
       continue
-    for (const cashier of listOf<{ cashier_name?: unknown, cashier_telno?: unknown }>(merchant.cashier)) {
+    for (const cashier of merchant.cashier ?? []) {
       const telno = String(cashier.cashier_telno ?? '')
       if (telno && !seen.has(telno))
         seen.set(telno, { name: String(cashier.cashier_name ?? '') || telno, telno })
@@ -105,7 +105,7 @@ export function useInsights() {
       return merchants
     const res = await getMchtnoCashier({ ...session.identity(), mcht_no: session.mchtNo() }, { quiet })
     if (isOk(res))
-      merchants = listOf<PickerMerchantRecord>(res.data)
+      merchants = res.data ?? []
     return merchants
   }
 
@@ -164,7 +164,7 @@ export function useInsights() {
     }
     refused.value = ''
     const previous = before && isOk(before) ? totalsOf(before) : undefined
-    const rows = flow === undefined ? '' : isOk(flow) ? listOf<TransactionRecord>(flow.data) : messageOf(flow)
+    const rows = flow === undefined ? '' : isOk(flow) ? (flow.data ?? []) : messageOf(flow)
     const { digest, ...hours } = hoursView(rows, current, totals)
     const days = daysOf(current)
     view.value = {
@@ -177,7 +177,7 @@ export function useInsights() {
             return { categories: series.map(d => `${d.day.slice(4, 6)}/${d.day.slice(6, 8)}`), values: series.map(d => d.tally.cents / 100) }
           })()
         : undefined,
-      shares: payShares(listOf(now.data)),
+      shares: payShares(now.data ?? []),
       ranking: cashiers === undefined ? undefined : cashiers === null ? null : cashierRanking(cashiers, totals),
     }
   }

@@ -1,8 +1,7 @@
-import type { ShiftRecord, TransactionRecord } from '@/core/records'
+import type { ShiftRecord } from '@/core/records'
 import type { RowsDigest } from '@/utils/insights'
 import { reactive } from 'vue'
 import { transactionAdminLS } from '@/core/api'
-import { listOf } from '@/core/records'
 import { session } from '@/core/session'
 import { yuanOfCents } from '@/utils/amount'
 import { yyyymmdd } from '@/utils/date'
@@ -99,7 +98,7 @@ export function useShiftTakings() {
       return
     }
     state.failed = false
-    state.view = takingsView(digestRows(listOf<TransactionRecord>(outcome.answer.data), { range, since }), since)
+    state.view = takingsView(digestRows(outcome.answer.data ?? [], { range, since }), since)
   }
 
   /** The history as last loaded: starts (or ends) the shift's figures. */

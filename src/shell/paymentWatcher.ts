@@ -5,12 +5,11 @@ import { showNotify } from 'vant/es/notify/function-call'
 import { ref, watch } from 'vue'
 import { getVoiceStatus, transactionAdminLS } from '@/core/api'
 import { paymentArrived } from '@/core/paymentEvents'
-import { codeIs, isOk, listOf } from '@/core/records'
+import { codeIs, isOk } from '@/core/records'
 import { isAdminRole, session } from '@/core/session'
 import { speak } from '@/platform/speech'
 import { amountText } from '@/utils/amount'
 import { yyyymmdd } from '@/utils/date'
-import { textOf } from '@/utils/fields'
 import { announcementText } from '@/utils/spokenAmount'
 import 'vant/es/notify/style'
 import './paymentNotice.css'
@@ -36,7 +35,7 @@ export interface WatcherDeps {
   target: () => WatchTarget | undefined
   /** visible and "语音播报" on */
   enabled: () => boolean
-  fetch: (fields: Fields) => Promise<Envelope<unknown>>
+  fetch: (fields: Fields) => Promise<Envelope<TransactionRecord[]>>
   announce: (record: TransactionRecord) => void
   interval?: number
   maxDelay?: number
@@ -65,7 +64,7 @@ export function createPaymentWatcher(deps: WatcherDeps) {
       seen = undefined
       seenKey = target.key
     }
-    let res: Envelope<unknown>
+    let res: Envelope<TransactionRecord[]>
     try {
       res = await deps.fetch(target.fields)
     }
@@ -83,7 +82,7 @@ export function createPaymentWatcher(deps: WatcherDeps) {
       return
     }
     failures = 0
-    const list = listOf<TransactionRecord>(res.data)
+    const list = res.data ?? []
     if (seen) {
       for (const record of list) {
         if (!seen.has(String(record.orderid)))
@@ -168,7 +167,7 @@ function signedInTarget(): WatchTarget | undefined {
 function announce(record: TransactionRecord): void {
   const refund = Number(record.total_amount) < 0
   speak(announcementText(record.total_amount))
-  const kind = textOf(record.paytype_name)
+  const kind = record.paytype_name
   showNotify({
     message: `${refund ? '退款' : '收款'} ¥${amountText(record.total_amount)}${kind ? `（${kind}）` : ''}`,
     className: 'payment-notice',
