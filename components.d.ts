@@ -54,6 +54,7 @@ declare module 'vue' {
     ReceiptsPicker: typeof import('./src/components/ReceiptsPicker.vue')['default']
     ReportCardItem: typeof import('./src/components/report/ReportCardItem.vue')['default']
     ReportFigures: typeof import('./src/components/report/ReportFigures.vue')['default']
+    ReportScreen: typeof import('./src/components/report/ReportScreen.vue')['default']
     ResultScreen: typeof import('./src/components/ResultScreen.vue')['default']
     ScanParameterCard: typeof import('./src/components/device/ScanParameterCard.vue')['default']
     ScanParameterList: typeof import('./src/components/device/ScanParameterList.vue')['default']

@@ -1,7 +1,7 @@
 import type { Ref } from 'vue'
 import { readonly, ref } from 'vue'
 import { onPaymentArrived } from '@/core/paymentEvents'
-import { isOk, messageOf } from '@/core/records'
+import { isOk, refusalText } from '@/core/records'
 import { isTransportError } from '@/core/request'
 import { onShow } from '@/shell'
 import { useLatest } from './useLatest'
@@ -25,11 +25,11 @@ export type LoadOutcome<A>
   /** a newer load has gone out since: this one's answer is dropped */
     | { kind: 'overtaken' }
 
-/** Why a load brought nothing: the service's `msg`, or the transport's. */
+/** Why a load brought nothing: the service's `msg` (never a word of success), or the transport's. */
 export function failureReason(failure: unknown): string {
   if (isTransportError(failure))
     return typeof navigator !== 'undefined' && navigator.onLine === false ? '网络不可用' : '请求接口失败'
-  return messageOf(failure)
+  return refusalText(failure)
 }
 
 export interface LoadOptions<A, S extends object, K extends keyof S> {

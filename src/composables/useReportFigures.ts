@@ -1,23 +1,25 @@
 import type { Figure, PayTypeSummary } from '@/core/records'
+import type { CashierRule } from '@/core/session'
 import { reactive } from 'vue'
 import { transactionReportFormDetails } from '@/core/api'
 import { session } from '@/core/session'
 import { onLoad } from '@/shell'
-import { compactDay, stepDay, stepMonth, yyyy_mm_dd } from '@/utils/date'
+import { compactDay, merchantDay, stepDay, stepMonth, yyyy_mm_dd } from '@/utils/date'
 import { cutIncrease } from '@/utils/reportSlots'
 import { useLoad } from './useLoad'
 
 // The day report and the monthly report: one opening, one scope, one figures load. The report
 // tab hands over `time`, `telnoCashier` and `mcht_no`; an administrator's report is for what he
-// picked there, a cashier's for the stored merchant number alone (an empty `telnoCashier`, as
-// for the bill): the report tab's card and the report opened from it ask for the same scope.
+// picked there. A cashier's report is for the stored merchant number, and each kind names him
+// its own way: the month (figures and trend) with his own phone as `telnoCashier`, the day with
+// an empty one. The role is the one chosen at sign-in (`session.isAdmin`).
 
 export type ReportPeriod = 'day' | 'month'
 
 const PERIODS = {
-  day: { pattern: /^\d{4}-\d{2}-\d{2}$/, current: () => yyyy_mm_dd(new Date()), step: stepDay, compact: compactDay },
-  month: { pattern: /^\d{4}-\d{2}$/, current: () => yyyy_mm_dd(new Date()).slice(0, 7), step: stepMonth, compact: (month: string) => month.replace('-', '') },
-} as const
+  day: { pattern: /^\d{4}-\d{2}-\d{2}$/, current: () => yyyy_mm_dd(merchantDay()), step: stepDay, compact: compactDay, cashier: 'none' },
+  month: { pattern: /^\d{4}-\d{2}$/, current: () => yyyy_mm_dd(merchantDay()).slice(0, 7), step: stepMonth, compact: (month: string) => month.replace('-', ''), cashier: 'own' },
+} as const satisfies Record<ReportPeriod, { cashier: CashierRule } & Record<string, unknown>>
 
 export interface ReportFigures {
   sumAmount: Figure
@@ -81,7 +83,7 @@ export function useReport(kind: ReportPeriod) {
 
   onLoad((query) => {
     state.period = rules.pattern.test(query.time ?? '') ? query.time! : rules.current()
-    Object.assign(state, session.scope({ mcht_no: query.mcht_no, telnoCashier: query.telnoCashier }, 'none'))
+    Object.assign(state, session.scope({ mcht_no: query.mcht_no, telnoCashier: query.telnoCashier }, rules.cashier))
     return load()
   })
 
