@@ -45,7 +45,7 @@ const stopWaiting = watch(() => session.user.token, (token) => {
   if (!token)
     return
   queueMicrotask(() => stopWaiting())
-  afterFirstScreen(() => void import('./composables/paymentWatcher').then(watcher => watcher.startPaymentWatcher()))
+  afterFirstScreen(() => void import('./shell/paymentWatcher').then(watcher => watcher.startPaymentWatcher()))
 }, { immediate: true })
 
 if (import.meta.env.PROD)

@@ -60,7 +60,7 @@ export interface AppOptions {
   signInLimits?: Partial<SignInLimits>
   /** the payment stream's timings; see `defaultStreamTimings` */
   streamTimings?: Partial<StreamTimings>
-  /** only the provider's catalogue: the endpoints in `additions` answer 404 */
+  /** only the provider's catalogue: the endpoints in `additions` answer 404, answers carry only its fields */
   catalogueOnly?: boolean
 }
 
@@ -130,8 +130,10 @@ export async function buildApp(options: AppOptions = {}): Promise<OmbrelApp> {
   }
   mkdirSync(uploadDir, { recursive: true })
 
+  const catalogueOnly = !!options.catalogueOnly
   const services: Services = {
     db,
+    catalogueOnly,
     access: createAccess(db, { now: () => now().getTime(), idleMs: idleDays * 24 * 60 * 60 * 1000 }),
     signInLimits: options.signInLimits ?? {},
     streamTimings: options.streamTimings,
@@ -189,7 +191,6 @@ export async function buildApp(options: AppOptions = {}): Promise<OmbrelApp> {
     zlibOptions: answerCompression.gzip,
   })
 
-  const catalogueOnly = !!options.catalogueOnly
   app.addHook('onRequest', async (request, reply) => {
     if (catalogueOnly && isAddition(request.method, request.routeOptions.url))
       return reply.code(404).send({ code: 404, msg: '接口不存在' })

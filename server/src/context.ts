@@ -26,4 +26,6 @@ export interface Services {
   signInLimits: Partial<SignInLimits>
   /** the payment stream's timings; unset ones take their defaults */
   streamTimings?: Partial<StreamTimings>
+  /** only the provider's catalogue: neither our endpoints nor the fields we add to its answers */
+  catalogueOnly: boolean
 }

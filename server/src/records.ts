@@ -41,9 +41,10 @@ export const CashierRecord = Type.Object({
   telno: Text,
   mcht_no: Type.Array(Text),
   state: Count,
-  accounting: Count,
-  refund: Count,
 })
+
+/** Ours: a cashier with his "对账" and "退款" rights (1 granted). */
+export const CashierWithRights = Type.Object({ ...CashierRecord.properties, accounting: Count, refund: Count })
 
 export const DeviceRecord = Type.Object({
   posid: Text,
@@ -69,8 +70,10 @@ export const TransactionRecord = Type.Object({
   transname: Text,
   total_amount: Amount,
   transtype: Text,
-  insert_date: Text,
 })
+
+/** Ours: a transaction with when it was paid, "yyyy-mm-dd hh:mm:ss". */
+export const TransactionWithTime = Type.Object({ ...TransactionRecord.properties, insert_date: Text })
 
 export const PayTypeSummary = Type.Object({ transtype: Text, transname: Text, total_amount: Amount, total_bs: Count })
 

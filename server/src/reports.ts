@@ -89,8 +89,14 @@ export const flowSameDaySql = `SELECT id, day, time, orderid, transtype, amount
 
 export type Reports = ReturnType<typeof createReports>
 
+/** What the answers carry beyond the provider's records. */
+export interface ReportFields {
+  /** a transaction's `insert_date`, when it was paid */
+  paidAt: boolean
+}
+
 /** The figures of a database; its statements are prepared once. */
-export function createReports(db: Db) {
+export function createReports(db: Db, fields: ReportFields = { paidAt: true }) {
   const q = {
     sums: db.prepare<Params, Sums & { transtype: string }>(`SELECT transtype,
         TOTAL(CASE WHEN amount > 0 THEN amount END) AS pay, COUNT(CASE WHEN amount > 0 THEN 1 END) AS bs,
@@ -205,15 +211,17 @@ export function createReports(db: Db) {
         return
       sent += rows.length
       last = rows[rows.length - 1]
-      yield rows.map(r => ({
-        orderid: r.orderid,
-        paytype_name: payTypeName[r.transtype] ?? r.transtype,
-        transname: r.amount < 0 ? '退款' : '收款',
-        total_amount: yuan(r.amount),
-        transtype: r.transtype,
+      yield rows.map((r) => {
+        const record = {
+          orderid: r.orderid,
+          paytype_name: payTypeName[r.transtype] ?? r.transtype,
+          transname: r.amount < 0 ? '退款' : '收款',
+          total_amount: yuan(r.amount),
+          transtype: r.transtype,
+        }
         // when it was paid, as the device records carry their binding time
-        insert_date: `${dayText(r.day)} ${r.time}`,
-      }))
+        return fields.paidAt ? { ...record, insert_date: `${dayText(r.day)} ${r.time}` } : record
+      })
     }
   }
 

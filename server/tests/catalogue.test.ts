@@ -3,7 +3,7 @@ import type { Endpoint } from '../src/additions'
 import type { OmbrelApp } from '../src/app'
 import { afterEach, describe, expect, it } from 'vitest'
 import { additions } from '../src/additions'
-import { ADMIN, CASHIER, func, get, login, makeApp, manage, post } from './helpers'
+import { ADMIN, CASHIER, device, func, get, login, M1, makeApp, manage, post } from './helpers'
 
 // The provider's catalogue, as the app calls it: account service, then business service.
 const catalogue: Endpoint[] = `
@@ -60,6 +60,79 @@ describe('the endpoints beyond the catalogue', () => {
       const { body } = await call(e, {})
       expect(body.msg, key(e)).not.toBe('接口不存在')
     }
+  })
+})
+
+// The records the provider's catalogue defines, field by field: with the catalogue only, the app
+// must see these and nothing of ours (the cashier rights, a payment's time).
+const merchant = ['acq_inst_name', 'mcht_name', 'mcht_no', 'pan', 'pan_name', 'type']
+const deviceRecord = ['insert_date', 'mcht_no', 'posid', 'posname', 'type']
+const payType = ['total_amount', 'total_bs', 'transname', 'transtype']
+const report = ['increase', 'total_amount', 'total_average', 'total_bs']
+const range = { startDate: '20261201', endDate: '20261223', mcht_no: '', telnoCashier: '' }
+const records: [string, 'admin' | 'cashier', object, string[], string[]][] = [
+  // endpoint, who asks, fields, the fields of each record of `data`, the envelope's fields
+  ['mchtno/mchtnoList', 'admin', {}, merchant, []],
+  ['cashier/getMchtList', 'admin', { telnoCashier: CASHIER }, merchant, []],
+  ['cashier/cashierList', 'admin', {}, ['mcht_no', 'name', 'state', 'telno'], []],
+  ['equipment/getMchtnoCashier', 'admin', { mcht_no: '' }, ['cashier', 'mcht_name', 'mcht_no'], []],
+  ['equipment/equipmentList', 'admin', { mcht_no: '' }, deviceRecord, []],
+  ['equipment/equipmentListCashier', 'cashier', { mcht_no: M1 }, deviceRecord, []],
+  ['cashier/getEquipmentList', 'admin', { telnoCashier: CASHIER }, deviceRecord, []],
+  ['userSign/signList', 'cashier', { mcht_no: M1 }, ['insert_date', 'insert_time', 'type_name'], ['type_name']],
+  ['transaction/transactionAdminLS', 'admin', range, ['orderid', 'paytype_name', 'total_amount', 'transname', 'transtype'], []],
+  ['transaction/transactionAdminList', 'admin', range, payType, ['averageAmount', 'sumAmount', 'sumBs', 'sumTkAmount', 'sumTkBs']],
+  ['transaction/transactionReportFormList', 'admin', { dateType: 1, page: 1, mcht_no: '', telnoCashier: '' }, ['daylist', ...report], []],
+  ['transaction/transactionReportFormList', 'admin', { dateType: 2, page: 1, mcht_no: '', telnoCashier: '' }, ['monthlist', ...report], []],
+  ['transaction/transactionReportFormDetails', 'admin', { date: '202612', mcht_no: '', telnoCashier: '' }, payType, ['averageAmount', 'increase', 'sumAmount', 'sumBs']],
+  ['device/type', 'admin', {}, ['DEVICE_ID', 'DEVICE_NAME', 'DEVICE_URL', 'EQPT_TYPE'], []],
+  ['scan', 'admin', {}, ['CHANNEL', 'MCHTID', 'MEMO', 'POSID'], []],
+]
+
+describe('answers with the catalogue only', () => {
+  const keys = (record: object) => Object.keys(record).sort()
+  // an evening, so that today has payments; the cashier's shift gives him a history
+  const start = async () => {
+    app = await makeApp({ catalogueOnly: true, now: () => new Date(2026, 11, 23, 21, 0, 0) })
+    const sessions = { admin: await login(app, ADMIN, 1), cashier: await login(app, CASHIER, 2) }
+    expect((await post(app, func('userSign/signIn'), { ...sessions.cashier, mcht_no: M1 })).code).toBe(200)
+    return sessions
+  }
+
+  it.each(records)('%s carries the catalogue\'s fields and no others', async (path, who, fields, record, extras) => {
+    const sessions = await start()
+    const identity = ['device/type', 'scan'].includes(path) ? device(sessions[who]) : sessions[who]
+    const res = await get(app, func(path), { ...identity, ...fields })
+    expect(res.code).toBe(200)
+    expect(keys(res)).toEqual(['code', 'data', 'msg', ...extras].sort())
+    expect(res.data.length).toBeGreaterThan(0)
+    for (const row of res.data)
+      expect(keys(row)).toEqual([...record].sort())
+  })
+
+  it('the records of the other answers too: trend points, speakers and standees, the collection code, the sign-in', async () => {
+    const { admin } = await start()
+    const trend = await get(app, func('transaction/transactionMonthTrend'), { ...admin, date: '202612', mcht_no: '', telnoCashier: '' })
+    expect(new Set(trend.map(keys).map(String))).toEqual(new Set(['daylist,total_amount']))
+    const bound = (await get(app, func('device'), device(admin))).data
+    expect(new Set(bound.TRUMPET.map(keys).map(String))).toEqual(new Set(['DEVICE_URL,EQID,EQMD,N_TIME']))
+    expect(new Set(bound.STATIC.map(keys).map(String))).toEqual(new Set(['DEVICE_URL,N_TIME,POSID']))
+    const plates = (await get(app, func('equipment/equipmentList'), { ...admin, mcht_no: '' })).data.filter((d: { type: number }) => d.type === 1)
+    const code = await get(app, func('equipment/getCollectCode'), { ...admin, posid: plates[0].posid, mcht_no: plates[0].mcht_no })
+    expect(keys(code.data)).toEqual(['burl', 'burl2'])
+    const signedIn = await post(app, manage('login2'), { telno: ADMIN, password: 'demo1234', role_id: '1' })
+    expect(keys(signedIn.data)).toEqual(['name', 'role_id', 'tetle', 'token'])
+    expect(keys((await post(app, manage('getcode'), { telno: ADMIN, role_id: '1' })).data)).toEqual(['idx'])
+    expect(keys((await get(app, manage('getAppVersion'))).data[0])).toEqual(['file_url', 'note', 'version'])
+  })
+
+  it('our full service adds the cashier rights and a payment\'s time to the same records', async () => {
+    app = await makeApp({ now: () => new Date(2026, 11, 23, 21, 0, 0) })
+    const admin = await login(app, ADMIN, 1)
+    const cashiers = (await get(app, func('cashier/cashierList'), admin)).data
+    expect(keys(cashiers[0])).toEqual(['accounting', 'mcht_no', 'name', 'refund', 'state', 'telno'])
+    const flow = (await get(app, func('transaction/transactionAdminLS'), { ...admin, ...range })).data
+    expect(keys(flow[0])).toEqual(['insert_date', 'orderid', 'paytype_name', 'total_amount', 'transname', 'transtype'])
   })
 })
 

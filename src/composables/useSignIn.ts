@@ -5,8 +5,8 @@ import { GENERIC_MESSAGE, isOk } from '@/core/records'
 import { loginFromAnswer, session } from '@/core/session'
 import { getStorage, setStorage } from '@/core/storage'
 import { hideLoading, push, relaunch, showLoading, showToast } from '@/shell'
+import { showRefusal } from '@/shell/refusal'
 import { paths } from '@/shell/routeTable'
-import { showRefusal } from './refusal'
 import { useCodeButton } from './useSmsCountdown'
 
 // Signing in by SMS code or password, as a cashier or an administrator.

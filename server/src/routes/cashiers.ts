@@ -4,7 +4,7 @@ import { Type } from 'typebox'
 import { ADMIN } from '../accounts'
 import { devicesOf } from '../data/devices'
 import { invalid, merchantList, ok, refused } from '../http'
-import { answers, CashierRecord, DeviceRecord, deviceRecord, Done, ListOf, MerchantRecord, merchantRecord } from '../records'
+import { answers, CashierRecord, CashierWithRights, DeviceRecord, deviceRecord, Done, ListOf, MerchantRecord, merchantRecord } from '../records'
 import { AnyDeviceType, CashierPhone, Choice, Device, deviceTypeOf, Identity, MerchantList, MerchantNo, Name, Optional, Plain, Required } from '../schema'
 import { requireAdmin } from '../scope'
 import { hashPasswordAsync } from '../security'
@@ -64,7 +64,9 @@ export const cashierRoutes: RoutePlugin = async (app, { services }) => {
     return access.ownCashier(user, telno)
   }
 
-  app.get('/cashier/cashierList', { schema: { querystring: Plain, response: answers(ListOf(CashierRecord)) } }, async ({ caller }) => {
+  // the rights are ours: with the catalogue only, the records are the provider's
+  const Cashiers = ListOf(services.catalogueOnly ? CashierRecord : CashierWithRights)
+  app.get('/cashier/cashierList', { schema: { querystring: Plain, response: answers(Cashiers) } }, async ({ caller }) => {
     requireAdmin(caller, NOT_FOR_CASHIERS)
     return ok(q.cashiers.all(caller.id).map(r => ({ name: r.name, telno: r.telno, mcht_no: merchantsOf(r.id), state: r.state, accounting: r.accounting, refund: r.refund })))
   })

@@ -6,7 +6,7 @@ import { ADMIN } from '../accounts'
 import { createAnswerCache, listAnswer, pickEncoding, transactionsVersion } from '../answerCache'
 import { dayIndex } from '../dates'
 import { calendarDay, invalid, ok, refused } from '../http'
-import { answers, BillTotals, Envelope, ListOf, PayTypeSummary, PeriodTotals, ReportRow, TransactionRecord, TrendPoint } from '../records'
+import { answers, BillTotals, Envelope, ListOf, PayTypeSummary, PeriodTotals, ReportRow, TransactionRecord, TransactionWithTime, TrendPoint } from '../records'
 import { createReports } from '../reports'
 import { Choice, Day, Filter, Required } from '../schema'
 
@@ -34,7 +34,7 @@ function range(fields: { startDate: string, endDate: string }): [number, number]
 /** Payments: the order flow, the bill, the reports and the month's trend. */
 export const transactionRoutes: RoutePlugin = async (app, { services }) => {
   const { db, access } = services
-  const reports = createReports(db)
+  const reports = createReports(db, { paidAt: !services.catalogueOnly })
   const q = {
     mayAccount: db.prepare<[number], { accounting: number }>('SELECT accounting FROM accounts WHERE id = ?'),
   }
@@ -55,7 +55,7 @@ export const transactionRoutes: RoutePlugin = async (app, { services }) => {
   // one answer holds a bounded range and a bounded number of rows, newest first; made once for
   // the same caller's scope and range while no payment is written
   const flowAnswers = createAnswerCache(transactionsVersion(db))
-  const Flow = ListOf(TransactionRecord)
+  const Flow = ListOf(services.catalogueOnly ? TransactionRecord : TransactionWithTime)
   app.get('/transaction/transactionAdminLS', { schema: { querystring: Range, response: answers(Flow) }, compress: false }, async (request, reply) => {
     const { query } = request
     const s = scope(request.caller, query)

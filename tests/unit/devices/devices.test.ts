@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { bindingChoiceQuery, chooserTarget, deviceOptions, nextStepProblem, plateKind, speakerKind } from '@/composables/deviceKinds'
+import { bindingChoiceQuery, chooserTarget, deviceOptions, nextStepProblem, plateKind, speakerKind } from '@/components/device/kinds'
 import { bindDate, devicePicture } from '@/utils/device'
 
 describe('the binding date of a tile', () => {

@@ -1,7 +1,7 @@
-import type { WatchTarget } from '@/composables/paymentWatcher'
 import type { Envelope, TransactionRecord } from '@/core/records'
+import type { WatchTarget } from '@/shell/paymentWatcher'
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { createPaymentWatcher } from '@/composables/paymentWatcher'
+import { createPaymentWatcher } from '@/shell/paymentWatcher'
 
 const INTERVAL = 1000
 

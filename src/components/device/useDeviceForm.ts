@@ -1,6 +1,6 @@
-import type { DeviceKind } from '@/composables/deviceKinds'
+import type { DeviceKind } from '@/components/device/kinds'
 import { reactive } from 'vue'
-import { BINDING_CHOICE, bindingChoiceQuery, nextStepProblem } from '@/composables/deviceKinds'
+import { BINDING_CHOICE, bindingChoiceQuery, nextStepProblem } from '@/components/device/kinds'
 import { push, showToast } from '@/shell'
 
 /** A device form in add mode: "下一步" checks the two fields and opens the merchant binding choice. */
