@@ -13,6 +13,8 @@ export type Channel = 'stream' | 'polling' | 'offline' | 'idle'
 export const counterStatus = reactive({
   /** "语音播报" as the service stores it for the signed-in user */
   voiceOn: false,
+  /** the service has said where the switch stands (the mark waits for it) */
+  voiceKnown: false,
   channel: 'idle' as Channel,
   /** why the last announcement could not be spoken; undefined once one was */
   speech: undefined as SpeechTrouble | undefined,
@@ -52,5 +54,5 @@ export const statusLines = computed<string[]>(() => {
 })
 
 /** Announcements off or broken: the home tab shows a mark, so that a silent day is no surprise. */
-export const announcementsNeedCare = computed(() =>
-  !counterStatus.voiceOn || counterStatus.channel === 'offline' || counterStatus.speech !== undefined)
+export const announcementsNeedCare = computed(() => counterStatus.voiceKnown && (
+  !counterStatus.voiceOn || counterStatus.channel === 'offline' || counterStatus.speech !== undefined))

@@ -375,6 +375,7 @@ export function createPaymentWatcher(deps: WatcherDeps) {
 
 export function setVoiceOn(on: boolean): void {
   counterStatus.voiceOn = on
+  counterStatus.voiceKnown = true
 }
 
 function signedInTarget(): WatchTarget | undefined {
@@ -483,7 +484,7 @@ async function readVoiceStatus(): Promise<void> {
   try {
     const res = await getVoiceStatus(session.deviceIdentity(), { quiet: true })
     if (session.user.token === token && (isOk(res) || res?.msg === 'ok'))
-      counterStatus.voiceOn = Number(res.data?.status) === 1
+      setVoiceOn(Number(res.data?.status) === 1)
   }
   catch {
     // no answer: the switch stays as it was
@@ -517,6 +518,7 @@ export function startPaymentWatcher(): void {
   counterStatus.notifications = notificationPermission()
   watch(() => session.user.token, (token) => {
     counterStatus.voiceOn = false
+    counterStatus.voiceKnown = false
     counterStatus.speech = undefined
     if (token && signedInTarget())
       void readVoiceStatus()
