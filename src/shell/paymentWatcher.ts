@@ -122,7 +122,8 @@ export function createPaymentWatcher(deps: WatcherDeps) {
       deps.onChannel?.(next)
     }
   }
-  const showChannel = () => setChannel(!running || !current() ? 'idle' : !online() || offline ? 'offline' : streamReady ? 'stream' : 'polling')
+  // "polling" only once the first look answered: until then nothing is watched yet
+  const showChannel = () => setChannel(!running || !current() ? 'idle' : !online() || offline ? 'offline' : streamReady ? 'stream' : primed ? 'polling' : 'idle')
 
   function tell(records: TransactionRecord[], catchUp: boolean): void {
     if (records.length === 0)
@@ -216,6 +217,7 @@ export function createPaymentWatcher(deps: WatcherDeps) {
       ended(answer, lacking) {
         if (stream !== handle)
           return
+        const wasReady = streamReady
         stream = undefined
         streamReady = false
         if (codeIs(answer?.code, 401))
@@ -224,23 +226,34 @@ export function createPaymentWatcher(deps: WatcherDeps) {
           return halt(false)
         if (!lacking)
           scheduleReconnect()
-        showChannel()
-        void look(true)
+        goOnWithout(wasReady)
       },
       closed(byApp) {
         if (stream !== handle)
           return
+        const wasReady = streamReady
         stream = undefined
         streamReady = false
         if (byApp || !current())
           return showChannel()
         scheduleReconnect()
-        showChannel()
-        void look(true)
+        goOnWithout(wasReady)
       },
     })
     stream = handle
     streamKey = key
+  }
+
+  /**
+   * No stream: a stream that stood may have missed something, so a look at once; one that never
+   * stood leaves the polls as they were.
+   */
+  function goOnWithout(wasReady: boolean) {
+    showChannel()
+    if (wasReady)
+      void look(true)
+    else if (!inFlight && pollTimer === undefined)
+      schedulePoll()
   }
 
   /** A new key (another user or merchant): nothing seen yet, and the stream is theirs. */
@@ -253,7 +266,9 @@ export function createPaymentWatcher(deps: WatcherDeps) {
     }
     if (stream && streamKey !== target.key)
       closeStream()
-    if (!stream)
+    // the stream opens once the first look has said what was there before: a payment that both
+    // see after that is new, one that only the first look has is not
+    if (!stream && primed)
       openFor(target)
   }
 
@@ -314,9 +329,13 @@ export function createPaymentWatcher(deps: WatcherDeps) {
       const fresh = list.filter(record => !seen.has(String(record.orderid)))
       seen = new Set([...list.map(record => String(record.orderid)), ...told])
       lookedDay = day
-      if (primed)
+      if (primed) {
         tell(fresh.reverse(), gapNoticed)
-      primed = true
+      }
+      else {
+        primed = true
+        openFor(target)
+      }
     }
     showChannel()
     if (again) {
