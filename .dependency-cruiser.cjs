@@ -27,6 +27,13 @@ module.exports = {
       to: { path: '^src/(shell|composables|components|pages)/' },
     },
     {
+      name: 'storage-stays-in-core',
+      comment: 'Only core reads or writes the phone\'s storage: the session and the preferences answer everyone else, so memory and storage never disagree.',
+      severity: 'error',
+      from: { path: '^src/', pathNot: '^src/core/' },
+      to: { path: '^src/core/storage\\.ts$' },
+    },
+    {
       name: 'shell-below-the-screens',
       severity: 'error',
       from: { path: '^src/shell/' },

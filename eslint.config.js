@@ -10,4 +10,13 @@ export default antfu({
     'node/prefer-global/process': 'off',
     'style/max-statements-per-line': 'off',
   },
+}, {
+  // The storage itself is core's: elsewhere the session and the preferences stand for it
+  // (the import of core/storage is refused by dependency-cruiser).
+  files: ['src/**'],
+  ignores: ['src/core/**'],
+  rules: {
+    'no-restricted-globals': ['error', ...['localStorage', 'sessionStorage', 'indexedDB'].map(name => ({ name, message: 'Storage belongs to src/core: go through the session or the preferences.' }))],
+    'no-restricted-properties': ['error', ...['localStorage', 'sessionStorage', 'indexedDB'].map(property => ({ object: 'window', property, message: 'Storage belongs to src/core.' }))],
+  },
 })

@@ -8,6 +8,7 @@
 //   cap is held, memory while 200 unsigned uploads hang, getcode at 60,000 stored codes
 //   (scripts/bench/serviceAbuse.mjs).
 // - 经营分析: its screen's chunk and its aggregation of 20,000 rows at 4× CPU (scripts/bench/insights.mjs).
+// - the order flow at 100,000 rows and its exports, at 4× CPU (scripts/bench/largeRange.mjs).
 import { execSync } from 'node:child_process'
 import { existsSync, readFileSync } from 'node:fs'
 import path from 'node:path'
@@ -65,6 +66,7 @@ if (existsSync(orderflow)) {
 await (await import('./bench/scanner.mjs')).run()
 await (await import('./bench/orderSearch.mjs')).run()
 await (await import('./bench/insights.mjs')).run()
+await (await import('./bench/largeRange.mjs')).run()
 await (await import('./bench/client.mjs')).run()
 await (await import('./bench/service.mjs')).run()
 await (await import('./bench/serviceAbuse.mjs')).run()

@@ -1,6 +1,6 @@
 import { createApp, watch } from 'vue'
 import { isTransportError } from './core/request'
-import { session, storedLogin } from './core/session'
+import { session } from './core/session'
 import { installAppScreens } from './screens'
 import AppShell from './shell/AppShell.vue'
 import { connectShell } from './shell/connect'
@@ -34,7 +34,7 @@ app.config.errorHandler = reportError
 openDeepLink(location.hash, () => history.replaceState(history.state, '', location.pathname + location.search))
 // A stored login goes straight to the home tab, as the sign-in screen would at once: its code
 // and pictures are not loaded for nothing (the page's start script fetched the first screen's).
-relaunch(`/${storedLogin() ? HOME : ENTRY}`)
+relaunch(`/${session.signedIn ? HOME : ENTRY}`)
 // in a task of its own: the page stays responsive between loading the code and drawing
 setTimeout(() => app.mount('#app'))
 

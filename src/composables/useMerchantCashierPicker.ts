@@ -10,8 +10,9 @@ export const ALL = '全部'
 
 export interface PickerState {
   /** column 0: "全部" and the merchants' names; column 1: "全部", then the picked merchant's cashiers */
-  multiArray: [string[], string[]]
-  multiIndex: [number, number]
+  columnTexts: [string[], string[]]
+  /** the position picked in each column */
+  positions: [number, number]
   datalist: PickerMerchantRecord[]
   /** the cashiers of each merchant of `datalist`, in the same order */
   list: PickerCashier[][]
@@ -22,14 +23,14 @@ export interface PickerState {
 }
 
 export function createPickerState(): PickerState {
-  return { multiArray: [[ALL], [ALL]], multiIndex: [0, 0], datalist: [], list: [], mcht_no: '', telnoCashier: '' }
+  return { columnTexts: [[ALL], [ALL]], positions: [0, 0], datalist: [], list: [], mcht_no: '', telnoCashier: '' }
 }
 
 /** The fill: replaces the merchants and their cashiers; the choice in effect stays. */
 export function applyFill(state: PickerState, data: PickerMerchantRecord[]): void {
   state.list = data.map(record => listOf<PickerCashier>(record.cashier))
   state.datalist = data
-  state.multiArray = [[ALL, ...data.map(record => textOf(record.mcht_name))], state.multiArray[1]]
+  state.columnTexts = [[ALL, ...data.map(record => textOf(record.mcht_name))], state.columnTexts[1]]
 }
 
 // A whole store: once a store is picked, column 1 starts with "全部" (all of its cashiers:
@@ -48,14 +49,14 @@ const column1Of = (state: PickerState, m: number) => m === 0 ? [ALL] : [ALL, ...
  * store's names, and the label must name the cashier that is sent.
  */
 export function applyColumnChange(state: PickerState, column: 0 | 1, value: number): void {
-  const index: [number, number] = [...state.multiIndex]
+  const index: [number, number] = [...state.positions]
   index[column] = value
   if (column === 0)
     index[1] = 0
   const column1 = column1Of(state, index[0])
   index[1] = Math.max(0, Math.min(index[1], column1.length - 1))
-  state.multiArray = [state.multiArray[0], column1]
-  state.multiIndex = index
+  state.columnTexts = [state.columnTexts[0], column1]
+  state.positions = index
   const [m, k] = index
   state.mcht_no = m === 0 ? '' : textOf(state.datalist[m - 1]?.mcht_no)
   state.telnoCashier = m === 0 || k === 0 ? '' : textOf(state.list[m - 1]?.[k - 1]?.cashier_telno)
@@ -77,8 +78,8 @@ export function labelParts(state: PickerState): { store: string, cashier: string
     return undefined
   const record = state.datalist.find(entry => entry.mcht_no === state.mcht_no)
   const store = record ? textOf(record.mcht_name) : state.mcht_no
-  const k = state.multiIndex[1]
-  return { store, cashier: k === 0 ? ALL : state.multiArray[1][k] ?? ALL }
+  const k = state.positions[1]
+  return { store, cashier: k === 0 ? ALL : state.columnTexts[1][k] ?? ALL }
 }
 
 /**
@@ -95,8 +96,8 @@ export function applyChoice(state: PickerState, mcht_no: string, telnoCashier: s
   if (mcht_no !== '' && m === 0)
     return
   const k = m === 0 || telnoCashier === '' ? 0 : (state.list[m - 1] ?? []).findIndex(cashier => cashier.cashier_telno === telnoCashier) + 1
-  state.multiArray = [state.multiArray[0], column1Of(state, m)]
-  state.multiIndex = [m, k]
+  state.columnTexts = [state.columnTexts[0], column1Of(state, m)]
+  state.positions = [m, k]
 }
 
 /** The picker's own state, its fill (newest answer wins) and its column change. */

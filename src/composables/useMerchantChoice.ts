@@ -5,19 +5,19 @@ import { showToast } from '@/shell'
 import { textOf } from '@/utils/fields'
 import { useLatest } from './useLatest'
 
-/** `num` after a tap on `mcht_no`: appended when newly chosen, removed when chosen before. */
-export function toggleChoice(num: readonly string[], mcht_no: string): string[] {
-  return num.includes(mcht_no) ? num.filter(no => no !== mcht_no) : [...num, mcht_no]
+/** The chosen numbers after a tap on `mcht_no`: appended when newly chosen, removed when chosen before. */
+export function toggleChoice(chosen: readonly string[], mcht_no: string): string[] {
+  return chosen.includes(mcht_no) ? chosen.filter(no => no !== mcht_no) : [...chosen, mcht_no]
 }
 
 /**
- * Merchant numbers chosen for a cashier, in the order of the taps: the records of `fetch`,
- * each with its flag `flage`, and `num` sent by `confirm`.
+ * Merchant numbers chosen for a cashier, in the order of the taps: the records of `fetch`, and
+ * `chosen`, the numbers sent by `confirm`.
  */
 export function useMerchantChoice(fetch: () => Promise<Envelope<MerchantRecord[]>>) {
   const state = reactive({
     list: [] as MerchantRecord[],
-    num: [] as string[],
+    chosen: [] as string[],
     /** a choice is on its way: a second tap sends nothing */
     busy: false,
   })
@@ -27,25 +27,19 @@ export function useMerchantChoice(fetch: () => Promise<Envelope<MerchantRecord[]
     const res = await latest(fetch())
     if (!res || !isOk(res))
       return
-    state.list = listOf<MerchantRecord>(res.data).map(record => ({ ...record, flage: false }))
+    state.list = listOf<MerchantRecord>(res.data)
   }
 
   function toggle(index: number) {
     const record = state.list[index]
     if (!record)
       return
-    const no = textOf(record.mcht_no)
-    state.num = toggleChoice(state.num, no)
-    const chosen = state.num.includes(no)
-    for (const other of state.list) {
-      if (textOf(other.mcht_no) === no)
-        other.flage = chosen
-    }
+    state.chosen = toggleChoice(state.chosen, textOf(record.mcht_no))
   }
 
   /** Sends the choice; answers whether the service took it. A refusal keeps the choice. */
   async function confirm(send: (mcht_no: string[]) => Promise<Envelope>): Promise<boolean> {
-    if (state.num.length === 0) {
+    if (state.chosen.length === 0) {
       showToast('请选择参数')
       return false
     }
@@ -54,7 +48,7 @@ export function useMerchantChoice(fetch: () => Promise<Envelope<MerchantRecord[]
     state.busy = true
     let res
     try {
-      res = await send([...state.num])
+      res = await send([...state.chosen])
     }
     finally {
       state.busy = false

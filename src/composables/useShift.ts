@@ -22,8 +22,8 @@ export function datePart(insert_date: unknown): string {
 const shiftFields = () => ({ ...session.identity(), mcht_no: session.merchantNo() })
 
 export interface SignOutHooks {
-  /** more lines under "是否签退" */
-  question?: () => string
+  /** more lines under "是否签退" (worked out afresh: the shift's figures are asked for again) */
+  question?: () => string | Promise<string>
   signedOut?: () => void
 }
 
@@ -53,7 +53,7 @@ export function useShiftHistory(toSignIn: () => void, hooks: SignOutHooks = {}) 
       toSignIn()
       return
     }
-    const more = hooks.question?.() ?? ''
+    const more = await hooks.question?.() ?? ''
     if (!await showModal({ title: '提示', content: more ? `是否签退\n${more}` : '是否签退' }))
       return
     const res = await signOut(shiftFields())
@@ -74,7 +74,8 @@ export function useShiftSignIn() {
   const state = reactive({
     type: '',
     list: [] as DeviceRecord[],
-    posid: [] as DeviceRecord[],
+    /** per device of `list`: taken over by this shift */
+    chosen: [] as boolean[],
     /** the sign-in is on its way: a second tap sends nothing */
     busy: false,
     /** the empty state shows only once the service has answered */
@@ -87,24 +88,26 @@ export function useShiftSignIn() {
     if (!res)
       return
     state.answered = true
-    if (isOk(res))
-      state.list = listOf<DeviceRecord>(res.data).map(record => ({ ...record, insert_date: datePart(record.insert_date), flage: true }))
+    if (isOk(res)) {
+      state.list = listOf<DeviceRecord>(res.data).map(record => ({ ...record, insert_date: datePart(record.insert_date) }))
+      state.chosen = state.list.map(() => true)
+    }
   }
 
   function toggle(index: number) {
-    const record = state.list[index]
-    if (record)
-      record.flage = !record.flage
+    if (index < state.chosen.length)
+      state.chosen[index] = !state.chosen[index]
   }
 
   async function submit() {
     if (state.busy)
       return
     state.busy = true
-    state.posid = state.list.filter(record => record.flage)
+    // The service takes the chosen devices as whole records, each flagged `flage`.
+    const equipmentArr = state.list.filter((_, index) => state.chosen[index]).map(record => ({ ...record, flage: true }))
     let res
     try {
-      res = await signIn({ ...session.identity(), mcht_no: session.merchantNo(), equipmentArr: state.posid })
+      res = await signIn({ ...session.identity(), mcht_no: session.merchantNo(), equipmentArr })
     }
     finally {
       state.busy = false

@@ -12,7 +12,7 @@ export function useShopCodes() {
   const state = reactive({
     type: '',
     telnoCashier: '',
-    equipmentListL: [] as DeviceRecord[],
+    devices: [] as DeviceRecord[],
     /** the load has answered: only then may "暂无设备" show */
     answered: false,
   })
@@ -24,7 +24,7 @@ export function useShopCodes() {
     const res = await latest(getEquipmentList({ ...session.identity(), telnoCashier: state.telnoCashier, type: state.type }))
     if (res === undefined)
       return
-    state.equipmentListL = isOk(res) ? listOf<DeviceRecord>(res.data).map(d => ({ ...d, insert_date: bindDate(d.insert_date) })) : []
+    state.devices = isOk(res) ? listOf<DeviceRecord>(res.data).map(d => ({ ...d, insert_date: bindDate(d.insert_date) })) : []
     state.answered = true
   })
 

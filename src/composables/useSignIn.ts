@@ -2,8 +2,7 @@ import type { FieldRule } from 'vant'
 import { reactive } from 'vue'
 import { getCode, login, login2 } from '@/core/account'
 import { GENERIC_MESSAGE, isOk } from '@/core/records'
-import { loginFromAnswer, session } from '@/core/session'
-import { getStorage, setStorage } from '@/core/storage'
+import { answersOtherRole, loginFromAnswer, otherRoleMessage, session } from '@/core/session'
 import { hideLoading, push, relaunch, showLoading, showToast } from '@/shell'
 import { showRefusal } from '@/shell/refusal'
 import { paths } from '@/shell/routeTable'
@@ -74,7 +73,7 @@ export function useSignIn() {
       showRefusal(res, GENERIC_MESSAGE)
       return false
     }
-    setStorage('idx', res.data?.idx ?? '')
+    session.keepSignInCodeId(String(res.data?.idx ?? ''))
     return true
   })
 
@@ -114,15 +113,20 @@ export function useSignIn() {
       // No "idx" before a code was requested on this phone: send it empty rather than drop the field.
       const pending = passwordMode
         ? login2({ telno: state.passwordForm.telno, password: state.passwordForm.password, role_id })
-        : login({ telno: String(state.codeForm.phone), code: state.codeForm.code, idx: getStorage<string>('idx') ?? '', role_id })
+        : login({ telno: String(state.codeForm.phone), code: state.codeForm.code, idx: session.signInCodeId(), role_id })
       showLoading('正在登录')
       const res = await pending.finally(hideLoading)
       if (!isOk(res)) {
         showRefusal(res, GENERIC_MESSAGE)
         return
       }
+      const record = loginFromAnswer(res.data)
+      if (answersOtherRole(record, role_id)) {
+        showToast(otherRoleMessage(role_id))
+        return
+      }
       // An accepted answer without a login in it signs nobody in.
-      if (!session.saveLogin(loginFromAnswer(res.data), role_id)) {
+      if (!session.saveLogin(record, role_id)) {
         showToast('登录失败，请重试')
         return
       }

@@ -1,5 +1,5 @@
-import type { EquipmentBind, StandeeRecord } from '@/core/records'
-import { computed, reactive } from 'vue'
+import type { StandeeRecord } from '@/core/records'
+import { reactive } from 'vue'
 import { getEquipmentBind } from '@/core/api'
 import { listOf } from '@/core/records'
 import { session } from '@/core/session'
@@ -8,13 +8,11 @@ import { useLatest } from './useLatest'
 /** The standees bound to the signed-in phone number. An empty or refused answer keeps what is shown. */
 export function useStandees() {
   const state = reactive({
-    equipmentListL: {} as EquipmentBind,
-    isShow: false,
+    standees: [] as StandeeRecord[],
     /** the empty state shows only once the service has answered */
     answered: false,
   })
   const latest = useLatest()
-  const standees = computed(() => listOf<StandeeRecord>(state.equipmentListL.STATIC))
 
   async function load() {
     const res = await latest(getEquipmentBind({ ...session.deviceIdentity() }))
@@ -22,11 +20,10 @@ export function useStandees() {
       state.answered = true
     if (!res || res.msg !== 'ok' || !res.data || typeof res.data !== 'object')
       return
-    if (listOf<StandeeRecord>(res.data.STATIC).length === 0)
-      return
-    state.equipmentListL = res.data
-    state.isShow = true
+    const standees = listOf<StandeeRecord>(res.data.STATIC)
+    if (standees.length > 0)
+      state.standees = standees
   }
 
-  return { state, standees, load }
+  return { state, load }
 }

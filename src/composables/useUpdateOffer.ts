@@ -1,25 +1,28 @@
 import type { AppVersion } from '@/core/records'
 import type { DownloadProgress, PackageDownload } from '@/platform/appPackage'
-import { reactive, watch } from 'vue'
+import { reactive } from 'vue'
 import { getAppVersion } from '@/core/account'
+import { rememberUpdate, takenUpdate } from '@/core/preferences'
 import { isOk, listOf } from '@/core/records'
-import { answeredUpdate, rememberUpdate } from '@/core/storage'
 import { downloadPackage, installedVersionName, installPackage, isSafePackageUrl, PackageDownloadCancelled, restartApp } from '@/platform/appPackage'
 import { activateNewVersion } from '@/platform/serviceWorker'
 import { showModal, showToast } from '@/shell'
 import { textOf } from '@/utils/fields'
 
 /**
- * The home tab's update offer: the check of the newest version and "更新", which lets a waiting
- * version of the browser build take over or downloads and installs the package.
+ * The update offer (home tab, and "检查更新" in the settings): the check of the newest version and
+ * "更新", which lets a waiting version of the browser build take over or downloads and installs
+ * the package. A dismissed offer comes back the next time the screen is loaded.
  */
 export function useUpdateOffer() {
   const state = reactive({
-    upDateShow: false,
+    /** the update dialog is open */
+    offerShown: false,
     /** the version offered */
-    upDateVersion: '',
+    offeredVersion: '',
     updateLink: '',
-    upDateContent: '',
+    /** what the new version brings */
+    notes: '',
     /** force option of the installation */
     android_type: true,
     /** while "更新" is under way: what has arrived of the package so far */
@@ -27,18 +30,24 @@ export function useUpdateOffer() {
   })
   let running: AbortController | undefined
 
-  async function checkUpdate() {
+  /**
+   * Asks for the newest version and offers it when it is not the installed one. The screen's own
+   * check passes over a version already taken ("更新" pressed); one the user asks for does not.
+   * Answers whether an offer is shown, or undefined when the service gave no version.
+   */
+  async function checkUpdate(asked = false): Promise<boolean | undefined> {
     const res = await getAppVersion({})
     const latest = isOk(res) ? listOf<AppVersion>(res.data)[0] : undefined
     if (!latest)
-      return
+      return undefined
     state.updateLink = textOf(latest.file_url)
-    state.upDateContent = textOf(latest.note)
+    state.notes = textOf(latest.note)
     const version = textOf(latest.version)
-    if (installedVersionName() !== version && answeredUpdate() !== version) {
-      state.upDateVersion = version
-      state.upDateShow = true
-    }
+    if (installedVersionName() === version || (!asked && takenUpdate() === version))
+      return false
+    state.offeredVersion = version
+    state.offerShown = true
+    return true
   }
 
   /** The package, or undefined when the user cancelled or the download failed (said so). */
@@ -56,8 +65,11 @@ export function useUpdateOffer() {
     return undefined
   }
 
-  async function doUpData() {
-    state.upDateShow = false
+  async function startUpdate() {
+    state.offerShown = false
+    // taken: not offered again by itself, whatever becomes of the download
+    if (state.offeredVersion)
+      rememberUpdate(state.offeredVersion)
     const controller = new AbortController()
     running = controller
     state.progress = { received: 0 }
@@ -95,11 +107,5 @@ export function useUpdateOffer() {
     showToast('已取消更新')
   }
 
-  // Taken or dismissed (by "取消" or a back press), an offer is not made again for that version.
-  watch(() => state.upDateShow, (shown, before) => {
-    if (before && !shown && state.upDateVersion)
-      rememberUpdate(state.upDateVersion)
-  })
-
-  return { state, checkUpdate, doUpData, cancelUpdate }
+  return { state, installedVersion: installedVersionName(), checkUpdate, startUpdate, cancelUpdate }
 }

@@ -1,4 +1,5 @@
 import type { Decoder } from './decode'
+import type { LARGE_ANSWERS, LargeAnswer } from './largeAnswers'
 import type { Fields, Method } from './request'
 import {
   decodeAppVersion,
@@ -17,7 +18,6 @@ import {
   decodeScanParameter,
   decodeShift,
   decodeShiftExtras,
-  decodeTransaction,
   decodeTrendPoint,
   decodeVoiceStatus,
   envelopeOf,
@@ -45,6 +45,12 @@ function call<T>(method: Method, path: string, decode: Decoder<T>) {
 /** These endpoints hand their record over as `params`; it travels the same way. */
 function callParams<T>(method: Method, path: string, decode: Decoder<T>) {
   return (params: Fields = {}, options: CallOptions = {}) => serverRequest<unknown>({ url: prefix + path, method, params, ...options }).then(decode)
+}
+
+/** An answer that may be large: sent, read and decoded off the page (largeAnswers.ts). */
+function callLarge<K extends LargeAnswer>(method: Method, path: string, kind: K) {
+  return (data: Fields = {}, options: CallOptions = {}) =>
+    serverRequest<ReturnType<(typeof LARGE_ANSWERS)[K]>>({ url: prefix + path, method, data, ...options, large: kind })
 }
 
 const ok = decodeOutcome
@@ -87,7 +93,7 @@ export const signIn = call('POST', 'userSign/signIn', ok)
 export const signOut = call('POST', 'userSign/signOut', ok)
 export const signList = call('GET', 'userSign/signList', envelopeOf(listOfRecords(decodeShift), decodeShiftExtras))
 
-export const transactionAdminLS = call('GET', 'transaction/transactionAdminLS', envelopeOf(listOfRecords(decodeTransaction)))
+export const transactionAdminLS = callLarge('GET', 'transaction/transactionAdminLS', 'transactions')
 export const transactionAdminList = call('GET', 'transaction/transactionAdminList', envelopeOf(listOfRecords(decodePayTypeSummary), decodeBillTotals))
 export const transactionReportFormList = call('GET', 'transaction/transactionReportFormList', envelopeOf(listOfRecords(decodeReportRow)))
 export const transactionReportFormDetails = call('GET', 'transaction/transactionReportFormDetails', envelopeOf(listOfRecords(decodePayTypeSummary), decodeReportTotals))

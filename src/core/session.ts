@@ -1,13 +1,13 @@
 import type { LoginRecord, RoleId, ScanParameterRecord } from './records'
-import { getCurrentScope, onScopeDispose, reactive, readonly } from 'vue'
+import { reactive, readonly } from 'vue'
 import { decodeLoginRecord, loginRecordOf } from './decode'
 import { isRecord } from './records'
 import { getStorage, removeStorage, setStorage, storedMchtNo, storedRoleId } from './storage'
 
-// The signed-in user for the whole run of the app: the login record and where it is stored,
-// the role, and the fields that every request carries for him. Screens use `useSession()`;
-// nothing else reads or writes "userInfo". The stored keys are contracts: stored data rely on
-// "userInfo", "role_id" and "mcht_no" exactly as spelled.
+// The signed-in user for the whole run of the app: whether someone is signed in, the login
+// record, the role, and the fields that every request carries for him. Memory and storage
+// change together here and nowhere else; no other file reads or writes "userInfo", "role_id",
+// "mcht_no" or "idx". The stored keys are contracts: stored data rely on them exactly as spelled.
 
 export interface Identity {
   telno: string
@@ -59,27 +59,72 @@ export function isAdminRole(role: unknown): boolean {
   return role !== null && role !== '' && Number(role) === 1
 }
 
-interface SessionState {
-  /** the signed-in user; an empty record before any login */
-  user: Partial<LoginRecord>
-  /** the terminal parameters the standee binding goes on with */
-  scanParameters: Partial<ScanParameterRecord>
-}
-
-const state = reactive<SessionState>({ user: storedLogin() ?? {}, scanParameters: {} })
-const shown = readonly(state)
-
 function text(value: unknown): string {
   return value === undefined || value === null ? '' : String(value)
 }
 
+/**
+ * Whether a login answer names another role than the tab it was asked for. The app then
+ * signs nobody in: the reports go by the tab's role and every other screen by the answer's,
+ * so a login with both would show a cashier the administrator's screens or the reverse. An
+ * answer without a role takes the tab's.
+ */
+export function answersOtherRole(record: LoginRecord, chosen: string): boolean {
+  return text(record.role_id) !== '' && Number(record.role_id) !== Number(chosen)
+}
+
+/** "该账号不是收银员账号，请切换到管理员登录": the same words as the demo service's refusal. */
+export function otherRoleMessage(chosen: string): string {
+  const name = (role: string) => (isAdminRole(role) ? '管理员' : '收银员')
+  return `该账号不是${name(chosen)}账号，请切换到${name(isAdminRole(chosen) ? '2' : '1')}登录`
+}
+
+interface SessionState {
+  /** the signed-in user; an empty record while nobody is signed in */
+  user: Partial<LoginRecord>
+  /** the role as text, "1" or "2": the one chosen at sign-in (stored under "role_id") */
+  role: string
+  /** the terminal parameters the standee binding goes on with */
+  scanParameters: Partial<ScanParameterRecord>
+}
+
+/** The role kept beside a login: the stored "role_id", or the record's own where none is stored. */
+function storedRole(user: Partial<LoginRecord>): string {
+  return storedRoleId() || text(user.role_id)
+}
+
+function fromStorage(): Pick<SessionState, 'user' | 'role'> {
+  const user = storedLogin() ?? {}
+  return { user, role: storedRole(user) }
+}
+
+const state = reactive<SessionState>({ ...fromStorage(), scanParameters: {} })
+const shown = readonly(state)
+
+// Another tab of the app signed in or out: this one follows, so that memory never speaks for
+// a login that the storage no longer holds.
+if (typeof window !== 'undefined') {
+  window.addEventListener('storage', (event) => {
+    if (event.key === null || event.key === 'userInfo' || event.key === 'role_id')
+      Object.assign(state, fromStorage())
+  })
+}
+
 export const session = {
+  /** whether someone is signed in (reactive): a stored login with its token */
+  get signedIn(): boolean {
+    return Boolean(state.user.token)
+  },
   /** the signed-in user (read-only, reactive) */
   get user(): Readonly<Partial<LoginRecord>> {
     return shown.user
   },
+  /** the role, "1" administrator or "2" cashier ("" before any sign-in); the reports' source too */
+  get role(): string {
+    return state.role
+  },
   get isAdmin(): boolean {
-    return isAdminRole(state.user.role_id)
+    return isAdminRole(state.role)
   },
 
   identity(): Identity {
@@ -97,14 +142,9 @@ export const session = {
     return storedMchtNo()
   },
 
-  /** the role chosen on the sign-in tabs, as stored ("1" or "2"; "" when none) */
-  chosenRole(): string {
-    return storedRoleId()
-  },
-
   /** `mcht_no` by role: a cashier always the stored one, an administrator the picked one */
   mchtNo(picked = ''): string {
-    return isAdminRole(state.user.role_id) ? picked : storedMchtNo()
+    return session.isAdmin ? picked : storedMchtNo()
   },
 
   /**
@@ -112,23 +152,28 @@ export const session = {
    * merchant number and, by `cashier`, his own phone or nothing.
    */
   scope(picked: PickedScope, cashier: CashierRule): Scope {
-    if (isAdminRole(state.user.role_id))
+    if (session.isAdmin)
       return { mcht_no: picked.mcht_no ?? '', telnoCashier: picked.telnoCashier ?? '' }
     return { mcht_no: storedMchtNo(), telnoCashier: cashier === 'own' ? text(state.user.phone) : '' }
   },
 
   /**
    * A new login: stored under "userInfo" and made the signed-in user; `role` (the chosen tab,
-   * or the answer's role after a phone change) is stored under "role_id" when given. A record
-   * without a token or a phone is no login: nothing is stored, the answer is false.
+   * or the answer's role after a phone change) is stored under "role_id" when given, and a
+   * record without a role of its own takes it. A record without a token or a phone, or one of
+   * another role than `role`, is no login: nothing is stored, the answer is false.
    */
   saveLogin(record: LoginRecord, role?: string): boolean {
     if (!readLoginRecord(record) || record.phone === '')
       return false
-    setStorage('userInfo', record)
+    if (role !== undefined && answersOtherRole(record, role))
+      return false
+    const user = { ...record, role_id: text(record.role_id) === '' ? role ?? '' : record.role_id }
+    setStorage('userInfo', user)
     if (role !== undefined)
       setStorage('role_id', role)
-    state.user = { ...record }
+    state.user = user
+    state.role = storedRole(user)
     return true
   },
 
@@ -139,11 +184,13 @@ export const session = {
   },
 
   /**
-   * Removes the stored login (sign-out, a cancelled account, an expired login). The user in
-   * memory stays until the next login replaces him: screens still open keep what they show.
+   * Ends the login on this phone (sign-out, a cancelled account, an expired login): the stored
+   * record and the user in memory go together. "role_id", "mcht_no" and "idx" stay, as the
+   * next sign-in of a cashier pre-selects his merchant.
    */
   forget(): void {
     removeStorage('userInfo')
+    state.user = {}
   },
 
   /** The merchant number a cashier chose to work for. */
@@ -154,6 +201,15 @@ export const session = {
 
   forgetMerchant(): void {
     removeStorage('mcht_no')
+  },
+
+  /** The identifier of the last SMS code that the sign-in screen asked for ("" before any). */
+  signInCodeId(): string {
+    return text(getStorage<unknown>('idx'))
+  },
+
+  keepSignInCodeId(idx: string): void {
+    setStorage('idx', idx)
   },
 
   get scanParameters(): Readonly<Partial<ScanParameterRecord>> {
@@ -167,40 +223,10 @@ export const session = {
 
   /** Starts again from storage, as a restart of the app would. */
   reload(): void {
-    state.user = storedLogin() ?? {}
+    Object.assign(state, fromStorage())
     state.scanParameters = {}
   },
 }
 
 export type Session = typeof session
 export type DeviceIdentity = ReturnType<Session['deviceIdentity']>
-
-export function useSession(): Session {
-  return session
-}
-
-// A payment the app has just learnt of (the announcements of the payment watcher). Screens
-// that show receipts reload on it.
-
-type PaymentListener = (orderid: string) => void
-const listeners = new Set<PaymentListener>()
-
-export const paymentArrived = {
-  emit(orderid: string): void {
-    for (const listener of [...listeners])
-      listener(orderid)
-  },
-  /** Subscribes; the answer unsubscribes. */
-  on(listener: PaymentListener): () => void {
-    listeners.add(listener)
-    return () => void listeners.delete(listener)
-  },
-}
-
-/** Subscribes for as long as the calling component (or effect scope) lives. */
-export function onPaymentArrived(listener: PaymentListener): () => void {
-  const off = paymentArrived.on(listener)
-  if (getCurrentScope())
-    onScopeDispose(off)
-  return off
-}

@@ -32,17 +32,3 @@ export function storedRoleId(): string {
   const value = getStorage<unknown>('role_id')
   return value === undefined || value === null ? '' : String(value)
 }
-
-/**
- * The newest version the user already took or dismissed: it is not offered again. A browser
- * keeps reporting its built version after taking a package, so without this it would offer
- * the same update on every start.
- */
-export function answeredUpdate(): string {
-  const value = getStorage<unknown>('updateVersion')
-  return typeof value === 'string' ? value : ''
-}
-
-export function rememberUpdate(version: string): void {
-  setStorage('updateVersion', version)
-}

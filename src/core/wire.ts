@@ -42,8 +42,6 @@ export interface MerchantRecord {
   pan: string
   /** 1 bound, 2 not bound */
   type: number | string
-  /** the screens' own selection flag */
-  flage?: boolean
 }
 
 export interface PickerCashier {
@@ -76,7 +74,6 @@ export interface DeviceRecord {
   mcht_no: string
   /** "yyyy-mm-dd hh:mm:ss" */
   insert_date: string
-  flage?: boolean
 }
 
 export interface SpeakerRecord {

@@ -1,21 +1,24 @@
 import type { WatchStopHandle } from 'vue'
 import { watch } from 'vue'
-import { storedLogin } from '@/core/session'
-import { push, relaunch, stack } from './navigation'
+import { session } from '@/core/session'
+import { push, relaunch, stack, switchTab } from './navigation'
 import { resolveTarget } from './query'
 import { findRoute, HOME, isAvailable } from './routes'
 
 // A screen that no other screen opens is still reachable by its route: an address ending in
 // "#/pages/home/equipmentMg/stereo/stereo?type=1" opens it above the first tab, once the entry
-// screen has signed the user in (or found him signed in).
+// screen has signed the user in (or found him signed in). An address of a tab opens that tab.
 
-/** The screen an address names after "#/", if it is a built screen that is not a tab. */
-export function linkedTarget(hash: string): { path: string, query: Record<string, string> } | undefined {
+/** The screen an address names after "#/", if it is a built screen (`tab` for a tab). */
+export function linkedTarget(hash: string): { path: string, query: Record<string, string>, tab?: true } | undefined {
   if (!hash.startsWith('#/pages/'))
     return undefined
   const target = resolveTarget(hash.slice(1), '')
   const route = findRoute(target.path)
-  return route && !route.tab && isAvailable(target.path) ? target : undefined
+  if (!route || !isAvailable(target.path))
+    return undefined
+  // a tab takes no query
+  return route.tab ? { path: target.path, query: {}, tab: true } : target
 }
 
 let waiting: WatchStopHandle | undefined
@@ -32,7 +35,10 @@ export function openDeepLink(hash: string, clear: () => void): void {
     stop()
     waiting = undefined
     clear()
-    push(`/${target.path}`, target.query)
+    if (!target.tab)
+      push(`/${target.path}`, target.query)
+    else if (state.activeTab !== target.path)
+      switchTab(`/${target.path}`)
   })
   waiting = stop
 }
@@ -46,7 +52,7 @@ export function openLinkInOpenApp(hash: string): boolean {
   if (!linkedTarget(hash))
     return false
   openDeepLink(hash, () => {})
-  if (storedLogin())
+  if (session.signedIn)
     relaunch(`/${HOME}`)
   return true
 }

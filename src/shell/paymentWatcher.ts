@@ -5,14 +5,15 @@ import { usePageVisibility } from '@vant/use'
 import { showNotify } from 'vant/es/notify/function-call'
 import { watch } from 'vue'
 import { getVoiceStatus, paymentStream, transactionAdminLS } from '@/core/api'
+import { paymentArrived } from '@/core/paymentEvents'
 import { codeIs, isOk, isRecord, listOf } from '@/core/records'
-import { isAdminRole, paymentArrived, session, storedLogin } from '@/core/session'
+import { isAdminRole, session } from '@/core/session'
 import { notificationPermission, showSystemNotification } from '@/platform/notifications'
 import { openEventStream } from '@/platform/socket'
 import { hasChineseVoice, speak } from '@/platform/speech'
 import { createScreenLock } from '@/platform/wakeLock'
 import { amountText } from '@/utils/amount'
-import { DAY_MS, yyyymmdd } from '@/utils/date'
+import { DAY_MS, merchantToday, yyyymmdd } from '@/utils/date'
 import { textOf } from '@/utils/fields'
 import { announcementText } from '@/utils/spokenAmount'
 import { catchUpSentence } from '@/utils/takings'
@@ -80,7 +81,7 @@ export function createPaymentWatcher(deps: WatcherDeps) {
   const interval = deps.interval ?? WATCH_INTERVAL
   const maxDelay = deps.maxDelay ?? MAX_DELAY
   const reconnect = deps.reconnect ?? { first: RECONNECT_FIRST, max: RECONNECT_MAX }
-  const today = deps.today ?? (() => yyyymmdd(new Date()))
+  const today = deps.today ?? (() => merchantToday())
   const online = deps.online ?? (() => true)
 
   let seenKey = ''
@@ -398,9 +399,8 @@ export function setVoiceOn(on: boolean): void {
 }
 
 function signedInTarget(): WatchTarget | undefined {
-  const stored = storedLogin()
   const { phone, token, role_id } = session.user
-  if (!stored || !token || stored.token !== token)
+  if (!session.signedIn || !token)
     return undefined
   const mcht_no = session.mchtNo()
   return {

@@ -1,12 +1,12 @@
 import { ref } from 'vue'
-import { getStorage, setStorage } from '@/core/storage'
+import { keepLargeText, storedLargeText } from '@/core/preferences'
 
 // 大字模式, kept per phone: the root's font size grows and every text size (in rem once built)
 // grows with it. Applied by the entry before the first screen is drawn.
 
 export const LARGE_TEXT_CLASS = 'large-text'
 
-export const largeText = ref(getStorage<unknown>('largeText') === true)
+export const largeText = ref(storedLargeText())
 /** The root's font size against the usual 16 px: large-text mode and the browser's own setting. */
 export const textScale = ref(1)
 
@@ -18,6 +18,6 @@ export function applyTextSize(): void {
 
 export function setLargeText(on: boolean): void {
   largeText.value = on
-  setStorage('largeText', on)
+  keepLargeText(on)
   applyTextSize()
 }

@@ -3,6 +3,7 @@
 
 export type CsvCell = string | number | null | undefined
 
+export const CSV_TYPE = 'text/csv;charset=utf-8'
 const BOM = '\uFEFF'
 const PLAIN_NUMBER = /^[-+]?\d+(?:\.\d+)?$/
 // Spreadsheets run a cell beginning with one of these as a formula (tab and CR are stripped
@@ -28,6 +29,35 @@ export function toCsv(rows: readonly (readonly CsvCell[])[]): string {
   return `${BOM + rows.map(row => row.map(csvField).join(',')).join('\r\n')}\r\n`
 }
 
+/**
+ * The same text as UTF-8 bytes, written a batch of rows at a time; `onRows` hears how many
+ * rows are written.
+ */
+export function csvBytes(rows: Iterable<readonly CsvCell[]>, onRows?: (done: number) => void): Uint8Array {
+  const encoder = new TextEncoder()
+  const parts = [encoder.encode(BOM)]
+  let batch = ''
+  let n = 0
+  for (const row of rows) {
+    batch += `${row.map(csvField).join(',')}\r\n`
+    if (++n % 2000 === 0) {
+      parts.push(encoder.encode(batch))
+      batch = ''
+      onRows?.(n)
+    }
+  }
+  // no rows at all: one empty line, as toCsv writes it
+  parts.push(encoder.encode(n ? batch : '\r\n'))
+  onRows?.(n)
+  const out = new Uint8Array(parts.reduce((total, part) => total + part.length, 0))
+  let at = 0
+  for (const part of parts) {
+    out.set(part, at)
+    at += part.length
+  }
+  return out
+}
+
 export function csvFile(name: string, rows: readonly (readonly CsvCell[])[]): File {
-  return new File([toCsv(rows)], name, { type: 'text/csv;charset=utf-8' })
+  return new File([toCsv(rows)], name, { type: CSV_TYPE })
 }

@@ -1,17 +1,15 @@
-import type { SheetCell, SheetRow } from './sheet'
+import type { SheetRow } from './sheet'
 import { strToU8, zipSync } from 'fflate'
 
 // A one-sheet .xlsx workbook (Office Open XML) with typed cells: text as shared strings (an
 // order number stays whole, whatever its length), amounts as numbers shown with two decimals,
 // dates and times as spreadsheet serial numbers with a date or time format. This module and
-// its zip library load only when the user exports.
+// its zip library run in the export worker (src/platform/exportFile.ts).
 
 const XML = '<?xml version="1.0" encoding="UTF-8" standalone="yes"?>\n'
 const MAIN = 'http://schemas.openxmlformats.org/spreadsheetml/2006/main'
 const REL = 'http://schemas.openxmlformats.org/officeDocument/2006/relationships'
 const PKG_REL = 'http://schemas.openxmlformats.org/package/2006/relationships'
-
-export const XLSX_TYPE = 'application/vnd.openxmlformats-officedocument.spreadsheetml.sheet'
 
 // Cell formats, by their index in cellXfs below.
 const STYLE = { text: 1, money: 2, count: 0, date: 3, time: 4 } as const
@@ -44,7 +42,38 @@ function serialOfTime(time: string): number {
   return (h * 3600 + m * 60 + s) / 86400
 }
 
-function sheetXml(rows: readonly SheetRow[], strings: Map<string, number>): string {
+/** Columns a text takes: wide characters about two. */
+function shownWidth(value: string): number {
+  let width = 0
+  for (let i = 0; i < value.length; i++) {
+    const code = value.charCodeAt(i)
+    // a surrogate pair is one character
+    if (code >= 0xD800 && code <= 0xDBFF) {
+      const next = value.charCodeAt(i + 1)
+      if (next >= 0xDC00 && next <= 0xDFFF)
+        i++
+    }
+    width += code > 0x2E80 ? 2 : 1
+  }
+  return width
+}
+
+// Rows are written and encoded in batches: a sheet of a hundred thousand rows never lives as
+// one string beside its bytes.
+const BATCH = 2000
+const encoder = new TextEncoder()
+
+function concat(parts: readonly Uint8Array[]): Uint8Array {
+  const out = new Uint8Array(parts.reduce((n, part) => n + part.length, 0))
+  let at = 0
+  for (const part of parts) {
+    out.set(part, at)
+    at += part.length
+  }
+  return out
+}
+
+function sheetXml(rows: Iterable<SheetRow>, strings: Map<string, number>, onRows?: (done: number) => void): Uint8Array {
   const stringIndex = (value: string) => {
     let index = strings.get(value)
     if (index === undefined) {
@@ -53,35 +82,96 @@ function sheetXml(rows: readonly SheetRow[], strings: Map<string, number>): stri
     }
     return index
   }
-  const cellXml = (cell: SheetCell, ref: string): string => {
-    switch (cell.kind) {
-      case 'text':
-        return cell.value === '' ? '' : `<c r="${ref}" s="${STYLE.text}" t="s"><v>${stringIndex(cell.value)}</v></c>`
-      case 'money':
-        return `<c r="${ref}" s="${STYLE.money}"><v>${cell.cents / 100}</v></c>`
-      case 'count':
-        return `<c r="${ref}"><v>${cell.value}</v></c>`
-      case 'date':
-        return `<c r="${ref}" s="${STYLE.date}"><v>${serialOfDate(cell.value)}</v></c>`
-      case 'time':
-        return `<c r="${ref}" s="${STYLE.time}"><v>${serialOfTime(cell.value)}</v></c>`
+  const widths: number[] = []
+  const body: Uint8Array[] = []
+  // a long list repeats its days and times, and every row names the same columns
+  const serials = new Map<string, number>()
+  const serial = (value: string, of: (value: string) => number) => {
+    let found = serials.get(value)
+    if (found === undefined) {
+      found = of(value)
+      serials.set(value, found)
+    }
+    return found
+  }
+  const columns: string[] = []
+  /** the width a shown text asks of column `c`, measured only where it may widen the column */
+  const widen = (c: number, shown: string | (() => string), longest: number) => {
+    const width = widths[c] ?? 8
+    if (width < 60 && longest * 2 + 2 > width)
+      widths[c] = Math.max(width, Math.min(shownWidth(typeof shown === 'string' ? shown : shown()) + 2, 60))
+    else
+      widths[c] = width
+  }
+  let batch = ''
+  let r = 0
+  for (const row of rows) {
+    r++
+    batch += `<row r="${r}">`
+    for (let c = 0; c < row.length; c++) {
+      const cell = row[c]!
+      const ref = (columns[c] ??= columnName(c)) + r
+      switch (cell.kind) {
+        case 'text':
+          if (cell.value !== '')
+            batch += `<c r="${ref}" s="${STYLE.text}" t="s"><v>${stringIndex(cell.value)}</v></c>`
+          widen(c, cell.value, cell.value.length)
+          break
+        case 'money': {
+          const value = `${cell.cents / 100}`
+          batch += `<c r="${ref}" s="${STYLE.money}"><v>${value}</v></c>`
+          // two decimals add at most three characters to the shortest form
+          widen(c, () => (cell.cents / 100).toFixed(2), value.length + 3)
+          break
+        }
+        case 'count': {
+          const value = String(cell.value)
+          batch += `<c r="${ref}"><v>${value}</v></c>`
+          widen(c, value, value.length)
+          break
+        }
+        case 'date':
+          batch += `<c r="${ref}" s="${STYLE.date}"><v>${serial(cell.value, serialOfDate)}</v></c>`
+          widen(c, cell.value, cell.value.length)
+          break
+        case 'time':
+          batch += `<c r="${ref}" s="${STYLE.time}"><v>${serial(`t${cell.value}`, () => serialOfTime(cell.value))}</v></c>`
+          widen(c, cell.value, cell.value.length)
+          break
+      }
+    }
+    batch += '</row>'
+    if (r % BATCH === 0) {
+      body.push(encoder.encode(batch))
+      batch = ''
+      onRows?.(r)
     }
   }
-  const widths = new Map<number, number>()
-  const body = rows.map((row, r) => {
-    const cells = row.map((cell, c) => {
-      const shown = cell.kind === 'text' ? cell.value : cell.kind === 'money' ? (cell.cents / 100).toFixed(2) : cell.kind === 'count' ? String(cell.value) : cell.value
-      // wide characters take about two columns
-      const width = [...shown].reduce((w, ch) => w + (ch.charCodeAt(0) > 0x2E80 ? 2 : 1), 0)
-      widths.set(c, Math.max(widths.get(c) ?? 8, Math.min(width + 2, 60)))
-      return cellXml(cell, `${columnName(c)}${r + 1}`)
-    }).join('')
-    return `<row r="${r + 1}">${cells}</row>`
-  }).join('')
-  const cols = widths.size
-    ? `<cols>${[...widths].sort((a, b) => a[0] - b[0]).map(([c, w]) => `<col min="${c + 1}" max="${c + 1}" width="${w}" customWidth="1"/>`).join('')}</cols>`
+  body.push(encoder.encode(batch))
+  onRows?.(r)
+  const cols = widths.length
+    ? `<cols>${widths.map((w, c) => `<col min="${c + 1}" max="${c + 1}" width="${w}" customWidth="1"/>`).join('')}</cols>`
     : ''
-  return `${XML}<worksheet xmlns="${MAIN}" xmlns:r="${REL}">${cols}<sheetData>${body}</sheetData></worksheet>`
+  return concat([
+    encoder.encode(`${XML}<worksheet xmlns="${MAIN}" xmlns:r="${REL}">${cols}<sheetData>`),
+    ...body,
+    encoder.encode('</sheetData></worksheet>'),
+  ])
+}
+
+function sharedStringsXml(strings: Map<string, number>): Uint8Array {
+  const parts = [encoder.encode(`${XML}<sst xmlns="${MAIN}" count="${strings.size}" uniqueCount="${strings.size}">`)]
+  let batch = ''
+  let n = 0
+  for (const value of strings.keys()) {
+    batch += `<si><t xml:space="preserve">${escapeXml(value)}</t></si>`
+    if (++n % BATCH === 0) {
+      parts.push(encoder.encode(batch))
+      batch = ''
+    }
+  }
+  parts.push(encoder.encode(`${batch}</sst>`))
+  return concat(parts)
 }
 
 const STYLES = `${XML}<styleSheet xmlns="${MAIN}">`
@@ -98,14 +188,18 @@ const STYLES = `${XML}<styleSheet xmlns="${MAIN}">`
   + '<xf numFmtId="165" fontId="0" fillId="0" borderId="0" xfId="0" applyNumberFormat="1"/>'
   + '</cellXfs><cellStyles count="1"><cellStyle name="Normal" xfId="0" builtinId="0"/></cellStyles></styleSheet>'
 
-/** The workbook's bytes: one sheet named `sheetName` holding `rows`. */
-export function xlsxBytes(sheetName: string, rows: readonly SheetRow[]): Uint8Array {
+/**
+ * The workbook's bytes: one sheet named `sheetName` holding `rows`; `mtime` dates its parts.
+ * `onRows` hears how many rows are written, batch by batch, before the parts are compressed.
+ */
+export function xlsxBytes(sheetName: string, rows: Iterable<SheetRow>, mtime = Date.now(), onRows?: (done: number) => void): Uint8Array {
   const strings = new Map<string, number>()
-  const sheet = sheetXml(rows, strings)
-  const shared = `${XML}<sst xmlns="${MAIN}" count="${strings.size}" uniqueCount="${strings.size}">${[...strings.keys()].map(s => `<si><t xml:space="preserve">${escapeXml(s)}</t></si>`).join('')}</sst>`
+  const sheet = sheetXml(rows, strings, onRows)
+  const shared = sharedStringsXml(strings)
+  strings.clear()
   // sheet names: at most 31 characters, none of : \ / ? * [ ]
   const name = escapeXml(sheetName.replace(/[:\\/?*[\]]/g, ' ').slice(0, 31) || 'Sheet1')
-  const files: Record<string, string> = {
+  const files: Record<string, string | Uint8Array> = {
     '[Content_Types].xml': `${XML}<Types xmlns="http://schemas.openxmlformats.org/package/2006/content-types">`
       + '<Default Extension="rels" ContentType="application/vnd.openxmlformats-package.relationships+xml"/>'
       + '<Default Extension="xml" ContentType="application/xml"/>'
@@ -127,10 +221,6 @@ export function xlsxBytes(sheetName: string, rows: readonly SheetRow[]): Uint8Ar
   }
   const zipped: Record<string, Uint8Array> = {}
   for (const [path, content] of Object.entries(files))
-    zipped[path] = strToU8(content)
-  return zipSync(zipped, { level: 6 })
-}
-
-export function xlsxFile(name: string, sheetName: string, rows: readonly SheetRow[]): File {
-  return new File([xlsxBytes(sheetName, rows) as BlobPart], name, { type: XLSX_TYPE })
+    zipped[path] = typeof content === 'string' ? strToU8(content) : content
+  return zipSync(zipped, { level: 6, mtime })
 }

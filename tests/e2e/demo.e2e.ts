@@ -54,3 +54,35 @@ test('a cashier signs in, picks a merchant and sees his own figures', async ({ p
   await expect(home(page).locator('.home__amount')).toHaveText(`￥${own.sumAmount}`)
   await expect(home(page).locator('.mc-picker')).toHaveCount(0)
 })
+
+test('a sign-in on a second phone ends the first phone\'s login: the first says so once, in the app\'s words', async ({ page, browser }) => {
+  // an account of its own: no other test signs it in
+  const phone = '13600136000'
+  await signInWithPassword(page, phone, '管理员登录')
+  await expect(home(page)).toBeVisible()
+  await page.waitForLoadState('networkidle')
+  await page.evaluate(() => {
+    const said: string[] = []
+    ;(window as { toastsSaid?: string[] }).toastsSaid = said
+    new MutationObserver(() => {
+      for (const node of document.querySelectorAll('.van-toast__text')) {
+        const text = node.textContent?.trim() ?? ''
+        if (text && (node as HTMLElement).offsetParent !== null && said.at(-1) !== text)
+          said.push(text)
+      }
+    }).observe(document.body, { childList: true, subtree: true, characterData: true, attributes: true })
+  })
+
+  const second = await browser.newContext({ baseURL: test.info().project.use.baseURL, viewport: { width: 390, height: 844 }, serviceWorkers: 'block' })
+  const other = await second.newPage()
+  await signInWithPassword(other, phone, '管理员登录')
+  await expect(home(other)).toBeVisible()
+  await second.close()
+
+  await home(page).getByRole('button', { name: '订单流水' }).click()
+  await expect(screen(page, 'pages/login/login')).toBeVisible()
+  await page.waitForLoadState('networkidle')
+  await page.waitForTimeout(500)
+  expect(await page.evaluate(() => (window as { toastsSaid?: string[] }).toastsSaid)).toEqual(['登录过期!'])
+  expect(await page.locator('section.screen[data-route="pages/login/login"]').count()).toBe(1)
+})

@@ -224,16 +224,25 @@ test.describe('home: update check', () => {
     await reloaded
   })
 
-  test('cancel hides the offer', async ({ page, service }) => {
+  test('cancel hides the offer until the screen is loaded again; the dialog names the version', async ({ page, service }) => {
     await signedIn(page, ADMIN)
-    service.on('getAppVersion', { code: 200, msg: 'ok', data: [{ version: '1.0.8', file_url: '', note: '' }] })
+    service.on('getAppVersion', { code: 200, msg: 'ok', data: [{ version: '1.0.8', file_url: '', note: '修复已知问题' }] })
     await openHome(page)
     const dialog = page.locator('.van-dialog:visible')
+    await expect(dialog.locator('[data-test="update-version"]')).toHaveText('版本 1.0.8')
+    await expect(dialog).toContainText('修复已知问题')
     await dialog.getByRole('button', { name: '取消' }).click()
     await expect(dialog).toHaveCount(0)
+    // the tab shown again is not loaded again
+    await page.locator('.tab-bar').getByRole('tab', { name: '我的' }).click()
+    await page.locator('.tab-bar').getByRole('tab', { name: '首页' }).click()
+    await expect(home(page)).toBeVisible()
+    await expect(dialog).toHaveCount(0)
+    await page.reload()
+    await expect(dialog).toContainText('版本 1.0.8')
   })
 
-  test('a version taken or dismissed is not offered again after a restart; a newer one is', async ({ page, service }) => {
+  test('a version taken is not offered again after a restart; a newer one is, and a dismissed one returns', async ({ page, service }) => {
     await signedIn(page, ADMIN)
     const offer = (version: string) => service.on('getAppVersion', { code: 200, msg: 'ok', data: [{ version, file_url: 'http://dl.example.com/x.apk', note: version }] })
     const dialog = page.locator('.van-dialog:visible')
@@ -253,8 +262,31 @@ test.describe('home: update check', () => {
     await page.goBack()
     await expect(dialog).toHaveCount(0)
     await page.reload()
-    await service.waitFor('getAppVersion', 4)
+    await expect(dialog).toContainText('1.0.9')
+  })
+
+  test('设置 shows the installed version; "检查更新" offers a newer one, even one taken, or says it is the newest', async ({ page, service }) => {
+    await signedIn(page, ADMIN)
+    await page.addInitScript(() => localStorage.setItem('updateVersion', JSON.stringify('1.0.8')))
+    service.on('getAppVersion', { code: 200, msg: 'ok', data: [{ version: '1.0.8', file_url: '', note: '新版本' }] })
+    await openHome(page)
+    await service.waitFor('getAppVersion', 1)
     await page.waitForLoadState('networkidle')
-    await expect(page.getByText('发现新版本')).toHaveCount(0)
+    const dialog = page.locator('.van-dialog:visible')
+    await expect(dialog).toHaveCount(0)
+    await page.locator('.tab-bar').getByRole('tab', { name: '我的' }).click()
+    await screen(page, 'pages/me/me').getByText('设置').click()
+    const settings = screen(page, 'pages/me/set/set')
+    const row = settings.getByRole('button', { name: /检查更新/ })
+    await expect(row).toContainText('当前版本 1.0.7')
+    await row.click()
+    await expect(dialog.locator('[data-test="update-version"]')).toHaveText('版本 1.0.8')
+    await dialog.getByRole('button', { name: '取消' }).click()
+    await expect(dialog).toHaveCount(0)
+
+    service.on('getAppVersion', { code: 200, msg: 'ok', data: [{ version: '1.0.7', file_url: '', note: '' }] })
+    await row.click()
+    await expect(toast(page)).toHaveText('已是最新版本')
+    await expect(dialog).toHaveCount(0)
   })
 })

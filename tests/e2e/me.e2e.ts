@@ -34,7 +34,8 @@ test.describe('settings', () => {
     test(`${who} sees "${first}" first, then the masked phone and the name`, async ({ page }) => {
       await signedIn(page, user, mcht)
       await openSettings(page)
-      const rows = screen(page, SET).locator('.link-row')
+      // the account's rows; the app's own (检查更新) stand in a card below them
+      const rows = screen(page, SET).locator('.settings__card').first().locator('.link-row')
       await expect(rows).toHaveCount(3)
       await expect(rows.nth(0).locator('.link-row__label')).toHaveText(first)
       await expect(rows.nth(0).locator('.link-row__value')).toHaveText(value)

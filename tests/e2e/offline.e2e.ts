@@ -42,7 +42,7 @@ test('a second start loads nothing but the service calls', async ({ page }) => {
   expect(fromNetwork).toEqual([])
 })
 
-test('offline, the app opens and a service call says "网络不可用"', async ({ page, context }) => {
+test('offline, the app opens, the bar says so and a service call says "请求接口失败"', async ({ page, context }) => {
   await page.goto('/')
   await expect(screen(page, 'pages/login/login')).toBeVisible()
   await controlled(page)
@@ -55,9 +55,10 @@ test('offline, the app opens and a service call says "网络不可用"', async (
   await context.setOffline(false)
   await context.setOffline(true)
   await expect.poll(() => page.evaluate(() => navigator.onLine)).toBe(false)
+  await expect(page.locator('[data-test="offline-bar"]')).toHaveText('网络不可用，页面数据可能不是最新的')
   await home.getByRole('button', { name: '订单流水' }).click()
   await expect(screen(page, 'pages/home/orderWater/orderWater')).toBeVisible()
-  await expect(toast(page)).toHaveText('网络不可用')
+  await expect(toast(page)).toHaveText('请求接口失败')
   await expect(page.locator('.loading')).toHaveCount(0)
   await context.setOffline(false)
 })

@@ -1,6 +1,12 @@
 import type { Page } from '@playwright/test'
 import type { ScriptedService } from './fixtures'
+import { Buffer } from 'node:buffer'
+import process from 'node:process'
 import ExcelJS from 'exceljs'
+import { toCsv } from '../../src/utils/csv'
+import { orderFlowSheet } from '../../src/utils/receiptsExport'
+import { cellText } from '../../src/utils/sheet'
+import { xlsxBytes } from '../../src/utils/xlsx'
 import { downloadFrom, exportChoice } from './downloads'
 import { ADMIN, backInFront, CASHIER, expect, screen, signedIn, test, toast } from './fixtures'
 
@@ -166,7 +172,7 @@ test.describe('export', () => {
     const file = await downloadFrom(page, await exportChoice(flow(page), 'Excel'))
     expect(file.name).toBe('订单流水_全部商户_20261223.xlsx')
     // the writer came with the choice, not with the screen
-    expect(scripts.some(url => /xlsx-[\w-]+\.js$/.test(url))).toBe(true)
+    expect(scripts.some(url => /exportWorker-[\w-]+\.js$/.test(url))).toBe(true)
     const book = new ExcelJS.Workbook()
     await book.xlsx.load(file.bytes as unknown as ArrayBuffer)
     const sheet = book.worksheets[0]!
@@ -192,13 +198,13 @@ test.describe('export', () => {
     ])
   })
 
-  test('with a filter on, only the matching rows go out; a cashier\'s file names his merchant', async ({ page, service }) => {
+  test('with a filter on, only the matching rows go out; a cashier\'s file names his merchant and himself', async ({ page, service }) => {
     await openOrderFlow(page, service, CASHIER)
     await flow(page).getByRole('button', { name: '搜索订单' }).click()
     await field(page).fill('支付宝')
     await expect(orderNumbers(page)).toHaveCount(2)
     const file = await exportFrom(page)
-    expect(file.name).toBe(`订单流水_${STORED}_20261223.csv`)
+    expect(file.name).toBe(`订单流水_${STORED}_${CASHIER.name}_20261223.csv`)
     expect(file.records.map(record => record[3])).toEqual(['金额（元）', '136.80', '58.00'])
   })
 
@@ -238,5 +244,54 @@ test.describe('export', () => {
     expect(shared[0]).toMatchObject({ name: '订单流水_全部商户_20261223.csv', type: 'text/csv;charset=utf-8' })
     expect(shared[0]!.text.split('\r\n')[0]).toBe('订单号,支付方式,类型,金额（元）')
     expect(downloads).toBe(0)
+  })
+
+  test('the file written in the worker is byte for byte what the writer gives on the page itself', async ({ page, service }) => {
+    // more rows than one hand-over and one written batch, with what a writer must escape
+    const month = Array.from({ length: 4321 }, (_, i) => ({
+      ...tx(`2026122${i % 3}${String(i).padStart(10, '0')}`, i % 11 ? ((i % 700) + 0.25).toFixed(2) : -3.5, i % 2 ? '支付宝支付' : '微信支付 & <"现金">', i % 11 ? '消费' : '退款'),
+      insert_date: `2026-12-2${i % 3} 0${i % 10}:1${i % 6}:00`,
+    }))
+    month[17] = { ...month[17]!, paytype_name: '😀\u0001=1+1', transname: '' }
+    await openOrderFlow(page, service, ADMIN, month)
+    // the zip's times are the phone's local time of the tap: the clock is fixed, and so is the zone
+    const zone = process.env.TZ
+    process.env.TZ = 'Asia/Shanghai'
+    const expected = xlsxBytes('订单流水', orderFlowSheet(month), Date.parse('2026-12-23T13:30:00+08:00'))
+    if (zone === undefined)
+      delete process.env.TZ
+    else
+      process.env.TZ = zone
+    const workbook = await downloadFrom(page, await exportChoice(flow(page), 'Excel'))
+    expect(Buffer.compare(workbook.bytes, Buffer.from(expected))).toBe(0)
+    await expect(toast(page)).toHaveText('导出成功')
+    const csv = await exportFrom(page)
+    expect(Buffer.compare(csv.bytes, Buffer.from(toCsv(orderFlowSheet(month).map(row => row.map(cellText)))))).toBe(0)
+  })
+
+  test('a file that takes a while shows how far it came, and "取消" stops it', async ({ page, service }) => {
+    await openOrderFlow(page, service, ADMIN)
+    // the writer is held on its way: the file cannot be done before the user cancels
+    let release = () => {}
+    await page.route(/exportWorker-[\w-]+\.js$/, async (route) => {
+      await new Promise<void>((resolve) => { release = resolve })
+      await route.continue().catch(() => {})
+    })
+    let downloads = 0
+    page.on('download', () => { downloads++ })
+    await (await exportChoice(flow(page), 'Excel')).click()
+    const progress = page.locator('[data-test="export-progress"]')
+    await expect(progress).toContainText('正在导出')
+    await flow(page).locator('[data-test="export"]').click()
+    await expect(toast(page)).toHaveText('正在导出，请稍候')
+    await progress.getByRole('button', { name: '取消' }).click()
+    await expect(toast(page)).toHaveText('已取消导出')
+    await expect(progress).toBeHidden()
+    release()
+    await page.unroute(/exportWorker-[\w-]+\.js$/)
+    // the next export runs as usual
+    const file = await exportFrom(page)
+    expect(file.records[0]).toEqual(['订单号', '支付方式', '类型', '金额（元）'])
+    expect(downloads).toBe(1)
   })
 })

@@ -176,3 +176,27 @@ test('signed out, a route set in the open app opens after the sign-in', async ({
   await login.getByRole('button', { name: '登录', exact: true }).click()
   await expect(screen(page, 'pages/home/bill/bill')).toBeVisible()
 })
+
+test.describe('a link to a tab opens that tab', () => {
+  for (const [path, selected] of [['pages/me/me', '我的'], ['pages/report/report', '报表']] as const) {
+    test(`at start: #/${path}`, async ({ page, service }) => {
+      void service
+      await signedIn(page, ADMIN)
+      await page.goto(`/#/${path}`)
+      await expect(screen(page, path)).toBeVisible()
+      await expect(page.locator('.tab-bar').getByRole('tab', { name: selected })).toHaveAttribute('aria-selected', 'true')
+      await expect(page).not.toHaveURL(/#/)
+    })
+  }
+
+  test('in the open app, from a screen above home', async ({ page, service }) => {
+    void service
+    await signedIn(page, ADMIN)
+    await page.goto('/')
+    await screen(page, 'pages/home/home').getByText('订单流水').click()
+    await expect(screen(page, 'pages/home/orderWater/orderWater')).toBeVisible()
+    await page.evaluate(() => { location.hash = '#/pages/me/me' })
+    await expect(screen(page, 'pages/me/me')).toBeVisible()
+    await expect(page.locator('section.screen[data-route="pages/home/orderWater/orderWater"]')).toHaveCount(0)
+  })
+})

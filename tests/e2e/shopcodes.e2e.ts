@@ -258,3 +258,18 @@ test.describe('box form', () => {
     await expect(step.locator('.van-steps')).toHaveCount(0)
   })
 })
+
+test('the standee list draws "确认绑定", which says and does what it can: it opens the standee binding', async ({ page, service }) => {
+  await signedIn(page, ADMIN)
+  service.on('device', { code: 200, msg: 'ok', data: { STATIC: [{ POSID: 'LP00010001', N_TIME: '2026-12-01 09:30:00', DEVICE_URL: '' }] } })
+  service.on('scan', { code: 200, msg: 'ok', data: [{ MCHTID: '898310058120001', POSID: '10000001', CHANNEL: '银联', MEMO: '门店一' }] })
+  await page.goto('/#/pages/home/cashierMg/addPersonnel/bindingCard')
+  const standees = screen(page, 'pages/home/cashierMg/addPersonnel/bindingCard')
+  await expect(standees.getByText('立牌编号：LP00010001')).toBeVisible()
+  const bind = standees.getByRole('button', { name: '确认绑定' })
+  await expect(bind).toBeVisible()
+  await expect(bind).toHaveAccessibleDescription('选择商户参数后扫码添加立牌')
+  await bind.click()
+  await expect(screen(page, PARAMS)).toBeVisible()
+  await expect(screen(page, PARAMS).getByText('898310058120001')).toBeVisible()
+})

@@ -99,7 +99,8 @@ export const paymentStreamRoutes: RoutePlugin = async (app, { services }) => {
       const fresh: FlowRecord[] = []
       const state = { more: false }
       for (const chunk of reports.transactions(this.scope, dayOfStamp(this.from), this.scope.until.day, Number.MAX_SAFE_INTEGER, state, 20)) {
-        for (const record of chunk as FlowRecord[]) {
+        // a chunk is records in JSON, comma-joined
+        for (const record of JSON.parse(`[${chunk.toString('utf8')}]`) as FlowRecord[]) {
           if (record.insert_date < this.from)
             return fresh
           if (!this.sent.has(record.orderid))

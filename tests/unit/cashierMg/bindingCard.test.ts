@@ -62,10 +62,12 @@ describe('the standee list', () => {
     expect(api.getEquipmentBind).toHaveBeenCalledTimes(3)
   })
 
-  it('offers the activation guide, and no binding button', async () => {
+  it('offers the activation guide, and "确认绑定" opens the standee binding', async () => {
     const s = await open({ msg: 'ok', data: { STATIC: [] } })
     await s.wrapper.find('.guide-link').trigger('click')
     expect(nav.push).toHaveBeenCalledWith('/pages/home/qrCode/activationCode/activationCode')
-    expect(s.wrapper.text()).not.toContain('确认绑定')
+    const bind = s.wrapper.findAll('button').find(button => button.text() === '确认绑定')!
+    await bind.trigger('click')
+    expect(nav.push).toHaveBeenLastCalledWith('/pages/home/qrCode/addPayCode/addPayCode')
   })
 })

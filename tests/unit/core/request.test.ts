@@ -52,6 +52,24 @@ describe('serverRequest', () => {
     expect(messages).toEqual(['登录过期!', '登录过期!'])
   })
 
+  it('says once that the login ended when the requests under way all answer 401; a later request says it again', async () => {
+    session.saveLogin({ phone: '13800138000', token: 't', role_id: 1, name: 'a' })
+    const release: (() => void)[] = []
+    vi.stubGlobal('fetch', vi.fn(() => new Promise<Response>((resolve) => {
+      release.push(() => resolve(new Response(JSON.stringify({ code: 401, msg: '登录已过期，请重新登录' }))))
+    })))
+    const three = [serverRequest({ url: 'a' }), serverRequest({ url: 'b' }), serverRequest({ url: 'c' })]
+    await vi.waitFor(() => expect(release).toHaveLength(3))
+    release.forEach(answerNow => answerNow())
+    await Promise.all(three)
+    expect(messages).toEqual(['登录过期!'])
+    expect(signOuts).toBe(1)
+    answer({ code: 401, msg: '登录已过期，请重新登录' })
+    await serverRequest({ url: 'd' })
+    expect(messages).toEqual(['登录过期!', '登录过期!'])
+    expect(signOuts).toBe(2)
+  })
+
   it.each([
     ['text', '无权操作', '无权操作'],
     ['a number', 40301, '40301'],
@@ -141,23 +159,23 @@ describe('serverRequest', () => {
     expect(messages).toEqual(['请求接口失败'])
   })
 
-  it('offline, fails at once with "网络不可用" and sends nothing', async () => {
+  it('offline, fails at once with "请求接口失败" and sends nothing', async () => {
     answer({ code: 200 })
     vi.spyOn(navigator, 'onLine', 'get').mockReturnValue(false)
     await expect(serverRequest({ url: 'equipment/list' })).rejects.toBeInstanceOf(TransportError)
     expect(sent).toEqual([])
-    expect(messages).toEqual(['网络不可用'])
+    expect(messages).toEqual(['请求接口失败'])
     expect(inFlight()).toBe(0)
   })
 
-  it('a failure while the network drops says "网络不可用"', async () => {
+  it('a failure while the network drops says "请求接口失败" too', async () => {
     const online = vi.spyOn(navigator, 'onLine', 'get').mockReturnValue(true)
     vi.stubGlobal('fetch', vi.fn(async () => {
       online.mockReturnValue(false)
       throw new TypeError('Failed to fetch')
     }))
     await expect(serverRequest({ url: 'x' })).rejects.toBeInstanceOf(TransportError)
-    expect(messages).toEqual(['网络不可用'])
+    expect(messages).toEqual(['请求接口失败'])
   })
 
   it('treats an answer that is not JSON as a transport failure', async () => {

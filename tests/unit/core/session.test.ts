@@ -1,7 +1,7 @@
 import type { CashierRule } from '@/core/session'
-import { beforeEach, describe, expect, it, vi } from 'vitest'
-import { effectScope } from 'vue'
-import { loginFromAnswer, onPaymentArrived, paymentArrived, readLoginRecord, session, storedLogin } from '@/core/session'
+import { beforeEach, describe, expect, it } from 'vitest'
+import { nextTick, watch } from 'vue'
+import { answersOtherRole, loginFromAnswer, readLoginRecord, session, storedLogin } from '@/core/session'
 import { getStorage, setStorage } from '@/core/storage'
 
 const ADMIN = { phone: '13800138000', token: 'tok-a', role_id: 1, name: '王' }
@@ -37,6 +37,7 @@ describe('the stored login', () => {
     localStorage.setItem('userInfo', JSON.stringify(CASHIER))
     session.reload()
     expect(session.user).toEqual(CASHIER)
+    expect(session.signedIn).toBe(true)
     expect(session.isAdmin).toBe(false)
   })
 })
@@ -74,14 +75,78 @@ describe('a new login', () => {
     expect(session.user.name).toBe('小李')
   })
 
-  it('forgetting removes only "userInfo" and leaves the user in memory', () => {
+  it('forgetting ends the login in memory and in storage together; "role_id" and "mcht_no" stay', async () => {
     session.saveLogin(CASHIER, '2')
     session.workFor('M-1')
+    const seen: boolean[] = []
+    watch(() => session.signedIn, on => seen.push(on))
     session.forget()
+    await nextTick()
     expect(storedLogin()).toBeUndefined()
+    expect(session.signedIn).toBe(false)
+    expect(session.user).toEqual({})
+    expect(seen).toEqual([false])
     expect(getStorage('role_id')).toBe('2')
+    expect(session.role).toBe('2')
     expect(session.merchantNo()).toBe('M-1')
+  })
+
+  it('a login keeps the sign-in code\'s identifier under "idx" across a restart', () => {
+    session.keepSignInCodeId('idx-7')
+    session.reload()
+    expect(getStorage('idx')).toBe('idx-7')
+    expect(session.signInCodeId()).toBe('idx-7')
+  })
+})
+
+describe('the one role', () => {
+  it.each<[string, unknown, string, boolean]>([
+    ['the same role as text', '1', '1', false],
+    ['the same role as a number', 1, '1', false],
+    ['another role', 2, '1', true],
+    ['the administrator where a cashier was chosen', '1', '2', true],
+    ['no role at all', '', '2', false],
+  ])('an answer with %s: another role is %s', (_, role_id, chosen, other) => {
+    expect(answersOtherRole({ ...ADMIN, role_id: role_id as string }, chosen)).toBe(other)
+  })
+
+  it('a login of another role than the tab stores nothing and keeps the user signed in before', () => {
+    session.saveLogin(CASHIER, '2')
+    expect(session.saveLogin(ADMIN, '2')).toBe(false)
+    expect(getStorage('userInfo')).toEqual(CASHIER)
+    expect(session.role).toBe('2')
+    expect(session.isAdmin).toBe(false)
+  })
+
+  it('an answer without a role takes the tab\'s, in memory and stored', () => {
+    expect(session.saveLogin({ ...ADMIN, role_id: '' }, '1')).toBe(true)
+    expect(getStorage('userInfo')).toEqual({ ...ADMIN, role_id: '1' })
+    expect(session.identity().role_id).toBe('1')
+    expect(session.isAdmin).toBe(true)
+  })
+
+  it.each<[string, unknown, string, boolean]>([
+    ['the stored "role_id" over the record\'s', '2', '2', false],
+    ['the record\'s when no "role_id" is stored', undefined, '1', true],
+  ])('a restart takes %s', (_, storedRole, role, admin) => {
+    localStorage.setItem('userInfo', JSON.stringify(ADMIN))
+    if (storedRole !== undefined)
+      localStorage.setItem('role_id', JSON.stringify(storedRole))
+    session.reload()
+    expect(session.role).toBe(role)
+    expect(session.isAdmin).toBe(admin)
+  })
+
+  it('follows another tab that signs out or in', () => {
+    session.saveLogin(ADMIN, '1')
+    localStorage.removeItem('userInfo')
+    window.dispatchEvent(new StorageEvent('storage', { key: 'userInfo' }))
+    expect(session.signedIn).toBe(false)
+    localStorage.setItem('userInfo', JSON.stringify(CASHIER))
+    localStorage.setItem('role_id', JSON.stringify('2'))
+    window.dispatchEvent(new StorageEvent('storage', { key: 'userInfo' }))
     expect(session.user).toEqual(CASHIER)
+    expect(session.isAdmin).toBe(false)
   })
 })
 
@@ -102,27 +167,5 @@ describe('the scope of a query', () => {
     setStorage('mcht_no', 'M-1')
     expect(session.scope({}, 'own')).toEqual({ mcht_no: '', telnoCashier: '' })
     expect(session.mchtNo()).toBe('')
-  })
-})
-
-describe('paymentArrived', () => {
-  it('reaches each subscriber until its scope ends', () => {
-    const heard = vi.fn()
-    const scope = effectScope()
-    scope.run(() => onPaymentArrived(heard))
-    paymentArrived.emit('O-1')
-    scope.stop()
-    paymentArrived.emit('O-2')
-    expect(heard.mock.calls).toEqual([['O-1']])
-  })
-
-  it('a subscriber that leaves while it is told does not stop the others', () => {
-    const later = vi.fn()
-    const off = paymentArrived.on(() => off())
-    const offLater = paymentArrived.on(later)
-    paymentArrived.emit('O-1')
-    paymentArrived.emit('O-2')
-    offLater()
-    expect(later).toHaveBeenCalledTimes(2)
   })
 })

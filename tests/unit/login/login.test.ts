@@ -50,6 +50,7 @@ async function secondStage(s: Screen) {
 
 beforeEach(() => {
   localStorage.clear()
+  session.reload()
   vi.clearAllMocks()
   holdSocket(undefined)
 })
@@ -165,6 +166,7 @@ describe('sign-in screen', () => {
     const socket = { close: vi.fn() }
     holdSocket(socket)
     localStorage.setItem('userInfo', JSON.stringify({ phone: '13800138000', token: 't', role_id: 1, name: '王' }))
+    session.reload()
     const s = await open()
     expect(s.wrapper.text()).toContain('正在登录')
     expect(shell.relaunch).toHaveBeenCalledWith('../home/home')
@@ -216,5 +218,21 @@ describe('sign-in screen', () => {
     expect(account.login).toHaveBeenCalledWith({ telno: '13900139000', code: '1234', idx: '', role_id: '2' })
     expect(toasts()).toEqual(['验证码错误'])
     expect(localStorage.getItem('userInfo')).toBeNull()
+  })
+
+  it('an answer of another role than the tab signs nobody in and says which tab to take', async () => {
+    account.login.mockResolvedValue({ code: 200, data: { tetle: '13900139001', token: 'tok', role_id: 1, name: '李' } })
+    const s = await open()
+    await secondStage(s)
+    await input(s, '请输入手机号码').setValue('13900139000')
+    await input(s, '请输入短信验证码').setValue('1234')
+    await button(s, '登录').trigger('click')
+    await s.settle()
+    expect(toasts()).toEqual(['该账号不是收银员账号，请切换到管理员登录'])
+    expect(localStorage.getItem('userInfo')).toBeNull()
+    expect(localStorage.getItem('role_id')).toBeNull()
+    expect(session.signedIn).toBe(false)
+    expect(shell.push).not.toHaveBeenCalled()
+    expect(s.wrapper.text()).not.toContain('正在登录')
   })
 })

@@ -49,8 +49,8 @@ describe('column changes', () => {
       mcht_no: state.mcht_no,
       telnoCashier: state.telnoCashier,
       label: pickerLabel(state),
-      column1: state.multiArray[1],
-      index: state.multiIndex,
+      column1: state.columnTexts[1],
+      index: state.positions,
     }).toEqual(expected)
     expect(state.telnoCashier).not.toBeUndefined()
   })
@@ -59,12 +59,12 @@ describe('column changes', () => {
 describe('fill', () => {
   it('builds column 0 from the merchants and leaves column 1 and the choice alone', () => {
     const state = filled()
-    expect(state.multiArray).toEqual([['全部', '商户A', '商户B', '商户C', '商户D'], ['全部']])
+    expect(state.columnTexts).toEqual([['全部', '商户A', '商户B', '商户C', '商户D'], ['全部']])
     applyColumnChange(state, 0, 2)
     applyColumnChange(state, 1, 2)
     applyFill(state, merchants)
-    expect(state.multiIndex).toEqual([2, 2])
-    expect(state.multiArray[1]).toEqual(['全部', 'b1', 'b2', 'b3'])
+    expect(state.positions).toEqual([2, 2])
+    expect(state.columnTexts[1]).toEqual(['全部', 'b1', 'b2', 'b3'])
     expect([state.mcht_no, state.telnoCashier]).toEqual(['B', 'tel-b2'])
   })
 
@@ -74,13 +74,13 @@ describe('fill', () => {
     applyColumnChange(state, 1, 2)
     // A merchant added on the service in front of the others.
     applyFill(state, [merchant('N', 'n1', 'n2'), ...merchants])
-    expect(state.multiIndex).toEqual([2, 2])
-    expect(state.multiArray[0]).toEqual(['全部', '商户N', '商户A', '商户B', '商户C', '商户D'])
+    expect(state.positions).toEqual([2, 2])
+    expect(state.columnTexts[0]).toEqual(['全部', '商户N', '商户A', '商户B', '商户C', '商户D'])
     // Until the next change the label names the cashier still in effect.
     expect([state.mcht_no, state.telnoCashier, pickerLabel(state)]).toEqual(['B', 'tel-b2', '商户B · b2'])
     applyColumnChange(state, 1, 3)
     expect([state.mcht_no, state.telnoCashier, pickerLabel(state)]).toEqual(['A', 'tel-a3', '商户A · a3'])
-    expect(state.multiArray[1]).toEqual(['全部', 'a1', 'a2', 'a3'])
+    expect(state.columnTexts[1]).toEqual(['全部', 'a1', 'a2', 'a3'])
   })
 
   it('a merchant record without a cashier list counts as one without cashiers', () => {
@@ -125,7 +125,7 @@ describe('useMerchantCashierPicker', () => {
     await picker.fill()
     expect(picker.state.datalist).toHaveLength(4)
     expect(picker.state.list[0]).toHaveLength(3)
-    expect(picker.state.multiArray[0]).toHaveLength(5)
+    expect(picker.state.columnTexts[0]).toHaveLength(5)
     expect(picker.label.value).toBe('商户A · 全部')
   })
 })
@@ -141,7 +141,7 @@ describe('a choice put back by the host', () => {
     for (const [column, value] of steps)
       applyColumnChange(state, column, value)
     applyChoice(state, mcht_no, telnoCashier)
-    expect({ label: pickerLabel(state), index: state.multiIndex }).toEqual(expected)
+    expect({ label: pickerLabel(state), index: state.positions }).toEqual(expected)
     expect([state.mcht_no, state.telnoCashier]).toEqual([mcht_no, telnoCashier])
   })
 

@@ -23,14 +23,14 @@ describe('a whole store in the picker', () => {
     const state = filled()
     for (const [column, value] of turns)
       applyColumnChange(state, column, value)
-    expect([state.mcht_no, state.telnoCashier, pickerLabel(state), state.multiArray[1]]).toEqual([mcht_no, telnoCashier, label, column1])
+    expect([state.mcht_no, state.telnoCashier, pickerLabel(state), state.columnTexts[1]]).toEqual([mcht_no, telnoCashier, label, column1])
   })
 
   it('turns to a choice put back by the host', () => {
     const state = filled()
     applyChoice(state, 'A', 't1')
-    expect([state.multiIndex, pickerLabel(state)]).toEqual([[1, 1], '鹿角文具 · 张三'])
+    expect([state.positions, pickerLabel(state)]).toEqual([[1, 1], '鹿角文具 · 张三'])
     applyChoice(state, 'A', '')
-    expect([state.multiIndex, pickerLabel(state)]).toEqual([[1, 0], '鹿角文具 · 全部'])
+    expect([state.positions, pickerLabel(state)]).toEqual([[1, 0], '鹿角文具 · 全部'])
   })
 })

@@ -79,7 +79,7 @@ describe('useDateRange', () => {
   it('reloads after an applied range and shows "超出所选日期" for a refused one', () => {
     const reload = vi.fn()
     const range = useDateRange(createDateRange(), reload)
-    range.unday()
+    range.setToday()
     expect(range.confirm('2026-12-01', '2026-12-23')).toBe(true)
     expect(reload).toHaveBeenCalledTimes(1)
     expect(range.label.value).toBe('12/01-12/23')

@@ -10,7 +10,8 @@ describe('deep links', () => {
   it.each([
     ['#/pages/home/equipmentMg/stereo/addSterTwo/addSterTwo?type=1', { path: 'pages/home/equipmentMg/stereo/addSterTwo/addSterTwo', query: { type: '1' } }],
     ['#/pages/home/bill/bill', { path: 'pages/home/bill/bill', query: {} }],
-    ['#/pages/home/home', undefined], // a tab
+    ['#/pages/me/me', { path: 'pages/me/me', query: {}, tab: true }],
+    ['#/pages/report/report?x=1', { path: 'pages/report/report', query: {}, tab: true }],
     ['#/pages/no/such/screen', undefined],
     ['#/pages/home/../../../etc', undefined],
     ['', undefined],
@@ -35,5 +36,14 @@ describe('deep links', () => {
     relaunch('/pages/home/home')
     await nextTick()
     expect(top(stack.value)?.path).toBe('pages/home/home')
+  })
+
+  it.each(['pages/me/me', 'pages/report/report', 'pages/home/home'])('a link to the tab %s opens that tab once signed in', async (path) => {
+    openDeepLink(`#/${path}`, () => {})
+    relaunch('/pages/login/login')
+    await nextTick()
+    relaunch('/pages/home/home')
+    await nextTick()
+    expect(stack.value).toMatchObject({ activeTab: path, screens: [] })
   })
 })

@@ -1,0 +1,25 @@
+import { getStorage, setStorage } from './storage'
+
+// What the phone keeps beside the login: the text size and the update already answered.
+
+export function storedLargeText(): boolean {
+  return getStorage<unknown>('largeText') === true
+}
+
+export function keepLargeText(on: boolean): void {
+  setStorage('largeText', on)
+}
+
+/**
+ * The newest version the user already took ("更新"): it is not offered again by itself. A
+ * browser keeps reporting its built version after taking a package, so without this it would
+ * offer the same update on every start.
+ */
+export function takenUpdate(): string {
+  const value = getStorage<unknown>('updateVersion')
+  return typeof value === 'string' ? value : ''
+}
+
+export function rememberUpdate(version: string): void {
+  setStorage('updateVersion', version)
+}
