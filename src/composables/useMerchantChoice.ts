@@ -2,7 +2,7 @@ import type { Envelope, MerchantRecord } from '@/core/records'
 import { reactive } from 'vue'
 import { isOk, messageOf } from '@/core/records'
 import { showToast } from '@/shell'
-import { useLoad } from './useLoad'
+import { useLatest } from './useLatest'
 
 /** The chosen numbers after a tap on `mcht_no`: appended when newly chosen, removed when chosen before. */
 export function toggleChoice(chosen: readonly string[], mcht_no: string): string[] {
@@ -20,10 +20,10 @@ export function useMerchantChoice(fetch: () => Promise<Envelope<MerchantRecord[]
     /** a choice is on its way: a second tap sends nothing */
     busy: false,
   })
-  const loader = useLoad(() => fetch())
+  const latest = useLatest()
 
   async function load() {
-    const res = await loader.answer()
+    const res = await latest(fetch())
     if (!res || !isOk(res))
       return
     state.list = res.data ?? []
