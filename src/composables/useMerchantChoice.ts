@@ -2,7 +2,7 @@ import type { Envelope, MerchantRecord } from '@/core/records'
 import { reactive } from 'vue'
 import { isOk, messageOf } from '@/core/records'
 import { showToast } from '@/shell'
-import { useLatest } from './useLatest'
+import { useLoad } from './useLoad'
 
 /** The chosen numbers after a tap on `mcht_no`: appended when newly chosen, removed when chosen before. */
 export function toggleChoice(chosen: readonly string[], mcht_no: string): string[] {
@@ -20,10 +20,10 @@ export function useMerchantChoice(fetch: () => Promise<Envelope<MerchantRecord[]
     /** a choice is on its way: a second tap sends nothing */
     busy: false,
   })
-  const latest = useLatest()
+  const loader = useLoad(() => fetch())
 
   async function load() {
-    const res = await latest(fetch())
+    const res = await loader.answer()
     if (!res || !isOk(res))
       return
     state.list = res.data ?? []
