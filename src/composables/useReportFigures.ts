@@ -5,7 +5,7 @@ import { transactionReportFormDetails } from '@/core/api'
 import { listOf } from '@/core/records'
 import { session } from '@/core/session'
 import { onLoad } from '@/shell'
-import { compactDay, stepDay, stepMonth, yyyy_mm_dd } from '@/utils/date'
+import { compactDay, merchantDay, stepDay, stepMonth, yyyy_mm_dd } from '@/utils/date'
 import { cutIncrease } from '@/utils/reportSlots'
 import { useLoad } from './useLoad'
 
@@ -18,8 +18,8 @@ import { useLoad } from './useLoad'
 export type ReportPeriod = 'day' | 'month'
 
 const PERIODS = {
-  day: { pattern: /^\d{4}-\d{2}-\d{2}$/, current: () => yyyy_mm_dd(new Date()), step: stepDay, compact: compactDay, cashier: 'none' },
-  month: { pattern: /^\d{4}-\d{2}$/, current: () => yyyy_mm_dd(new Date()).slice(0, 7), step: stepMonth, compact: (month: string) => month.replace('-', ''), cashier: 'own' },
+  day: { pattern: /^\d{4}-\d{2}-\d{2}$/, current: () => yyyy_mm_dd(merchantDay()), step: stepDay, compact: compactDay, cashier: 'none' },
+  month: { pattern: /^\d{4}-\d{2}$/, current: () => yyyy_mm_dd(merchantDay()).slice(0, 7), step: stepMonth, compact: (month: string) => month.replace('-', ''), cashier: 'own' },
 } as const satisfies Record<ReportPeriod, { cashier: CashierRule } & Record<string, unknown>>
 
 export interface ReportFigures {

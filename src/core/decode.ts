@@ -57,11 +57,14 @@ export function figure(value: unknown, fallback: number | string = ''): number |
   return isScalarText(value) ? value : fallback
 }
 
-/** A figure beside `data` that a screen tells apart from a missing one (its own default shows). */
+/**
+ * A figure beside `data` that a screen tells apart from a missing one (its own default shows); a
+ * value that is no figure at all (a list, a record) is as good as missing: it cannot be read.
+ */
 function optionalFigure(value: unknown): number | string | null | undefined {
   if (value === null || value === undefined)
     return value
-  return isScalarText(value) ? value : null
+  return isScalarText(value) ? value : undefined
 }
 
 /** A list of texts; one text on its own counts as a list of one. */

@@ -9,7 +9,7 @@ import { codeIs, isOk, listOf } from '@/core/records'
 import { isAdminRole, session } from '@/core/session'
 import { speak } from '@/platform/speech'
 import { amountText } from '@/utils/amount'
-import { yyyymmdd } from '@/utils/date'
+import { merchantToday } from '@/utils/date'
 import { textOf } from '@/utils/fields'
 import { announcementText } from '@/utils/spokenAmount'
 import 'vant/es/notify/style'
@@ -152,7 +152,7 @@ function signedInTarget(): WatchTarget | undefined {
   if (!session.signedIn || !token)
     return undefined
   const mcht_no = session.mchtNo()
-  const today = yyyymmdd(new Date())
+  const today = merchantToday()
   return {
     key: [phone, token, role_id, mcht_no].join('|'),
     fields: {

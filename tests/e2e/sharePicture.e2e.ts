@@ -52,7 +52,8 @@ test('"分享" on the day report downloads its figures as a picture where the ph
   await expect(daily.getByText('4862.50')).toBeVisible()
 
   const [download] = await Promise.all([page.waitForEvent('download'), daily.locator('[data-test="share"]').click()])
-  expect(download.suggestedFilename()).toBe('日报_20261223.png')
+  // the file names whose day it is
+  expect(download.suggestedFilename()).toBe('日报_鹿角文具_20261223.png')
   const chunks: Buffer[] = []
   for await (const chunk of (await download.createReadStream())!)
     chunks.push(chunk as Buffer)
@@ -79,5 +80,5 @@ test('where the phone shares files, the picture goes to the share sheet', async 
   const daily = await openDayReport(page)
   await daily.locator('[data-test="share"]').click()
   await expect(toast(page)).toHaveText('分享成功')
-  expect(await page.evaluate(() => (window as unknown as { __shared: unknown[] }).__shared)).toEqual([{ name: '日报_20261223.png', type: 'image/png' }])
+  expect(await page.evaluate(() => (window as unknown as { __shared: unknown[] }).__shared)).toEqual([{ name: '日报_鹿角文具_20261223.png', type: 'image/png' }])
 })
