@@ -1,11 +1,15 @@
 import { perDatabase } from './prepared'
 
-// What the routes change of an account itself: its name and number, its cancellation, its
-// settings and a cashier's rights.
+// What the routes read and change of an account itself: its password and login, its name and
+// number, its cancellation, its settings and a cashier's rights.
 
 /** The account statements of a database. */
 export const accountsOf = perDatabase((db) => {
   const q = {
+    password: db.prepare<[string], { id: number, pw_salt: string | null, pw_hash: string | null }>('SELECT id, pw_salt, pw_hash FROM accounts WHERE telno = ?'),
+    endSessionOfToken: db.prepare<[string]>('UPDATE accounts SET token_hash = NULL WHERE token_hash = ?'),
+    // login_seq orders the sign-ins: `npm run pay` takes a payment for the latest one
+    startSession: db.prepare<[string, string, number, number, number]>('UPDATE accounts SET token_hash = ?, session_telno = ?, token_used_at = ?, signed_in_at = ?, login_seq = (SELECT COALESCE(MAX(login_seq), 0) + 1 FROM accounts) WHERE id = ?'),
     rename: db.prepare<[string, number]>('UPDATE accounts SET name = ? WHERE id = ?'),
     telnoTaken: db.prepare<[string], { 1: 1 }>('SELECT 1 FROM accounts WHERE telno = ?'),
     changeTelno: db.prepare<[string, number]>('UPDATE accounts SET telno = ? WHERE id = ?'),
@@ -19,6 +23,12 @@ export const accountsOf = perDatabase((db) => {
     setState: db.prepare<[number, number]>('UPDATE accounts SET state = ? WHERE id = ?'),
   }
   return {
+    /** The salted password hash of a number, if an account has it. */
+    password: (telno: string) => q.password.get(telno),
+    /** A new login for the number it was made for (`tokenHash` the token's digest), ending the one before. */
+    startSession: (id: number, tokenHash: string, telno: string, now: number) => q.startSession.run(tokenHash, telno, now, now, id),
+    /** Ends the login whose token has this digest, if any. */
+    endSessionOfToken: (tokenHash: string) => q.endSessionOfToken.run(tokenHash),
     rename: (id: number, name: string) => q.rename.run(name, id),
     /** Whether any account, of any owner, has the number. */
     telnoTaken: (telno: string) => !!q.telnoTaken.get(telno),
