@@ -1,6 +1,6 @@
 import type { Page } from '@playwright/test'
 import type { SentRequest } from './fixtures'
-import { ADMIN, CASHIER, expect, screen, signedIn, test, toast } from './fixtures'
+import { ADMIN, backInFront, CASHIER, expect, screen, signedIn, test, toast } from './fixtures'
 
 // 经营分析: the entry on the report tab, the requests of each preset, the live 今日, the store
 // with all its cashiers in the picker, and a cashier refused as the reports refuse him.
@@ -221,4 +221,17 @@ test('a refused or slow answer keeps the figures and the choice they belong to',
   await page.waitForTimeout(1600)
   await expect(figure(page, 'amount')).toContainText('¥999.00')
   await expect(insights.getByRole('tab', { name: '本月' })).toHaveAttribute('aria-selected', 'true')
+})
+
+test('back in front, it asks again for the choice on screen', async ({ page, service }) => {
+  service.on(LIST, bill)
+  service.on(LS, () => ({ code: 200, msg: 'ok', data: rows }))
+  const insights = await openInsights(page, CASHIER)
+  await insights.getByRole('tab', { name: '昨日' }).click()
+  await expect(insights.locator('[data-test="range"]')).toHaveText('12/22')
+  await page.waitForTimeout(300)
+  const before = service.sent(LIST).length
+  await backInFront(page)
+  await expect.poll(() => service.sent(LIST).slice(before).map(r => `${r.query.startDate}-${r.query.endDate}`)).toContain('20261222-20261222')
+  await expect(insights.getByRole('tab', { name: '昨日' })).toHaveAttribute('aria-selected', 'true')
 })
