@@ -2,7 +2,7 @@ import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox'
 import type { FastifyError, FastifyInstance, FastifyServerOptions } from 'fastify'
 import type { IncomingMessage, ServerResponse } from 'node:http'
 import type { Endpoint } from './additions'
-import type { AccountLimits, Limits, QueryLimits, Settings, SignInLimits } from './config'
+import type { AccountLimits, Limits, QueryLimits, Settings, SignInLimits, StreamTimings } from './config'
 import type { Services } from './context'
 import type { SmsSender } from './sms'
 import { existsSync, mkdirSync, mkdtempSync, rmSync } from 'node:fs'
@@ -61,6 +61,8 @@ export interface AppOptions {
   signInLimits?: Partial<SignInLimits>
   /** cashiers per administrator and the like; see `defaultAccountLimits` */
   accountLimits?: Partial<AccountLimits>
+  /** the payment stream's timings; see `defaultStreamTimings` */
+  streamTimings?: Partial<StreamTimings>
   /** only the provider's catalogue: the endpoints in `additions` answer 404, answers carry only its fields */
   catalogueOnly?: boolean
 }
@@ -131,6 +133,7 @@ export async function buildApp(options: AppOptions = {}): Promise<OmbrelApp> {
     catalogueOnly,
     access: createAccess(db, { now: () => now().getTime(), idleMs: idleDays * 24 * 60 * 60 * 1000 }),
     signInLimits: options.signInLimits ?? {},
+    streamTimings: options.streamTimings,
     uploadQuota: options.uploadQuota ?? {},
     accountLimits: { ...defaultAccountLimits, ...options.accountLimits },
     queryLimits: { ...defaultQueryLimits, ...options.queryLimits },

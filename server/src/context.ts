@@ -1,5 +1,5 @@
 import type { Moment } from './clock'
-import type { AccountLimits, QueryLimits, Settings, SignInLimits, UploadQuota } from './config'
+import type { AccountLimits, QueryLimits, Settings, SignInLimits, StreamTimings, UploadQuota } from './config'
 import type { Db } from './db'
 import type { Access } from './scope'
 import type { SmsSender } from './sms'
@@ -26,6 +26,8 @@ export interface Services {
   signInLimits: Partial<SignInLimits>
   /** what one administrator's account may reach */
   accountLimits: AccountLimits
+  /** the payment stream's timings; unset ones take their defaults */
+  streamTimings?: Partial<StreamTimings>
   /** only the provider's catalogue: neither our endpoints nor the fields we add to its answers */
   catalogueOnly: boolean
 }

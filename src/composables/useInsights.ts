@@ -5,11 +5,11 @@ import type { Bar, Comparison, DayRange, Figure, PayShare, PeriodTotals, Preset,
 import { computed, reactive, ref, shallowRef } from 'vue'
 import { getMchtnoCashier, transactionAdminList, transactionAdminLS } from '@/core/api'
 import { completeRows, RowsRefused } from '@/core/completeRows'
-import { isOk, listOf, refusalText } from '@/core/records'
+import { isOk, refusalText } from '@/core/records'
 import { session } from '@/core/session'
 import { onShow, showToast } from '@/shell'
 import { yuanOfCents } from '@/utils/amount'
-import { merchantToday, wallClock } from '@/utils/date'
+import { dayLabel, expandCompact, merchantToday, wallClock } from '@/utils/date'
 import {
   cashierRanking,
   comparisonOf,
@@ -93,7 +93,7 @@ export function cashiersOf(merchants: readonly PickerMerchantRecord[], mcht_no: 
   for (const merchant of merchants) {
     if (mcht_no && merchant.mcht_no !== mcht_no)
       continue
-    for (const cashier of listOf<{ cashier_name?: unknown, cashier_telno?: unknown }>(merchant.cashier)) {
+    for (const cashier of merchant.cashier ?? []) {
       const telno = String(cashier.cashier_telno ?? '')
       if (telno && !seen.has(telno))
         seen.set(telno, { name: String(cashier.cashier_name ?? '') || telno, telno })
@@ -146,7 +146,7 @@ export function rowsView(rows: CompleteRows, range: DayRange): RowsView {
   const note = shortNotes(rows, digest.unreadable).join('；') || undefined
   return {
     hours,
-    trend: { categories: series.map(d => `${d.day.slice(4, 6)}/${d.day.slice(6, 8)}`), values: series.map(d => d.tally.cents / 100), ...(note ? { note } : {}) },
+    trend: { categories: series.map(d => dayLabel(expandCompact(d.day))), values: series.map(d => d.tally.cents / 100), ...(note ? { note } : {}) },
   }
 }
 
@@ -177,7 +177,7 @@ export function useInsights() {
       return merchants
     const res = await getMchtnoCashier({ ...session.identity(), mcht_no: session.mchtNo() }, options)
     if (isOk(res))
-      merchants = listOf<PickerMerchantRecord>(res.data)
+      merchants = res.data ?? []
     return merchants
   }
 
@@ -229,8 +229,11 @@ export function useInsights() {
     const fields = { ...session.identity(), ...scope }
     // this screen says why a load was refused, once: where the figures would be, or in a toast
     const call: CallOptions = { quiet, refusalShown: true }
+    // the cards after the totals say themselves that they wait: no indicator holds the screen
+    // (and its ranges) while a month of rows comes in
+    const behind: CallOptions = { quiet: true, refusalShown: true }
     const comparison = comparisonOf(current, wallClock())
-    const flow = transactionAdminLS({ ...fields, ...current }, call)
+    const flow = transactionAdminLS({ ...fields, ...current }, behind)
     flow.catch(() => {})
     return {
       ticket,
@@ -238,11 +241,11 @@ export function useInsights() {
       scope,
       current,
       fields,
-      call,
+      behind,
       comparison,
       bill: transactionAdminList({ ...fields, ...current }, call),
       flow,
-      base: baseTotals(comparison, fields, call).catch(() => ({ totals: undefined, label: comparison.label })),
+      base: baseTotals(comparison, fields, behind).catch(() => ({ totals: undefined, label: comparison.label })),
     }
   }
   let asked: ReturnType<typeof ask> | undefined
@@ -265,7 +268,7 @@ export function useInsights() {
   async function load(options: { quiet?: boolean } = {}): Promise<void> {
     const pending = loader.load(options.quiet === true)
     // the load's own requests, sent as `pending` began
-    const { ticket, quiet, scope, current, fields, call, comparison, flow: flowCall, base: baseCall } = asked!
+    const { ticket, quiet, scope, current, fields, behind, comparison, flow: flowCall, base: baseCall } = asked!
     const outcome = await pending
     if (outcome.kind === 'overtaken' || ticket !== generation)
       return
@@ -282,7 +285,7 @@ export function useInsights() {
     const ranked = session.isAdmin && scope.telnoCashier === ''
     failure.value = undefined
     const now = totalsOf(answer)
-    const shares = payShares(listOf(answer.data))
+    const shares = payShares(answer.data ?? [])
     const view: TotalsView = {
       range: current,
       comparison: comparison.label,
@@ -303,7 +306,7 @@ export function useInsights() {
     })
 
     void flowCall
-      .then(first => completeRows((r, o) => transactionAdminLS({ ...fields, ...r }, o), current, now, { ...call, first }))
+      .then(first => completeRows((r, o) => transactionAdminLS({ ...fields, ...r }, o), current, now, { ...behind, first }))
       .then((held) => {
         if (ticket === generation)
           rows.value = { state: 'ready', value: rowsView(held, current) }
@@ -313,7 +316,7 @@ export function useInsights() {
       })
 
     if (ranked)
-      void loadRanking(ticket, fields, current, scope.mcht_no, now, call)
+      void loadRanking(ticket, fields, current, scope.mcht_no, now, behind)
   }
 
   /** A preset range; "自定义" goes through the calendar and `range.confirm` instead. */
@@ -322,8 +325,8 @@ export function useInsights() {
     state.preset = preset
     state.startDate = picked.startDate
     state.endDate = picked.endDate
-    state.start = `${picked.startDate.slice(4, 6)}/${picked.startDate.slice(6, 8)}`
-    state.end = `${picked.endDate.slice(4, 6)}/${picked.endDate.slice(6, 8)}`
+    state.start = dayLabel(expandCompact(picked.startDate))
+    state.end = dayLabel(expandCompact(picked.endDate))
     void load()
   }
 
