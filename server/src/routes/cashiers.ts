@@ -10,8 +10,8 @@ import { answers, CashierRecord, CashierWithRights, DeviceRecord, deviceRecord, 
 import { AnyDeviceType, CashierPhone, Choice, Device, deviceTypeOf, Identity, MerchantList, MerchantNo, Name, Optional, Plain, Required } from '../schema'
 import { requireAdmin } from '../scope'
 import { hashPasswordAsync } from '../security'
-import { ExpiringCounter } from '../signIn'
 import { signedIn } from '../signedIn'
+import { ExpiringCounter } from '../signIn'
 
 const OneCashier = Type.Object({ ...Identity, telnoCashier: Required(CashierPhone) })
 const CashierAdd = Type.Object({ ...Identity, telnoCashier: Required(CashierPhone), name: Required(Name('姓名')), mcht_no: MerchantList })
