@@ -23,8 +23,8 @@ import { accountRoutes } from './routes/account'
 import { businessRoutes } from './routes/business'
 import { deviceRoutes } from './routes/device'
 import { filesRoutes } from './routes/files'
-import { uploadRoutes } from './routes/upload'
-import { ajvOptions, lazyCompilers, schemaErrorFormatter } from './schema'
+import { NOT_A_FORM, uploadRoutes } from './routes/upload'
+import { ajvOptions, lazyCompilers, schemaErrorFormatter, wrongTypeIn } from './schema'
 import { createAccess } from './scope'
 import { extendTransactions, seededMemoryDb, seedIfEmpty } from './seed'
 import { consoleSender } from './sms'
@@ -231,6 +231,11 @@ export async function buildApp(options: AppOptions = {}): Promise<OmbrelApp> {
       reply.header('Cache-Control', 'no-store')
     done(null, payload)
   })
+  // values of a JSON body that a text field does not take (see wrongTypeIn), before the validator
+  app.addHook('preValidation', (request, _reply, done) => {
+    const msg = typeof request.body === 'object' ? wrongTypeIn(request.routeOptions.schema?.body as never, request.body) : undefined
+    done(msg ? new ApiError(400, msg) : undefined)
+  })
   app.setErrorHandler((error: FastifyError, request, reply) => {
     // refusals, and schema failures (see schemaErrorFormatter), are envelopes with HTTP 200
     if (error instanceof ApiError)
@@ -239,7 +244,8 @@ export async function buildApp(options: AppOptions = {}): Promise<OmbrelApp> {
       FST_ERR_CTP_BODY_TOO_LARGE: [413, '请求内容过大'],
       FST_ERR_CTP_INVALID_JSON_BODY: [400, '请求格式不正确'],
       FST_ERR_CTP_EMPTY_JSON_BODY: [400, '请求格式不正确'],
-      FST_ERR_CTP_INVALID_MEDIA_TYPE: [415, '请求格式不正确，请使用 JSON'],
+      // the upload takes a form, every other endpoint JSON
+      FST_ERR_CTP_INVALID_MEDIA_TYPE: [415, request.routeOptions.url === '/upload' ? NOT_A_FORM : '请求格式不正确，请使用 JSON'],
       FST_ERR_CTP_INVALID_CONTENT_LENGTH: [400, '请求格式不正确'],
       FST_REQ_FILE_TOO_LARGE: [413, '图片不能超过5MB'],
     }

@@ -185,6 +185,22 @@ describe('uploads under load', () => {
   })
 })
 
+describe('an upload of another kind', () => {
+  it.each([
+    ['text', 'text/plain', 'a picture'],
+    ['JSON', 'application/json', '{"file":"a picture"}'],
+  ])('sent as %s is told to come as a form', async (_, type, payload) => {
+    const app = await makeApp()
+    try {
+      const res = await app.inject({ method: 'POST', url: '/upload', headers: { 'content-type': type }, payload })
+      expect(res.json()).toEqual({ code: 415, msg: '请求格式不正确，请以 multipart/form-data 表单上传图片' })
+    }
+    finally {
+      await app.close()
+    }
+  })
+})
+
 describe('uploads at once near the quota', () => {
   it('fill the quota exactly, as one at a time does', async () => {
     const app = await makeApp({ uploadQuota: { files: 200 } })

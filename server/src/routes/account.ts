@@ -71,8 +71,10 @@ export const accountRoutes: RoutePlugin = async (app, { services }) => {
   // Ours: "安全退出" ends the token on the service too. A token that has already ended, or was
   // never one, signs out alike: the phone forgets its login either way.
   app.post('/logout', { config: { rateLimit: false }, schema: { body: Type.Object(Identity), response: answers(Done) } }, async ({ body }) => {
-    if (typeof body.token === 'string' && /^[0-9a-f]{64}$/.test(body.token))
-      accounts.endSessionOfToken(digest(body.token))
+    // only the number's own token: another's is left as it is, with the same answer
+    const account = access.accountByToken(body.token)
+    if (account && typeof body.telno === 'string' && (body.telno === account.telno || body.telno === account.session_telno))
+      accounts.endSessionOfToken(digest(body.token as string))
     return ok(undefined, {}, '退出成功')
   })
 

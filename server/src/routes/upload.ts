@@ -27,6 +27,9 @@ export function imageKind(bytes: Buffer) {
 const Name = Type.Object({ name: Type.String({ maxLength: 64 }) })
 
 const DAY = 24 * 60 * 60 * 1000
+/** What an upload that is no form hears (JSON or text sent to `/upload`). */
+export const NOT_A_FORM = '请求格式不正确，请以 multipart/form-data 表单上传图片'
+
 /** what the form adds to the picture: its other fields, part heads and boundaries */
 const FORM_OVERHEAD = 64 * 1024
 /** uploads written to disk at once; more are asked to try again */
@@ -100,7 +103,7 @@ export const uploadRoutes: RoutePlugin = async (app, { services }) => {
   // straight to disk, so an upload holds little memory whatever its size.
   app.post('/upload', { schema: { response: answers(Envelope({ data: Type.String() })) } }, async (request, reply) => {
     if (!request.isMultipart())
-      return reply.send({ code: 400, msg: '请选择要上传的图片' })
+      return reply.send({ code: 415, msg: NOT_A_FORM })
     expectRate(request.raw, UPLOAD_RATE)
     // a declared size no picture can reach is refused before a byte of it is read
     if (Number(request.headers['content-length']) > MAX_UPLOAD + FORM_OVERHEAD)
