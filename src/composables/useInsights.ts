@@ -229,8 +229,11 @@ export function useInsights() {
     const fields = { ...session.identity(), ...scope }
     // this screen says why a load was refused, once: where the figures would be, or in a toast
     const call: CallOptions = { quiet, refusalShown: true }
+    // the cards after the totals say themselves that they wait: no indicator holds the screen
+    // (and its ranges) while a month of rows comes in
+    const behind: CallOptions = { quiet: true, refusalShown: true }
     const comparison = comparisonOf(current, wallClock())
-    const flow = transactionAdminLS({ ...fields, ...current }, call)
+    const flow = transactionAdminLS({ ...fields, ...current }, behind)
     flow.catch(() => {})
     return {
       ticket,
@@ -238,11 +241,11 @@ export function useInsights() {
       scope,
       current,
       fields,
-      call,
+      behind,
       comparison,
       bill: transactionAdminList({ ...fields, ...current }, call),
       flow,
-      base: baseTotals(comparison, fields, call).catch(() => ({ totals: undefined, label: comparison.label })),
+      base: baseTotals(comparison, fields, behind).catch(() => ({ totals: undefined, label: comparison.label })),
     }
   }
   let asked: ReturnType<typeof ask> | undefined
@@ -265,7 +268,7 @@ export function useInsights() {
   async function load(options: { quiet?: boolean } = {}): Promise<void> {
     const pending = loader.load(options.quiet === true)
     // the load's own requests, sent as `pending` began
-    const { ticket, quiet, scope, current, fields, call, comparison, flow: flowCall, base: baseCall } = asked!
+    const { ticket, quiet, scope, current, fields, behind, comparison, flow: flowCall, base: baseCall } = asked!
     const outcome = await pending
     if (outcome.kind === 'overtaken' || ticket !== generation)
       return
@@ -303,7 +306,7 @@ export function useInsights() {
     })
 
     void flowCall
-      .then(first => completeRows((r, o) => transactionAdminLS({ ...fields, ...r }, o), current, now, { ...call, first }))
+      .then(first => completeRows((r, o) => transactionAdminLS({ ...fields, ...r }, o), current, now, { ...behind, first }))
       .then((held) => {
         if (ticket === generation)
           rows.value = { state: 'ready', value: rowsView(held, current) }
@@ -313,7 +316,7 @@ export function useInsights() {
       })
 
     if (ranked)
-      void loadRanking(ticket, fields, current, scope.mcht_no, now, call)
+      void loadRanking(ticket, fields, current, scope.mcht_no, now, behind)
   }
 
   /** A preset range; "自定义" goes through the calendar and `range.confirm` instead. */

@@ -23,7 +23,7 @@ import {
   envelopeOf,
   listOfRecords,
 } from './decode'
-import { optionalEndpoint } from './optional'
+import { optionalEndpoint, optionalStream } from './optional'
 import { serverRequest } from './request'
 
 // The business service: one thin function per endpoint. Callers build the fields.
@@ -76,6 +76,9 @@ export const editName = call('POST', 'mchtno/editName', ok)
 export const editTelno = call('POST', 'mchtno/editTelno', ok)
 /** Our own: identity, `code` (the SMS code typed) and `idx` (of its getCode). */
 export const cancelAccount = optionalEndpoint('POST', `${prefix}mchtno/cancelAccount`, ok)
+
+/** New payments as they come (ours; identity, `mcht_no`, `telnoCashier` as for the order flow). */
+export const paymentStream = optionalStream(`${prefix}transaction/paymentStream`)
 
 export const equipmentList = call('GET', 'equipment/equipmentList', devices)
 export const equipmentListCashier = call('GET', 'equipment/equipmentListCashier', devices)

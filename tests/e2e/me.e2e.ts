@@ -434,8 +434,9 @@ test.describe('voice announcements', () => {
     await page.evaluate(() => { (window as unknown as { seen: { loading: boolean } }).seen.loading = false })
 
     list = [row('NEW-1', 12.5), row('NEW-2', -0.01), ...list]
+    // the order flow lists newest first; the two are told in the order they came
     await expect.poll(() => page.evaluate(() => (window as unknown as { spoken: string[] }).spoken), { timeout: 12000 })
-      .toEqual(['收款十二点五元', '退款零点零一元'])
+      .toEqual(['退款零点零一元', '收款十二点五元'])
     await expect(page.locator('.van-notify')).toBeVisible()
     expect(service.sent('transaction/transactionAdminLS').length).toBeGreaterThanOrEqual(2)
     expect(await page.evaluate(() => (window as unknown as { seen: { loading: boolean } }).seen.loading)).toBe(false)
