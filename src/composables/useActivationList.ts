@@ -1,6 +1,6 @@
 import type { DeviceTypeRecord, SpeakerRecord } from '@/core/records'
 import { reactive } from 'vue'
-import { useLatest } from '@/composables/useLatest'
+import { useLoad } from '@/composables/useLoad'
 import { getEquipmentBind, getEquipmentType } from '@/core/api'
 import { isOk, listOf } from '@/core/records'
 import { session } from '@/core/session'
@@ -29,9 +29,9 @@ const shown = (value: unknown) => textOf(value)
 /** `items` turns an answer into the list, or undefined for a refused one (the list stays empty). */
 function useList<A>(request: () => Promise<A>, items: (answer: A) => ListItem[] | undefined): ActivationList {
   const state = reactive<ActivationList>({ list: [], loaded: false })
-  const latest = useLatest()
+  const loader = useLoad(request)
   onReady(async () => {
-    const answer = await latest(request())
+    const answer = await loader.answer()
     if (answer === undefined)
       return
     state.list = items(answer) ?? []

@@ -6,7 +6,7 @@ import { session } from '@/core/session'
 import { showToast } from '@/shell'
 import { reportError } from '@/shell/hooks'
 import { textOf } from '@/utils/fields'
-import { useLatest } from './useLatest'
+import { useLoad } from './useLoad'
 
 /**
  * The rows whose name or phone number hold the typed text (Latin letters in either case).
@@ -29,12 +29,12 @@ export function useCashierList() {
     deleteDialogShown: false,
     telnoCashier: '',
   })
-  const latest = useLatest()
+  const loader = useLoad(() => cashierList({ ...session.identity() }))
 
   const shown = computed(() => filterCashiers(state.list, state.keyword))
 
   async function load() {
-    const res = await latest(cashierList({ ...session.identity() }))
+    const res = await loader.answer()
     if (!res || !isOk(res))
       return
     state.list = listOf<CashierRecord>(res.data)

@@ -4,7 +4,7 @@ import { getMchtnoCashier } from '@/core/api'
 import { isOk, listOf } from '@/core/records'
 import { session } from '@/core/session'
 import { textOf } from '@/utils/fields'
-import { useLatest } from './useLatest'
+import { useLoad } from './useLoad'
 
 export const ALL = '全部'
 
@@ -103,10 +103,10 @@ export function applyChoice(state: PickerState, mcht_no: string, telnoCashier: s
 /** The picker's own state, its fill (newest answer wins) and its column change. */
 export function useMerchantCashierPicker() {
   const state = reactive(createPickerState()) as PickerState
-  const latest = useLatest()
+  const loader = useLoad(() => getMchtnoCashier({ ...session.identity(), mcht_no: session.mchtNo() }))
 
   async function fill(): Promise<void> {
-    const res = await latest(getMchtnoCashier({ ...session.identity(), mcht_no: session.mchtNo() }))
+    const res = await loader.answer()
     // An answer without a list keeps the merchants shown.
     if (res && isOk(res) && Array.isArray(res.data))
       applyFill(state, listOf<PickerMerchantRecord>(res.data))

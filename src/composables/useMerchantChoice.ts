@@ -3,7 +3,7 @@ import { reactive } from 'vue'
 import { isOk, listOf, messageOf } from '@/core/records'
 import { showToast } from '@/shell'
 import { textOf } from '@/utils/fields'
-import { useLatest } from './useLatest'
+import { useLoad } from './useLoad'
 
 /** The chosen numbers after a tap on `mcht_no`: appended when newly chosen, removed when chosen before. */
 export function toggleChoice(chosen: readonly string[], mcht_no: string): string[] {
@@ -21,10 +21,10 @@ export function useMerchantChoice(fetch: () => Promise<Envelope<MerchantRecord[]
     /** a choice is on its way: a second tap sends nothing */
     busy: false,
   })
-  const latest = useLatest()
+  const loader = useLoad(() => fetch())
 
   async function load() {
-    const res = await latest(fetch())
+    const res = await loader.answer()
     if (!res || !isOk(res))
       return
     state.list = listOf<MerchantRecord>(res.data)

@@ -5,7 +5,7 @@ import { isOk, listOf, messageOf } from '@/core/records'
 import { session } from '@/core/session'
 import { goBack, showModal, showToast } from '@/shell'
 import { textOf } from '@/utils/fields'
-import { useLatest } from './useLatest'
+import { useLoad } from './useLoad'
 
 /** The service separates hours, minutes and seconds with "."; the screen shows ":". */
 export function shiftRecord(record: ShiftRecord): ShiftRecord {
@@ -35,10 +35,10 @@ export function useShiftHistory(toSignIn: () => void, hooks: SignOutHooks = {}) 
     /** the empty state shows only once the service has answered */
     answered: false,
   })
-  const latest = useLatest()
+  const loader = useLoad(() => signList(shiftFields()))
 
   async function load() {
-    const res = await latest(signList(shiftFields()))
+    const res = await loader.answer()
     if (!res)
       return
     state.answered = true
@@ -81,10 +81,10 @@ export function useShiftSignIn() {
     /** the empty state shows only once the service has answered */
     answered: false,
   })
-  const latest = useLatest()
+  const loader = useLoad(() => equipmentListCashier({ ...session.identity(), mcht_no: session.isAdmin ? '' : session.merchantNo(), type: '' }))
 
   async function load() {
-    const res = await latest(equipmentListCashier({ ...session.identity(), mcht_no: session.isAdmin ? '' : session.merchantNo(), type: '' }))
+    const res = await loader.answer()
     if (!res)
       return
     state.answered = true
