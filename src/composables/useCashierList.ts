@@ -1,7 +1,7 @@
 import type { CashierRecord } from '@/core/records'
 import { computed, reactive } from 'vue'
 import { cashierList, delCashier } from '@/core/api'
-import { isOk, listOf, messageOf } from '@/core/records'
+import { isOk, messageOf } from '@/core/records'
 import { session } from '@/core/session'
 import { showToast } from '@/shell'
 import { reportError } from '@/shell/hooks'
@@ -37,7 +37,7 @@ export function useCashierList() {
     const res = await loader.answer()
     if (!res || !isOk(res))
       return
-    state.list = listOf<CashierRecord>(res.data)
+    state.list = res.data ?? []
     state.loaded = true
   }
 

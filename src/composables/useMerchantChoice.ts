@@ -1,8 +1,7 @@
 import type { Envelope, MerchantRecord } from '@/core/records'
 import { reactive } from 'vue'
-import { isOk, listOf, messageOf } from '@/core/records'
+import { isOk, messageOf } from '@/core/records'
 import { showToast } from '@/shell'
-import { textOf } from '@/utils/fields'
 import { useLoad } from './useLoad'
 
 /** The chosen numbers after a tap on `mcht_no`: appended when newly chosen, removed when chosen before. */
@@ -27,14 +26,14 @@ export function useMerchantChoice(fetch: () => Promise<Envelope<MerchantRecord[]
     const res = await loader.answer()
     if (!res || !isOk(res))
       return
-    state.list = listOf<MerchantRecord>(res.data)
+    state.list = res.data ?? []
   }
 
   function toggle(index: number) {
     const record = state.list[index]
     if (!record)
       return
-    state.chosen = toggleChoice(state.chosen, textOf(record.mcht_no))
+    state.chosen = toggleChoice(state.chosen, record.mcht_no)
   }
 
   /** Sends the choice; answers whether the service took it. A refusal keeps the choice. */

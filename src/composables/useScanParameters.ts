@@ -1,7 +1,6 @@
 import type { ScanParameterRecord } from '@/core/records'
 import { reactive } from 'vue'
 import { getScanParameter } from '@/core/api'
-import { listOf } from '@/core/records'
 import { session } from '@/core/session'
 import { onReady } from '@/shell'
 import { useLoad } from './useLoad'
@@ -15,7 +14,7 @@ export function useScanParameters() {
     const res = await loader.answer()
     // the device service reports success as msg "ok"
     if (res?.msg === 'ok')
-      state.list = listOf<ScanParameterRecord>(res.data)
+      state.list = res.data ?? []
   })
 
   /** The record the user goes on with becomes the login state's merchantsInfo. */

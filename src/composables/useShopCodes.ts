@@ -1,7 +1,7 @@
 import type { DeviceRecord } from '@/core/records'
 import { reactive } from 'vue'
 import { getEquipmentList } from '@/core/api'
-import { isOk, listOf } from '@/core/records'
+import { isOk } from '@/core/records'
 import { session } from '@/core/session'
 import { onLoad } from '@/shell'
 import { bindDate } from '@/utils/device'
@@ -24,7 +24,7 @@ export function useShopCodes() {
     const res = await loader.answer()
     if (res === undefined)
       return
-    state.devices = isOk(res) ? listOf<DeviceRecord>(res.data).map(d => ({ ...d, insert_date: bindDate(d.insert_date) })) : []
+    state.devices = isOk(res) ? (res.data ?? []).map(d => ({ ...d, insert_date: bindDate(d.insert_date) })) : []
     state.answered = true
   })
 

@@ -1,7 +1,6 @@
 import type { StandeeRecord } from '@/core/records'
 import { reactive } from 'vue'
 import { getEquipmentBind } from '@/core/api'
-import { listOf } from '@/core/records'
 import { session } from '@/core/session'
 import { useLoad } from './useLoad'
 
@@ -20,7 +19,7 @@ export function useStandees() {
       state.answered = true
     if (!res || res.msg !== 'ok' || !res.data || typeof res.data !== 'object')
       return
-    const standees = listOf<StandeeRecord>(res.data.STATIC)
+    const standees = res.data.STATIC ?? []
     if (standees.length > 0)
       state.standees = standees
   }
