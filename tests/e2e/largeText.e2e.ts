@@ -120,7 +120,7 @@ async function layoutFaults(page: Page, path: string, targets = true): Promise<s
       for (let text = walker.nextNode() as Text | null; text; text = walker.nextNode() as Text | null) {
         const element = text.parentElement
         const value = text.data
-        if (!element || value.trim() === '' || element.closest('.van-picker__columns, [aria-hidden="true"], script, style'))
+        if (!element || value.trim() === '' || element.closest('.van-picker__columns, [aria-hidden="true"], .van-calendar__month-mark, script, style'))
           continue
         const style = getComputedStyle(element)
         if (style.visibility === 'hidden' || Number(style.opacity) === 0 || element.getClientRects().length === 0)
@@ -128,7 +128,24 @@ async function layoutFaults(page: Page, path: string, targets = true): Promise<s
         const rects = rangeRects(text, 0, value.length)
         if (!rects.length)
           continue
-        lines.push({ node: text, layer: layerOf(element, root), rects })
+        // the glyphs' own height, not the font's ascent and descent, which a tight line height overlaps
+        // and only what shows of them: a box that hides its overflow (an ellipsis) cuts them
+        const size = Number.parseFloat(style.fontSize)
+        let view = { left: -Infinity, right: Infinity, top: -Infinity, bottom: Infinity }
+        for (let at: Element | null = element; at && at !== document.body; at = at.parentElement) {
+          const own = getComputedStyle(at)
+          if (own.overflowX !== 'visible' || own.overflowY !== 'visible') {
+            const box = at.getBoundingClientRect()
+            view = { left: Math.max(view.left, box.left), right: Math.min(view.right, box.right), top: Math.max(view.top, box.top), bottom: Math.min(view.bottom, box.bottom) }
+          }
+        }
+        const glyphs = rects.map((rect) => {
+          const middle = (rect.top + rect.bottom) / 2
+          const top = Math.max(middle - size * 0.45, view.top)
+          const left = Math.max(rect.left, view.left)
+          return new DOMRect(left, top, Math.max(0, Math.min(rect.right, view.right) - left), Math.max(0, Math.min(middle + size * 0.45, view.bottom) - top))
+        })
+        lines.push({ node: text, layer: layerOf(element, root), rects: glyphs })
         const trimmed = value.trim()
         if (LABEL.test(trimmed) && lineCount(rects) > 1)
           faults.push(`label broken inside its word: "${trimmed}"`)
@@ -145,7 +162,7 @@ async function layoutFaults(page: Page, path: string, targets = true): Promise<s
         }
       }
     }
-    // Two lines of different texts over each other (a scroller's rows aside, which it clips).
+    // Two lines of different texts over each other (the calendar's month drawn faintly behind its days aside).
     const overlap = (a: DOMRect, b: DOMRect) => Math.min(a.right, b.right) - Math.max(a.left, b.left) > 2 && Math.min(a.bottom, b.bottom) - Math.max(a.top, b.top) > 2
     for (let i = 0; i < lines.length; i++) {
       for (let j = i + 1; j < lines.length; j++) {
