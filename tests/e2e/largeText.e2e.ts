@@ -270,7 +270,41 @@ test('大字模式 in the settings grows the text at once and from the first fra
   expect(await page.evaluate(() => (window as { firstScreenClass?: string }).firstScreenClass)).toContain('large-text')
 
   await openScreen(page, 'pages/me/set/set')
+  // the larger step: 1.5 times, kept too
+  const larger = settings.getByRole('switch', { name: '特大字号' })
+  await larger.click()
+  await expect(larger).toHaveAttribute('aria-checked', 'true')
+  expect(await title.evaluate(node => Number.parseFloat(getComputedStyle(node).fontSize))).toBeCloseTo(usual * 1.5, 0)
+  await page.reload()
+  await openScreen(page, 'pages/me/set/set')
+  expect(await title.evaluate(node => Number.parseFloat(getComputedStyle(node).fontSize))).toBeCloseTo(usual * 1.5, 0)
+
   await settings.getByRole('switch', { name: '大字模式' }).click()
   await expect(page.locator('html')).not.toHaveClass(/large-text/)
+  await expect(settings.getByRole('switch', { name: '特大字号' })).toHaveCount(0)
   expect(await title.evaluate(node => Number.parseFloat(getComputedStyle(node).fontSize))).toBe(usual)
+})
+
+test.describe('the picker\'s label in 大字模式 at 360x640', () => {
+  test.use({ viewport: { width: 360, height: 640 } })
+  for (const path of ['pages/home/home', 'pages/home/orderWater/orderWater', 'pages/report/analysis/analysis']) {
+    test(`the store's name takes the room, the cashier's part gives way first: ${path}`, async ({ page, service }) => {
+      for (const [endpoint, answer] of Object.entries(FULL_ANSWERS))
+        service.on(endpoint, answer as Record<string, unknown>)
+      await page.addInitScript(() => localStorage.setItem('largeText', 'true'))
+      await signedIn(page, ADMIN)
+      await openScreen(page, path)
+      const picker = screen(page, path).locator('.mc-picker')
+      await picker.click()
+      const popup = page.locator('.van-popup:visible')
+      await popup.locator('.van-picker-column').first().locator('.van-picker-column__item').nth(1).click()
+      await popup.getByRole('button', { name: '确认' }).click()
+      await expect(popup).toHaveCount(0)
+      // the whole label for a screen reader, however much of it shows
+      await expect(picker).toHaveAccessibleName('城东店（人民路旗舰店） · 全部')
+      const cut = (part: string) => picker.locator(part).evaluate(node => node.scrollWidth > node.clientWidth + 1)
+      expect(await cut('.mc-picker__store')).toBe(false)
+      await page.screenshot({ path: `${SHOTS}/picker-${path.replace(/\//g, '_')}.png` })
+    })
+  }
 })
