@@ -18,6 +18,7 @@ export function installAppScreens(): void {
       ActivationResult: () => import('./components/activation/ActivationResult.vue'),
       NotWhitelisted: () => import('./components/activation/NotWhitelisted.vue'),
       ResultScreen: () => import('./components/ResultScreen.vue'),
+      ReportScreen: () => import('./components/report/ReportScreen.vue'),
     },
   })
 }

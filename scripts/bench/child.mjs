@@ -24,11 +24,11 @@ export async function stopService(child) {
 }
 
 /** Waits for the service's first answer: the milliseconds it took from now. */
-export async function firstAnswer(port, child) {
+export async function firstAnswer(port, child, path = '/lumo/manage/v1/getAppVersion') {
   const started = performance.now()
   for (let i = 0; i < 2000; i++) {
     try {
-      if ((await fetch(`http://127.0.0.1:${port}/lumo/manage/v1/getAppVersion`)).ok)
+      if ((await fetch(`http://127.0.0.1:${port}${path}`)).ok)
         return performance.now() - started
     }
     catch {}

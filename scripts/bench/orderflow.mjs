@@ -26,13 +26,21 @@ const PHONE = {
 const USER = { phone: '13900139000', token: 'bench', role_id: 2, name: '收银员' }
 const TYPES = { '.html': 'text/html; charset=utf-8', '.js': 'text/javascript', '.css': 'text/css', '.png': 'image/png', '.svg': 'image/svg+xml' }
 
-/** Serves dist/ on a free loopback port. */
-export async function serveDist() {
+/**
+ * Serves dist/ on a free loopback port; `answer(url)`, where given, answers the service's paths
+ * (a JSON text, or undefined for an empty list).
+ */
+export async function serveDist({ answer } = {}) {
   const root = path.resolve(process.env.BENCH_DIST || 'dist')
   if (!existsSync(path.join(root, 'index.html')))
     execSync('npx vite build', { stdio: ['ignore', 'ignore', 'inherit'] })
   const server = http.createServer(async (req, res) => {
     const url = new URL(req.url ?? '/', 'http://x')
+    if (answer && url.pathname.includes('/lumo/')) {
+      res.writeHead(200, { 'Content-Type': 'application/json; charset=utf-8' })
+      res.end(answer(url) ?? JSON.stringify({ code: 200, msg: 'ok', data: [] }))
+      return
+    }
     let file = path.join(root, path.normalize(decodeURIComponent(url.pathname)))
     if (!file.startsWith(root) || url.pathname === '/' || !existsSync(file))
       file = path.join(root, 'index.html')
@@ -60,20 +68,24 @@ export async function launch() {
   })
 }
 
-export function transactions(count) {
+/** The answer of `count` transactions; `dated`: each with its time, as the demo service sends them. */
+export function transactions(count, { dated = false } = {}) {
   const kinds = [['WXF', '微信支付'], ['ZFB', '支付宝支付'], ['S22', '云闪付']]
   return JSON.stringify({
     code: 200,
     msg: 'ok',
     data: Array.from({ length: count }, (_, i) => {
       const [transtype, paytype_name] = kinds[i % 3]
-      return {
+      const row = {
         orderid: `BENCH${String(i).padStart(8, '0')}`,
         transtype,
         paytype_name,
         transname: i % 17 ? '消费' : '退款',
         total_amount: i % 17 ? ((i % 500) + 0.5).toFixed(2) : -12.5,
       }
+      if (dated)
+        row.insert_date = `2026-12-${String(1 + (i % 28)).padStart(2, '0')} ${String(i % 24).padStart(2, '0')}:${String(i % 60).padStart(2, '0')}:${String((i * 7) % 60).padStart(2, '0')}`
+      return row
     }),
   })
 }

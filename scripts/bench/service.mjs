@@ -1,5 +1,7 @@
 // The demo service's figures, against the built service on 127.0.0.1 only (bounded runs):
 // - cold `npm start` to the first answer, beside a bare Node server;
+// - requests per second of a static file and of the cheapest JSON answer, each beside bare Node
+//   answering the same bytes from memory in the same run, as ratios;
 // - requests per second and p99 of yesterday's totals and of a week's order flow, each beside a
 //   static file in the same run, as ratios;
 // - a cheap request while 20 large ones run, and while slow clients hold connections, beside the
@@ -67,6 +69,34 @@ async function bareStart(port) {
 
 const load = (url, opts = {}) => autocannon({ url, connections: 10, duration: 3, headers: { 'accept-encoding': 'br, gzip' }, ...opts })
 
+/**
+ * Bare Node on `port`: the file's brotli bytes from memory at /file, and at /json the same JSON as
+ * the service's cheapest answer, made per request.
+ */
+function bareServer(port, file, json) {
+  const code = `const body = require('node:fs').readFileSync(${JSON.stringify(file)})
+    const answer = ${JSON.stringify(json)}
+    require('node:http').createServer((q, s) => {
+      if (q.url === '/json') {
+        s.writeHead(200, { 'content-type': 'application/json; charset=utf-8' })
+        return s.end(JSON.stringify(answer))
+      }
+      s.writeHead(200, { 'content-type': 'application/javascript; charset=utf-8', 'content-encoding': 'br', 'cache-control': 'public, max-age=31536000, immutable' })
+      s.end(body)
+    }).listen(${port}, '127.0.0.1')`
+  return spawn(process.execPath, ['-e', code], { stdio: 'ignore' })
+}
+
+/** Requests per second of each URL, taken in turns so that the machine's other load falls on both alike; the median of three. */
+async function inTurns(urls, opts = {}) {
+  const rates = urls.map(() => [])
+  for (let round = 0; round < 3; round++) {
+    for (const [i, url] of urls.entries())
+      rates[i].push((await load(url, { duration: 2, workers: 2, ...opts })).requests.average)
+  }
+  return rates.map(median)
+}
+
 async function latency(url, count = 40) {
   const times = []
   for (let i = 0; i < count; i++) {
@@ -96,7 +126,7 @@ function slowClients(port, count) {
   }
 }
 
-export async function run(port = 8117) {
+export async function run(port = Number(process.env.BENCH_SERVICE_PORT || 8117)) {
   const dir = mkdtempSync(path.join(tmpdir(), 'ombrel-bench-'))
   const db = path.join(dir, 'ombrel.db')
   console.log('\nDemo service')
@@ -118,6 +148,8 @@ export async function run(port = 8117) {
   const bare = await bareStart(port)
   row('cold npm start to first answer', `${ms(cold)} (bare Node server ${ms(bare)})`, `goal ≤ 500 ms: ${within(cold, 500)}`)
 
+  await (await import('./serviceQueries.mjs')).run()
+
   const { child } = start('scripts/start.mjs', port, { OMBREL_DB: db })
   try {
     const base = `http://127.0.0.1:${port}/`
@@ -131,6 +163,25 @@ export async function run(port = 8117) {
     const quarter = `${base}lumo/func/v1/transaction/transactionAdminLS?${query(day(91), day(0))}`
     const asset = readdirSync(path.join(root, 'dist', 'assets')).find(f => f.endsWith('.js'))
     const file = asset ? `${base}assets/${asset}` : base
+
+    // the file and the cheapest JSON answer beside bare Node answering them from memory
+    const assetFile = asset && (readdirSync(path.join(root, 'dist', 'assets')).includes(`${asset}.br`) ? path.join(root, 'dist', 'assets', `${asset}.br`) : undefined)
+    const cheapest = `${base}lumo/manage/v1/getAppVersion`
+    if (assetFile) {
+      const barePort = port + 1
+      const bare = bareServer(barePort, assetFile, await (await fetch(cheapest)).json())
+      try {
+        await firstAnswer(barePort, bare, '/json')
+        await load(file, { duration: 1 })
+        const [ours, theirs] = await inTurns([file, `http://127.0.0.1:${barePort}/file`])
+        row('a static file (brotli), req/s beside bare Node', `${(ours / theirs).toFixed(2)} (${ours.toFixed(0)} against ${theirs.toFixed(0)} req/s)`, `goal ≥ 0.4: ${ours / theirs >= 0.4 ? 'met' : 'NOT met'}`)
+        const [api, plain] = await inTurns([cheapest, `http://127.0.0.1:${barePort}/json`])
+        row('cheapest JSON answer, req/s beside bare Node', `${(api / plain).toFixed(2)} (getAppVersion ${api.toFixed(0)} against ${plain.toFixed(0)} req/s)`, `goal ≥ 0.5: ${api / plain >= 0.5 ? 'met' : 'NOT met'}`)
+      }
+      finally {
+        await stopService(bare)
+      }
+    }
 
     for (const [name, url, goal] of [['yesterday\'s totals', totals], ['a week\'s order flow', week, 0.3]]) {
       const api = await load(url)
@@ -167,4 +218,4 @@ export async function run(port = 8117) {
 }
 
 if (process.argv[1] === new URL(import.meta.url).pathname)
-  await run(Number(process.argv[2] ?? 8117))
+  await run(Number(process.argv[2] ?? (process.env.BENCH_SERVICE_PORT || 8117)))

@@ -1,15 +1,14 @@
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox'
 import type { FastifyError, FastifyInstance, FastifyServerOptions } from 'fastify'
+import type { IncomingMessage, ServerResponse } from 'node:http'
 import type { Endpoint } from './additions'
-import type { Limits, QueryLimits, Settings, SignInLimits } from './config'
+import type { Limits, QueryLimits, Settings, SignInLimits, StreamTimings } from './config'
 import type { Services } from './context'
 import type { SmsSender } from './sms'
 import { existsSync, mkdirSync, mkdtempSync, rmSync } from 'node:fs'
 import { tmpdir } from 'node:os'
-import { dirname, join, resolve, sep } from 'node:path'
+import { dirname, join, resolve } from 'node:path'
 import compress from '@fastify/compress'
-import helmet from '@fastify/helmet'
-import fastifyStatic from '@fastify/static'
 import Fastify from 'fastify'
 import { isAddition } from './additions'
 import { answerCompression } from './answerCache'
@@ -18,6 +17,7 @@ import { defaultBodyLimit, defaultLimits, defaultQueryLimits, defaultSessionIdle
 import { answerClientError, guardConnections } from './connections'
 import { dayOf, isValidDay } from './dates'
 import { openDb } from './db'
+import { securityHeaders } from './headers'
 import { ApiError } from './http'
 import { accountRoutes } from './routes/account'
 import { businessRoutes } from './routes/business'
@@ -28,6 +28,7 @@ import { ajvOptions, lazyCompilers, schemaErrorFormatter } from './schema'
 import { createAccess } from './scope'
 import { extendTransactions, seededMemoryDb, seedIfEmpty } from './seed'
 import { consoleSender } from './sms'
+import { createStaticFiles } from './staticFiles'
 
 export interface AppOptions {
   /** SQLite file, or ':memory:' (the default) */
@@ -58,6 +59,8 @@ export interface AppOptions {
   sessionIdleDays?: number
   /** sign-in limits; see `defaultSignInLimits` */
   signInLimits?: Partial<SignInLimits>
+  /** the payment stream's timings; see `defaultStreamTimings` */
+  streamTimings?: Partial<StreamTimings>
   /** only the provider's catalogue: the endpoints in `additions` answer 404, answers carry only its fields */
   catalogueOnly?: boolean
 }
@@ -69,20 +72,6 @@ function fixedDay(text: string): number {
   return dayOf(Number(m[1]), Number(m[2]), Number(m[3]))
 }
 
-const contentSecurityPolicy = {
-  useDefaults: false,
-  directives: {
-    'default-src': ['\'self\''],
-    'img-src': ['\'self\'', 'data:', 'blob:'],
-    'font-src': ['\'self\'', 'data:'],
-    'style-src': ['\'self\'', '\'unsafe-inline\''],
-    'script-src': ['\'self\'', '\'wasm-unsafe-eval\''],
-    'connect-src': ['\'self\''],
-    'object-src': ['\'none\''],
-    'base-uri': ['\'self\''],
-    'frame-ancestors': ['\'none\''],
-  },
-}
 const serviceRoutes = ['/lumo/', '/upload', '/uploads/', '/files/']
 
 const placeholderPage = `<!doctype html><html lang="zh-CN"><head><meta charset="utf-8"><meta name="viewport" content="width=device-width,initial-scale=1"><title>Ombrel</title></head>
@@ -103,6 +92,14 @@ function loggerOptions(log: AppOptions['log']): FastifyServerOptions['logger'] {
     return false
   const { level = 'info', stream } = log === true ? {} : log
   return { level, serializers, ...(stream ? { stream } : {}) }
+}
+
+/** Whether the logger writes a line for each request (Fastify's are at info). */
+function logsRequests(log: AppOptions['log']): boolean {
+  if (!log)
+    return false
+  const level = (log === true ? undefined : log.level) ?? 'info'
+  return ['trace', 'debug', 'info'].includes(level)
 }
 
 export async function buildApp(options: AppOptions = {}): Promise<OmbrelApp> {
@@ -134,6 +131,7 @@ export async function buildApp(options: AppOptions = {}): Promise<OmbrelApp> {
     catalogueOnly,
     access: createAccess(db, { now: () => now().getTime(), idleMs: idleDays * 24 * 60 * 60 * 1000 }),
     signInLimits: options.signInLimits ?? {},
+    streamTimings: options.streamTimings,
     uploadQuota: options.uploadQuota ?? {},
     queryLimits: { ...defaultQueryLimits, ...options.queryLimits },
     settings,
@@ -145,8 +143,17 @@ export async function buildApp(options: AppOptions = {}): Promise<OmbrelApp> {
   }
   if (dbFile !== ':memory:')
     await seedIfEmpty(db, settings, today())
+  // the figures reach today from the start, and a service left running past midnight gets the
+  // new day's within a minute
   let figuresUntil = today()
   extendTransactions(db, figuresUntil)
+  const nextDay = setInterval(() => {
+    if (today() > figuresUntil) {
+      figuresUntil = today()
+      extendTransactions(db, figuresUntil)
+    }
+  }, 60_000)
+  nextDay.unref()
 
   const limits = { ...defaultLimits, ...options.limits }
   const fastify = Fastify({
@@ -179,8 +186,11 @@ export async function buildApp(options: AppOptions = {}): Promise<OmbrelApp> {
   })
   const connections = guardConnections(app.server, limits, options.log ? app.log : undefined)
 
-  // tokens travel in query strings, so no page or answer may hand its address on as a referrer
-  await fastify.register(helmet, { contentSecurityPolicy, referrerPolicy: { policy: 'no-referrer' }, hsts: false })
+  // the same headers on every answer, set at once rather than worked out per request
+  app.addHook('onRequest', (_request, reply, done) => {
+    reply.headers(securityHeaders)
+    done()
+  })
   await fastify.register(compress, {
     threshold: answerCompression.threshold,
     encodings: ['br', 'gzip'],
@@ -188,15 +198,13 @@ export async function buildApp(options: AppOptions = {}): Promise<OmbrelApp> {
     zlibOptions: answerCompression.gzip,
   })
 
-  app.addHook('onRequest', async (request, reply) => {
-    if (catalogueOnly && isAddition(request.method, request.routeOptions.url))
-      return reply.code(404).send({ code: 404, msg: '接口不存在' })
-    // a service left running past midnight still has figures for the new day
-    if (request.url.startsWith('/lumo/') && today() > figuresUntil) {
-      figuresUntil = today()
-      extendTransactions(db, figuresUntil)
-    }
-  })
+  if (catalogueOnly) {
+    app.addHook('onRequest', (request, reply, done) => {
+      if (isAddition(request.method, request.routeOptions.url))
+        return reply.code(404).send({ code: 404, msg: '接口不存在' })
+      done()
+    })
+  }
   // on a stop, the answers still in flight close their connection, so that the stop need not wait
   // for a kept-alive connection to fall idle
   let stopping = false
@@ -204,13 +212,13 @@ export async function buildApp(options: AppOptions = {}): Promise<OmbrelApp> {
     stopping = true
     connections.drain()
   })
-  app.addHook('onSend', async (request, reply, payload) => {
+  app.addHook('onSend', (request, reply, payload, done) => {
     if (stopping)
       reply.header('Connection', 'close')
-    const path = request.url.split('?')[0]
-    if (path.startsWith('/lumo/') || path === '/upload')
+    const { url } = request
+    if (url.startsWith('/lumo/') || (url.startsWith('/upload') && (url.length === 7 || url[7] === '?')))
       reply.header('Cache-Control', 'no-store')
-    return payload
+    done(null, payload)
   })
   app.setErrorHandler((error: FastifyError, request, reply) => {
     // refusals, and schema failures (see schemaErrorFormatter), are envelopes with HTTP 200
@@ -241,20 +249,31 @@ export async function buildApp(options: AppOptions = {}): Promise<OmbrelApp> {
 
   const staticDir = options.staticDir && existsSync(join(options.staticDir, 'index.html')) ? resolve(options.staticDir) : undefined
   if (staticDir) {
-    await app.register(fastifyStatic, {
-      root: staticDir,
-      index: ['index.html'],
-      // the build writes .br and .gz beside each file
-      preCompressed: true,
-      // build metadata (.vite/manifest.json) and other dot files are not the app's to serve
-      dotfiles: 'ignore',
-      cacheControl: false,
-      setHeaders: (res, file) => {
-        // files under assets/ carry their content's hash in their name; everything else may change
-        const hashed = file.startsWith(join(staticDir, 'assets') + sep)
-        res.setHeader('Cache-Control', hashed ? 'public, max-age=31536000, immutable' : 'no-cache')
-      },
+    // files under assets/ carry their content's hash in their name; everything else may change
+    const files = createStaticFiles(staticDir, relative => relative.startsWith('assets/') ? 'public, max-age=31536000, immutable' : 'no-cache')
+    // the build writes .br and .gz beside each file; they are sent as they are
+    app.get('/*', { compress: false }, async (request, reply) => {
+      const path = request.url.split('?')[0]
+      if (serviceRoutes.some(prefix => path.startsWith(prefix)))
+        return reply.callNotFound()
+      const relative = files.relativePath(request.url)
+      const file = relative === undefined ? undefined : await files.find(relative)
+      if (file)
+        return files.send(request, reply, file)
+      // the app's own routes: the single page answers them all
+      const page = /\.[a-z0-9]+$/i.test(path) ? undefined : await files.find('index.html')
+      return page ? files.send(request, reply, page) : reply.callNotFound()
     })
+    // A file answered once is answered again without the service's request handling, unless each
+    // request is to be logged
+    if (!logsRequests(options.log)) {
+      const [handle] = app.server.listeners('request') as ((request: IncomingMessage, response: ServerResponse) => void)[]
+      app.server.removeListener('request', handle)
+      app.server.prependListener('request', (request, response) => {
+        if (!files.replay(request, response, stopping))
+          handle(request, response)
+      })
+    }
   }
   else {
     app.get('/', (_request, reply) => reply.type('text/html; charset=utf-8').send(placeholderPage))
@@ -263,16 +282,14 @@ export async function buildApp(options: AppOptions = {}): Promise<OmbrelApp> {
   app.setNotFoundHandler((request, reply) => {
     const path = request.url.split('?')[0]
     const isService = serviceRoutes.some(prefix => path.startsWith(prefix))
-    if ((request.method === 'GET' || request.method === 'HEAD') && !isService && !/\.[a-z0-9]+$/i.test(path)) {
-      // the app's own routes: the single page answers them all
-      if (staticDir)
-        return reply.type('text/html; charset=utf-8').header('Cache-Control', 'no-cache').sendFile('index.html')
+    // without a built app, its routes get the placeholder page
+    if (!staticDir && (request.method === 'GET' || request.method === 'HEAD') && !isService && !/\.[a-z0-9]+$/i.test(path))
       return reply.type('text/html; charset=utf-8').send(placeholderPage)
-    }
     return reply.code(404).send({ code: 404, msg: '接口不存在' })
   })
 
   app.addHook('onClose', async () => {
+    clearInterval(nextDay)
     connections.close()
     db.close()
     if (tempUploads)

@@ -33,6 +33,9 @@ export function useOrderSearch(rows: () => readonly TransactionRecord[]) {
   let known = new Map<string, OrderMatches>()
   let knownFor: OrderIndex | undefined
   const found = computed(() => {
+    // nothing typed: the rows as loaded, and no index built for a search that may never come
+    if (!filtering.value)
+      return { rows: rows(), cents: 0 }
     if (knownFor !== index.value || known.size >= KNOWN) {
       known = new Map()
       knownFor = index.value
@@ -53,6 +56,8 @@ export function useOrderSearch(rows: () => readonly TransactionRecord[]) {
 
   function open(): void {
     state.open = true
+    // the index is made as the field opens, before the first key
+    void index.value
   }
 
   /** Closing clears the text, so that every row shows again. */

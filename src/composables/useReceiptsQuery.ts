@@ -5,16 +5,13 @@ import type { CallOptions } from '@/core/api'
 import type { Fields } from '@/core/request'
 import type { CashierRule, Identity, Scope } from '@/core/session'
 import { computed, reactive, ref } from 'vue'
-import { onPaymentArrived } from '@/core/paymentEvents'
-import { codeIs, isOk, messageOf } from '@/core/records'
-import { isTransportError } from '@/core/request'
+import { codeIs, isOk, refusalText } from '@/core/records'
 import { session } from '@/core/session'
-import { onShow, showToast } from '@/shell'
+import { showToast } from '@/shell'
 import { yesterday } from '@/utils/date'
 import { createDateRange, DATE_RANGE_KEYS, useDateRange } from './useDateRange'
-import { useLatest } from './useLatest'
+import { failureReason, useLoad } from './useLoad'
 import { usePaging } from './usePaging'
-import { useShownChoice } from './useShownChoice'
 
 // The receipts screens (order flow, bill, home, report tab) ask the same way: the signed-in
 // user, the merchant and cashier picked (or the cashier's own scope), a period; the newest
@@ -60,12 +57,7 @@ export interface ReceiptsQueryOptions<A, T = never, C extends object = object> {
 // The query says why a load was refused, once: where the figures would be, or in a toast.
 const OWN_REFUSAL: CallOptions = { refusalShown: true }
 
-/** Why a load brought no figures: the service's `msg`, or the transport's. */
-export function failureReason(failure: unknown): string {
-  if (isTransportError(failure))
-    return typeof navigator !== 'undefined' && navigator.onLine === false ? '网络不可用' : '请求接口失败'
-  return messageOf(failure)
-}
+export { failureReason }
 
 /**
  * One receipts query. `fetch` sends the request for the fields (and the choice) given;
@@ -90,10 +82,34 @@ export function useReceiptsQuery<A, T = never, C extends object = object>(
   const state = reactive({ ...createDateRange(), mcht_no: '', telnoCashier: '', ...extra }) as ReceiptsChoice & C
   const keys = [...(period === 'range' ? DATE_RANGE_KEYS : []), 'mcht_no', 'telnoCashier', ...Object.keys(extra)] as (keyof typeof state)[]
 
-  const latest = useLatest()
-  const choice = useShownChoice(state, keys)
   const failure = ref<string>()
-  const shownOnce = ref(false)
+  const loader = useLoad<A, typeof state, keyof typeof state>(() => fetch(fields(), OWN_REFUSAL, state), {
+    accepted,
+    envelope,
+    choice: { state, keys },
+    reloadOnShow: 'each',
+    reloadOnPayment: options.reloadOnPayment,
+    reload: () => reload(),
+    settled(outcome, shownBefore) {
+      if (outcome.kind === 'answered') {
+        failure.value = undefined
+        return
+      }
+      if (!shownBefore)
+        failure.value = outcome.reason
+      if (outcome.kind === 'failed')
+        return
+      // A 403's reason is said once: where the figures would be, or in a toast over the figures
+      // kept. Other refusals keep the toast of the screens that give one.
+      const refusal = envelope(outcome.answer)
+      const refused = codeIs((refusal as { code?: unknown } | null)?.code, 403)
+      // an ended login ("登录过期!") is said by core alone
+      const ended = codeIs((refusal as { code?: unknown } | null)?.code, 401)
+      if (!ended && (shownBefore ? options.toastRefusal || refused : options.toastRefusal && !refused))
+        showToast(refusalText(refusal))
+    },
+  })
+  const settle = loader.settle
 
   const range = useDateRange(state, () => reload())
   if (period === 'range')
@@ -103,37 +119,6 @@ export function useReceiptsQuery<A, T = never, C extends object = object>(
   function fields(): ReceiptsFields {
     const base = { ...session.identity(), ...session.scope(state, cashierRule) }
     return period === 'none' ? base : { ...base, startDate: state.startDate, endDate: state.endDate }
-  }
-
-  /** Runs an answer through the shown choice and keeps `failure` up to date. */
-  async function settle(answer: Promise<A | undefined>, isAccepted: (answer: A) => boolean): Promise<A | undefined> {
-    let value: A | undefined
-    try {
-      value = await choice.settle(answer, isAccepted)
-    }
-    catch (error) {
-      if (!shownOnce.value)
-        failure.value = failureReason(error)
-      throw error
-    }
-    if (value === undefined)
-      return undefined
-    if (isAccepted(value)) {
-      shownOnce.value = true
-      failure.value = undefined
-      return value
-    }
-    // A 403's reason is said once: where the figures would be, or in a toast over the figures
-    // kept. Other refusals keep the toast of the screens that give one.
-    const refusal = envelope(value)
-    const refused = codeIs((refusal as { code?: unknown } | null)?.code, 403)
-    // an ended login ("登录过期!") is said by core alone
-    const ended = codeIs((refusal as { code?: unknown } | null)?.code, 401)
-    if (!ended && (shownOnce.value ? options.toastRefusal || refused : options.toastRefusal && !refused))
-      showToast(messageOf(refusal))
-    if (!shownOnce.value)
-      failure.value = failureReason(refusal)
-    return value
   }
 
   const paging = options.pages
@@ -146,9 +131,9 @@ export function useReceiptsQuery<A, T = never, C extends object = object>(
     : undefined
 
   async function loadOnce(): Promise<void> {
-    const res = await settle(latest(fetch(fields(), OWN_REFUSAL, state)), accepted)
-    if (res !== undefined && accepted(res))
-      options.apply?.(res)
+    const outcome = await loader.load()
+    if (outcome.kind === 'answered')
+      options.apply?.(outcome.answer)
   }
 
   function reload(): Promise<void> {
@@ -158,10 +143,6 @@ export function useReceiptsQuery<A, T = never, C extends object = object>(
     }
     return paging ? paging.reload() : loadOnce()
   }
-
-  onShow(() => reload())
-  if (options.reloadOnPayment)
-    onPaymentArrived(() => void reload())
 
   const pagingState = computed<PagingState | undefined>(() => paging?.state.value)
 
@@ -174,7 +155,8 @@ export function useReceiptsQuery<A, T = never, C extends object = object>(
     retry: () => reload(),
     failure: failure as Readonly<Ref<string | undefined>>,
     /** true from the first answer on: show an empty state only after it */
-    answered: computed(() => choice.answered.value || failure.value !== undefined),
+    answered: computed(() => loader.answered.value || failure.value !== undefined),
+    status: loader.status,
     settle,
     /** the rows of a paged list, the next page and its state */
     items: paging?.items,

@@ -1,25 +1,26 @@
 import type { PayTypeSummary } from '@/core/records'
+import type { CashierRule } from '@/core/session'
 import { reactive } from 'vue'
 import { transactionReportFormDetails } from '@/core/api'
-import { isOk, listOf } from '@/core/records'
+import { listOf } from '@/core/records'
 import { session } from '@/core/session'
 import { onLoad } from '@/shell'
-import { compactDay, stepDay, stepMonth, yyyy_mm_dd } from '@/utils/date'
+import { compactDay, merchantDay, stepDay, stepMonth, yyyy_mm_dd } from '@/utils/date'
 import { cutIncrease } from '@/utils/reportSlots'
-import { useLatest } from './useLatest'
-import { useShownChoice } from './useShownChoice'
+import { useLoad } from './useLoad'
 
 // The day report and the monthly report: one opening, one scope, one figures load. The report
 // tab hands over `time`, `telnoCashier` and `mcht_no`; an administrator's report is for what he
-// picked there, a cashier's for the stored merchant number alone (an empty `telnoCashier`, as
-// for the bill): the report tab's card and the report opened from it ask for the same scope.
+// picked there. A cashier's report is for the stored merchant number, and each kind names him
+// its own way: the month (figures and trend) with his own phone as `telnoCashier`, the day with
+// an empty one. The role is the one chosen at sign-in (`session.isAdmin`).
 
 export type ReportPeriod = 'day' | 'month'
 
 const PERIODS = {
-  day: { pattern: /^\d{4}-\d{2}-\d{2}$/, current: () => yyyy_mm_dd(new Date()), step: stepDay, compact: compactDay },
-  month: { pattern: /^\d{4}-\d{2}$/, current: () => yyyy_mm_dd(new Date()).slice(0, 7), step: stepMonth, compact: (month: string) => month.replace('-', '') },
-} as const
+  day: { pattern: /^\d{4}-\d{2}-\d{2}$/, current: () => yyyy_mm_dd(merchantDay()), step: stepDay, compact: compactDay, cashier: 'none' },
+  month: { pattern: /^\d{4}-\d{2}$/, current: () => yyyy_mm_dd(merchantDay()).slice(0, 7), step: stepMonth, compact: (month: string) => month.replace('-', ''), cashier: 'own' },
+} as const satisfies Record<ReportPeriod, { cashier: CashierRule } & Record<string, unknown>>
 
 export interface ReportFigures {
   sumAmount: string | number
@@ -51,8 +52,6 @@ export function useReport(kind: ReportPeriod) {
     increase: '',
     detailslist: [],
   } as { period: string, telnoCashier: string, mcht_no: string } & ReportFigures)
-  const latest = useLatest()
-  const choice = useShownChoice(state, ['period'])
 
   /** the period shown as the service takes it: yyyymmdd or yyyymm */
   const compact = () => rules.compact(state.period)
@@ -63,12 +62,16 @@ export function useReport(kind: ReportPeriod) {
     return { telno: me.telno, token: me.token, telnoCashier: state.telnoCashier, date, role_id: me.role_id, mcht_no: state.mcht_no }
   }
 
-  async function load(date = compact()): Promise<boolean | undefined> {
-    const res = await choice.settle(latest(transactionReportFormDetails(fields(date))), isOk)
-    if (res === undefined)
+  const loader = useLoad(() => transactionReportFormDetails(fields()), { choice: { state, keys: ['period'] } })
+
+  /** Loads the period shown (after `step`, the new one). */
+  async function load(): Promise<boolean | undefined> {
+    const outcome = await loader.load()
+    if (outcome.kind === 'overtaken')
       return undefined
-    if (!isOk(res))
+    if (outcome.kind !== 'answered')
       return false
+    const res = outcome.answer
     state.sumAmount = asFigure(res.sumAmount)
     state.averageAmount = asFigure(res.averageAmount)
     state.sumBs = asFigure(res.sumBs)
@@ -85,9 +88,9 @@ export function useReport(kind: ReportPeriod) {
 
   onLoad((query) => {
     state.period = rules.pattern.test(query.time ?? '') ? query.time! : rules.current()
-    Object.assign(state, session.scope({ mcht_no: query.mcht_no, telnoCashier: query.telnoCashier }, 'none'))
+    Object.assign(state, session.scope({ mcht_no: query.mcht_no, telnoCashier: query.telnoCashier }, rules.cashier))
     return load()
   })
 
-  return { state, fields, load, step, compact, answered: choice.answered }
+  return { state, fields, load, step, compact, answered: loader.answered, status: loader.status }
 }

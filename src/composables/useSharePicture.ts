@@ -64,7 +64,8 @@ export async function merchantLabel(mcht_no: string, telnoCashier = ''): Promise
     return '全部商户'
   let merchants: PickerMerchantRecord[] = []
   try {
-    const res = await getMchtnoCashier({ ...session.identity(), mcht_no: session.mchtNo('') })
+    // no blocking indicator: the button that waits says so, and may be called off
+    const res = await getMchtnoCashier({ ...session.identity(), mcht_no: session.mchtNo('') }, { quiet: true })
     if (isOk(res))
       merchants = listOf<PickerMerchantRecord>(res.data)
   }

@@ -22,8 +22,8 @@ export function datePart(insert_date: unknown): string {
 const shiftFields = () => ({ ...session.identity(), mcht_no: session.merchantNo() })
 
 export interface SignOutHooks {
-  /** more lines under "是否签退" */
-  question?: () => string
+  /** more lines under "是否签退" (worked out afresh: the shift's figures are asked for again) */
+  question?: () => string | Promise<string>
   signedOut?: () => void
 }
 
@@ -53,7 +53,7 @@ export function useShiftHistory(toSignIn: () => void, hooks: SignOutHooks = {}) 
       toSignIn()
       return
     }
-    const more = hooks.question?.() ?? ''
+    const more = await hooks.question?.() ?? ''
     if (!await showModal({ title: '提示', content: more ? `是否签退\n${more}` : '是否签退' }))
       return
     const res = await signOut(shiftFields())

@@ -1,4 +1,5 @@
 import type { Decoder } from './decode'
+import type { LARGE_ANSWERS, LargeAnswer } from './largeAnswers'
 import type { Fields, Method } from './request'
 import {
   decodeAppVersion,
@@ -17,13 +18,12 @@ import {
   decodeScanParameter,
   decodeShift,
   decodeShiftExtras,
-  decodeTransaction,
   decodeTrendPoint,
   decodeVoiceStatus,
   envelopeOf,
   listOfRecords,
 } from './decode'
-import { optionalEndpoint } from './optional'
+import { optionalEndpoint, optionalStream } from './optional'
 import { serverRequest } from './request'
 
 // The business service: one thin function per endpoint. Callers build the fields.
@@ -45,6 +45,12 @@ function call<T>(method: Method, path: string, decode: Decoder<T>) {
 /** These endpoints hand their record over as `params`; it travels the same way. */
 function callParams<T>(method: Method, path: string, decode: Decoder<T>) {
   return (params: Fields = {}, options: CallOptions = {}) => serverRequest<unknown>({ url: prefix + path, method, params, ...options }).then(decode)
+}
+
+/** An answer that may be large: sent, read and decoded off the page (largeAnswers.ts). */
+function callLarge<K extends LargeAnswer>(method: Method, path: string, kind: K) {
+  return (data: Fields = {}, options: CallOptions = {}) =>
+    serverRequest<ReturnType<(typeof LARGE_ANSWERS)[K]>>({ url: prefix + path, method, data, ...options, large: kind })
 }
 
 const ok = decodeOutcome
@@ -71,6 +77,9 @@ export const editTelno = call('POST', 'mchtno/editTelno', ok)
 /** Our own: identity, `code` (the SMS code typed) and `idx` (of its getCode). */
 export const cancelAccount = optionalEndpoint('POST', `${prefix}mchtno/cancelAccount`, ok)
 
+/** New payments as they come (ours; identity, `mcht_no`, `telnoCashier` as for the order flow). */
+export const paymentStream = optionalStream(`${prefix}transaction/paymentStream`)
+
 export const equipmentList = call('GET', 'equipment/equipmentList', devices)
 export const equipmentListCashier = call('GET', 'equipment/equipmentListCashier', devices)
 export const equipmentAdd = call('POST', 'equipment/equipmentAdd', ok)
@@ -84,7 +93,7 @@ export const signIn = call('POST', 'userSign/signIn', ok)
 export const signOut = call('POST', 'userSign/signOut', ok)
 export const signList = call('GET', 'userSign/signList', envelopeOf(listOfRecords(decodeShift), decodeShiftExtras))
 
-export const transactionAdminLS = call('GET', 'transaction/transactionAdminLS', envelopeOf(listOfRecords(decodeTransaction)))
+export const transactionAdminLS = callLarge('GET', 'transaction/transactionAdminLS', 'transactions')
 export const transactionAdminList = call('GET', 'transaction/transactionAdminList', envelopeOf(listOfRecords(decodePayTypeSummary), decodeBillTotals))
 export const transactionReportFormList = call('GET', 'transaction/transactionReportFormList', envelopeOf(listOfRecords(decodeReportRow)))
 export const transactionReportFormDetails = call('GET', 'transaction/transactionReportFormDetails', envelopeOf(listOfRecords(decodePayTypeSummary), decodeReportTotals))

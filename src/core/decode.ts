@@ -57,11 +57,14 @@ export function figure(value: unknown, fallback: number | string = ''): number |
   return isScalarText(value) ? value : fallback
 }
 
-/** A figure beside `data` that a screen tells apart from a missing one (its own default shows). */
+/**
+ * A figure beside `data` that a screen tells apart from a missing one (its own default shows); a
+ * value that is no figure at all (a list, a record) is as good as missing: it cannot be read.
+ */
 function optionalFigure(value: unknown): number | string | null | undefined {
   if (value === null || value === undefined)
     return value
-  return isScalarText(value) ? value : null
+  return isScalarText(value) ? value : undefined
 }
 
 /** A list of texts; one text on its own counts as a list of one. */
@@ -175,7 +178,10 @@ export const decodeScanParameter = recordOf<ScanParameterRecord>(raw => ({ MCHTI
 export const decodeCollectCode: Decoder<CollectCode | undefined> = value =>
   isRecord(value) ? { burl: address(value.burl), burl2: address(value.burl2) } : undefined
 
-export const decodeTransaction = recordOf<TransactionRecord>((raw) => {
+// A transaction is never handed back, and a month holds a hundred thousand of them: it keeps
+// only the fields that the screens read.
+export const decodeTransaction: Decoder<TransactionRecord> = (value) => {
+  const raw = isRecord(value) ? value : {}
   const record: TransactionRecord = {
     orderid: text(raw.orderid),
     paytype_name: text(raw.paytype_name),
@@ -186,7 +192,7 @@ export const decodeTransaction = recordOf<TransactionRecord>((raw) => {
   if (raw.insert_date !== undefined)
     record.insert_date = text(raw.insert_date)
   return record
-})
+}
 
 export const decodePayTypeSummary = recordOf<PayTypeSummary>(raw => ({
   transtype: text(raw.transtype),

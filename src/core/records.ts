@@ -28,6 +28,20 @@ export function listOf<T>(value: unknown): T[] {
 /** Shown where a refused answer carries no text of its own to show. */
 export const GENERIC_MESSAGE = '请求失败，请稍后重试'
 
+// What a service says on success: as the text of a refusal, it would tell the user nothing.
+const SUCCESS_WORDS = /^\s*(?:操作成功|成功|查询成功|请求成功|ok|success)\s*(?:[!！。.]\s*)?$/i
+
+/** Whether a text is one of the words a service answers success with. */
+export function isSuccessWord(text: unknown): boolean {
+  return typeof text === 'string' && SUCCESS_WORDS.test(text)
+}
+
+/** Why an answer was refused: its `msg`, or the generic message where it says nothing or "操作成功". */
+export function refusalText(answer: unknown): string {
+  const text = messageOf(answer)
+  return isSuccessWord(text) ? GENERIC_MESSAGE : text
+}
+
 /** The answer's `msg` as a toast text: the text itself, or the generic message. */
 export function messageOf(answer: unknown): string {
   return textOf(isRecord(answer) ? answer.msg : undefined) || GENERIC_MESSAGE

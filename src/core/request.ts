@@ -1,6 +1,9 @@
+import type { LargeAnswer } from './largeAnswers'
 import type { Envelope } from './records'
 import { baseUrl, requestTimeout } from '@/config'
+import { canSendFromWorker, sendFromWorker, WorkerUnavailable } from './answerReader'
 import { coreHost } from './host'
+import { LARGE_ANSWERS } from './largeAnswers'
 import { codeIs, messageOf } from './records'
 import { session } from './session'
 
@@ -22,6 +25,11 @@ export interface RequestDescriptor {
    * service's "no such endpoint" envelope, whatever its body
    */
   optional?: boolean
+  /**
+   * an answer that may be large (largeAnswers.ts): sent from a worker, which parses and decodes
+   * it; the call resolves with the decoded envelope
+   */
+  large?: LargeAnswer
 }
 
 /**
@@ -54,6 +62,8 @@ export function queryString(fields: Fields): string {
   return query.toString()
 }
 
+const NO_ENDPOINT = { code: 404, msg: '接口不存在' }
+
 function buildRequest(descriptor: RequestDescriptor): { address: string, init: RequestInit } {
   const method = descriptor.method ?? 'GET'
   const fields = descriptor.data ?? descriptor.params ?? {}
@@ -75,12 +85,22 @@ async function send(descriptor: RequestDescriptor): Promise<unknown> {
   const { address, init } = buildRequest(descriptor)
   const controller = new AbortController()
   const timer = setTimeout(() => controller.abort(), requestTimeout)
+  const { large, optional } = descriptor
   try {
+    if (large && canSendFromWorker()) {
+      try {
+        const { status, body } = await sendFromWorker(large, address, init, controller.signal)
+        return optional && status === 404 ? LARGE_ANSWERS[large]({ ...NO_ENDPOINT }) : body
+      }
+      catch (error) {
+        if (!(error instanceof WorkerUnavailable))
+          throw error
+      }
+    }
     // The HTTP status plays no part: an answer counts by its envelope alone.
     const response = await fetch(address, { ...init, signal: controller.signal })
-    if (descriptor.optional && response.status === 404)
-      return { code: 404, msg: '接口不存在' }
-    return await response.json()
+    const body = optional && response.status === 404 ? { ...NO_ENDPOINT } : await response.json()
+    return large ? LARGE_ANSWERS[large](body) : body
   }
   finally {
     clearTimeout(timer)

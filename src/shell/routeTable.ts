@@ -72,7 +72,7 @@ export type RoutePath = typeof paths[keyof typeof paths]
  * Components in `src/components` that serve several routes, each configured by its route's
  * `props` (routes.ts holds their loaders). A route without one is drawn by `src/<path>.vue`.
  */
-export type SharedScreen = 'PassCodeStep' | 'ActivationResult' | 'NotWhitelisted' | 'ResultScreen'
+export type SharedScreen = 'PassCodeStep' | 'ActivationResult' | 'NotWhitelisted' | 'ResultScreen' | 'ReportScreen'
 
 /** What a shared result screen's button does: the navigation and its target. */
 export interface ResultNext {
@@ -127,7 +127,7 @@ export const routes: readonly RouteDef[] = [
   r(paths.report, '报表', { quit: true, tab: true }),
   r(paths.settings, '设置'),
   r(paths.terminals, '终端管理'),
-  r(paths.monthReport, '月报'),
+  r(paths.monthReport, '月报', { component: 'ReportScreen', props: { kind: 'month' } }),
   r(paths.cashierDesk, '收银'),
   r(paths.orderFlow, '订单流水', { reachBottomDistance: 100 }),
   r(paths.orderFlowCashiers, '收银员'),
@@ -174,7 +174,7 @@ export const routes: readonly RouteDef[] = [
   r(paths.deviceBound, '添加码牌'),
   r(paths.cashierAddDevice, '添加设备'),
   r(paths.shiftSign, '换班'),
-  r(paths.dayReport, '日报'),
+  r(paths.dayReport, '日报', { component: 'ReportScreen', props: { kind: 'day' } }),
   r(paths.changeName, '修改用户名称'),
   r(paths.speakerDetails, '音响详情'),
   r(paths.renameCodePlate, '码牌详情'),

@@ -84,6 +84,25 @@ function sheetXml(rows: Iterable<SheetRow>, strings: Map<string, number>, onRows
   }
   const widths: number[] = []
   const body: Uint8Array[] = []
+  // a long list repeats its days and times, and every row names the same columns
+  const serials = new Map<string, number>()
+  const serial = (value: string, of: (value: string) => number) => {
+    let found = serials.get(value)
+    if (found === undefined) {
+      found = of(value)
+      serials.set(value, found)
+    }
+    return found
+  }
+  const columns: string[] = []
+  /** the width a shown text asks of column `c`, measured only where it may widen the column */
+  const widen = (c: number, shown: string | (() => string), longest: number) => {
+    const width = widths[c] ?? 8
+    if (width < 60 && longest * 2 + 2 > width)
+      widths[c] = Math.max(width, Math.min(shownWidth(typeof shown === 'string' ? shown : shown()) + 2, 60))
+    else
+      widths[c] = width
+  }
   let batch = ''
   let r = 0
   for (const row of rows) {
@@ -91,31 +110,35 @@ function sheetXml(rows: Iterable<SheetRow>, strings: Map<string, number>, onRows
     batch += `<row r="${r}">`
     for (let c = 0; c < row.length; c++) {
       const cell = row[c]!
-      let shown: string
+      const ref = (columns[c] ??= columnName(c)) + r
       switch (cell.kind) {
         case 'text':
-          shown = cell.value
-          if (shown !== '')
-            batch += `<c r="${columnName(c)}${r}" s="${STYLE.text}" t="s"><v>${stringIndex(shown)}</v></c>`
+          if (cell.value !== '')
+            batch += `<c r="${ref}" s="${STYLE.text}" t="s"><v>${stringIndex(cell.value)}</v></c>`
+          widen(c, cell.value, cell.value.length)
           break
-        case 'money':
-          shown = (cell.cents / 100).toFixed(2)
-          batch += `<c r="${columnName(c)}${r}" s="${STYLE.money}"><v>${cell.cents / 100}</v></c>`
+        case 'money': {
+          const value = `${cell.cents / 100}`
+          batch += `<c r="${ref}" s="${STYLE.money}"><v>${value}</v></c>`
+          // two decimals add at most three characters to the shortest form
+          widen(c, () => (cell.cents / 100).toFixed(2), value.length + 3)
           break
-        case 'count':
-          shown = String(cell.value)
-          batch += `<c r="${columnName(c)}${r}"><v>${cell.value}</v></c>`
+        }
+        case 'count': {
+          const value = String(cell.value)
+          batch += `<c r="${ref}"><v>${value}</v></c>`
+          widen(c, value, value.length)
           break
+        }
         case 'date':
-          shown = cell.value
-          batch += `<c r="${columnName(c)}${r}" s="${STYLE.date}"><v>${serialOfDate(shown)}</v></c>`
+          batch += `<c r="${ref}" s="${STYLE.date}"><v>${serial(cell.value, serialOfDate)}</v></c>`
+          widen(c, cell.value, cell.value.length)
           break
         case 'time':
-          shown = cell.value
-          batch += `<c r="${columnName(c)}${r}" s="${STYLE.time}"><v>${serialOfTime(shown)}</v></c>`
+          batch += `<c r="${ref}" s="${STYLE.time}"><v>${serial(`t${cell.value}`, () => serialOfTime(cell.value))}</v></c>`
+          widen(c, cell.value, cell.value.length)
           break
       }
-      widths[c] = Math.max(widths[c] ?? 8, Math.min(shownWidth(shown) + 2, 60))
     }
     batch += '</row>'
     if (r % BATCH === 0) {

@@ -221,3 +221,48 @@ test('the list stays quick with ten thousand transactions', async ({ page, servi
   await expect(flow(page).getByText('订单号：NO009999')).toBeVisible()
   await expect(flow(page).getByText('当日仅供参考')).toBeVisible()
 })
+
+test.describe('order flow: the answer is read off the page', () => {
+  /** the order flow's requests that the page itself sent */
+  async function pageFetches(page: Page): Promise<string[]> {
+    return page.evaluate(() => (window as unknown as { __pageFetches: string[] }).__pageFetches)
+  }
+
+  test.beforeEach(async ({ page }) => {
+    await page.addInitScript(() => {
+      const sent: string[] = []
+      Object.assign(window, { __pageFetches: sent })
+      const own = window.fetch
+      window.fetch = (input, init) => {
+        sent.push(String(input instanceof Request ? input.url : input))
+        return own(input, init)
+      }
+    })
+  })
+
+  test('the rows, the refusal and the sign-out of a 401 come through the worker as from the page', async ({ page, service }) => {
+    service.on(LS, answer)
+    await openOrderFlow(page, ADMIN)
+    await expect(flow(page).locator('.order-row__no')).toHaveText(rows.map(row => `订单号：${row.orderid}`))
+    await expect(flow(page).locator('.order-row__amount').nth(2)).toHaveText('¥12.5')
+    expect(service.sent(LS).length).toBeGreaterThan(0)
+    expect((await pageFetches(page)).filter(url => url.includes(LS))).toEqual([])
+
+    service.on(LS, { code: 500, msg: '查询失败' })
+    await backInFront(page)
+    await expect(toast(page)).toHaveText('查询失败')
+    await expect(flow(page).locator('.order-row')).toHaveCount(rows.length)
+
+    service.on(LS, { code: 401, msg: 'expired' })
+    await backInFront(page)
+    await expect(screen(page, 'pages/login/login')).toBeVisible()
+  })
+
+  test('where the worker cannot start, the page asks for the rows itself', async ({ page, service }) => {
+    await page.route(/answerWorker-[\w-]+\.js$/, route => route.fulfill({ status: 404, body: '' }))
+    service.on(LS, answer)
+    await openOrderFlow(page, CASHIER)
+    await expect(flow(page).locator('.order-row')).toHaveCount(rows.length)
+    expect((await pageFetches(page)).filter(url => url.includes(LS)).length).toBeGreaterThan(0)
+  })
+})

@@ -229,7 +229,7 @@ test.describe('monthly report', () => {
     await page.touchscreen.tap(box.x + firstX + 2, box.y + box.height / 2)
     await expect(monthly.locator('[data-test="chart-tip"]')).toContainText('2026-12-01')
     await expect(monthly.locator('[data-test="chart-tip"]')).toContainText(`交易额：${trend.at(-1)!.total_amount}`)
-    await monthly.locator('.monthly__trend').scrollIntoViewIfNeeded()
+    await monthly.locator('.report-screen__trend').scrollIntoViewIfNeeded()
     await test.info().attach('report-monthly-chart', { body: await page.screenshot(), contentType: 'image/png' })
     await monthly.locator('.screen__body').evaluate((el) => { el.scrollTop = 0 })
     await test.info().attach('report-monthly-top', { body: await page.screenshot(), contentType: 'image/png' })
@@ -240,4 +240,33 @@ test.describe('monthly report', () => {
     expect(asked[1]!.query).toMatchObject({ date: '202701' })
     expect((await service.waitFor(DETAILS, 2))[1]!.query).toMatchObject({ date: '202701' })
   })
+})
+
+// A cashier's month is asked for with his own phone as telnoCashier, his day with none; both for
+// the stored merchant number, and so again after a step.
+test.describe('a cashier\'s reports name him by kind', () => {
+  for (const { kind, path, step, sent, asked } of [
+    { kind: '日报', path: DAILY, step: '后一日', sent: '', asked: [DETAILS] },
+    { kind: '月报', path: MONTHLY, step: '下一月', sent: CASHIER.phone, asked: [DETAILS, TREND] },
+  ]) {
+    test(`the ${kind} sends telnoCashier ${sent ? 'as his phone' : 'empty'}`, async ({ page, service }) => {
+      await signedIn(page, CASHIER, STORED)
+      service.on(LIST, rows)
+      service.on(DETAILS, details)
+      service.on(TREND, trend)
+      await openTab(page)
+      const tab = screen(page, TAB)
+      await tab.getByRole('tab', { name: kind }).click()
+      await tab.locator('[data-test="card-header"]').first().click()
+      const report = screen(page, path)
+      await expect(report.locator('.figures__amount')).toHaveText('¥48620.50')
+      await report.getByRole('button', { name: step }).click()
+      for (const endpoint of asked) {
+        const requests = await service.waitFor(endpoint, 2)
+        for (const request of requests.slice(0, 2))
+          expect(request.query).toMatchObject({ telno: CASHIER.phone, role_id: '2', telnoCashier: sent, mcht_no: STORED })
+      }
+      expect(service.sent(TREND)).toHaveLength(asked.includes(TREND) ? 2 : 0)
+    })
+  }
 })

@@ -5,6 +5,7 @@ import { appVersion } from './account'
 import { cashierRoutes } from './cashiers'
 import { collectCodeRoutes, equipmentRoutes } from './equipment'
 import { merchantRoutes } from './merchants'
+import { paymentStreamRoutes } from './paymentStream'
 import { shiftRoutes } from './shifts'
 import { transactionRoutes } from './transactions'
 
@@ -30,7 +31,7 @@ export const businessRoutes: RoutePlugin = async (app, { services }) => {
       const fields = (request.method === 'POST' || request.method === 'PUT' ? request.body : request.query) as { telno?: unknown, token?: unknown } | undefined
       request.caller = access.authenticate(fields?.telno, fields?.token)
     })
-    for (const domain of [cashierRoutes, merchantRoutes, equipmentRoutes, shiftRoutes, transactionRoutes])
+    for (const domain of [cashierRoutes, merchantRoutes, equipmentRoutes, shiftRoutes, transactionRoutes, paymentStreamRoutes])
       await signedIn.register(domain, options)
   })
   // the shop code screen asks with an administrator's token for a cashier's phone

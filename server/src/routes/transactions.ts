@@ -1,3 +1,4 @@
+import type { Buffer } from 'node:buffer'
 import type { Account } from '../accounts'
 import type { Scope } from '../reports'
 import type { RoutePlugin } from '../schema'
@@ -65,9 +66,9 @@ export const transactionRoutes: RoutePlugin = async (app, { services }) => {
       throw invalid(`查询时间范围不能超过${maxRangeDays}天`)
     // the clock's moment matters only to a range that reaches it
     const key = JSON.stringify([s.mchts, s.cashierId, from, to, maxRows, to >= s.until.day ? s.until : null])
-    const make = () => {
+    const make = (onPart: (part: Buffer) => void) => {
       const state = { more: false }
-      return listAnswer(reports.transactions(s, from, to, maxRows, state), () => state.more ? `仅显示最近${maxRows}笔，请缩短查询时间范围` : '操作成功')
+      return listAnswer(reports.transactions(s, from, to, maxRows, state), () => state.more ? `仅显示最近${maxRows}笔，请缩短查询时间范围` : '操作成功', onPart)
     }
     const answer = await flowAnswers.get(key, make, pickEncoding(request.headers['accept-encoding']))
     reply.type('application/json; charset=utf-8').header('Vary', 'Accept-Encoding')

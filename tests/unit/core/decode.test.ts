@@ -115,6 +115,11 @@ describe('a record handed back keeps what the service may rely on', () => {
       .toEqual({ posid: 'P1', posname: '', type: '', mcht_no: '', insert_date: '', id: 42, spare: 'x', on: true })
   })
 
+  it('a transaction, never handed back and one of a hundred thousand, keeps only what its row shows', () => {
+    expect(decodeTransaction({ orderid: 'O1', transtype: 'WXF', total_amount: 1, mcht_no: 'M1', telno: '139', posid: 'P1', insert_date: '2026-12-23 08:00:00' }))
+      .toEqual({ orderid: 'O1', paytype_name: '', transname: '', total_amount: 1, transtype: 'WXF', insert_date: '2026-12-23 08:00:00' })
+  })
+
   it('a known field that is wrong is never kept as received', () => {
     expect(decodeDevice({ posname: { x: 1 } }).posname).toBe('')
   })
@@ -155,9 +160,9 @@ describe('the envelope', () => {
     expect(cashiers(body)).toEqual(expected)
   })
 
-  it('the figures beside data: wrong ones become null, so the screen shows its own default', () => {
-    expect(decodeBillTotals({ sumAmount: { x: 1 }, sumBs: 3, averageAmount: '1.50' }))
-      .toEqual({ sumAmount: null, sumBs: 3, averageAmount: '1.50', sumTkBs: undefined, sumTkAmount: undefined })
+  it('the figures beside data: wrong ones are as good as missing, so the screen shows its own default (and 经营分析 no zero)', () => {
+    expect(decodeBillTotals({ sumAmount: { x: 1 }, sumBs: 3, averageAmount: '1.50', sumTkBs: null }))
+      .toEqual({ sumAmount: undefined, sumBs: 3, averageAmount: '1.50', sumTkBs: null, sumTkAmount: undefined })
   })
 })
 

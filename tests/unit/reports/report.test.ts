@@ -164,7 +164,7 @@ describe('report tab', () => {
     await s.settle()
     expect(lastSent()).toMatchObject({ dateType: 2, page: 1 })
     expect(periods(s)).toEqual(['2026-12', '2026-11'])
-    expect(s.wrapper.find('.report__switch-item--on').text()).toBe('月报')
+    expect(s.wrapper.find('[role="tab"][aria-selected="true"]').text()).toBe('月报')
   })
 
   it('reloads page 1 in the same mode when shown again', async () => {
@@ -205,7 +205,7 @@ describe('report tab', () => {
       days.resolve(ok([dayRow('20261222'), dayRow('20261221')]))
       await s.settle()
       expect(periods(s)).toEqual(['2026-12'])
-      expect(s.wrapper.find('.report__switch-item--on').text()).toBe('月报')
+      expect(s.wrapper.find('[role="tab"][aria-selected="true"]').text()).toBe('月报')
     })
 
     it('the months\' answer arriving last replaces the pending day load\'s cards', async () => {
@@ -278,7 +278,7 @@ describe('a refused fresh load puts the choice back', () => {
     api.transactionReportFormList.mockResolvedValueOnce({ code: 500, msg: '失败' })
     await s.wrapper.findAll('[role="tab"]')[1]!.trigger('click')
     await s.settle()
-    expect(s.wrapper.find('.report__switch-item--on').text()).toBe('日报')
+    expect(s.wrapper.find('[role="tab"][aria-selected="true"]').text()).toBe('日报')
     expect(periods(s)).toEqual(['2026-12-22'])
     // the next show asks for days again
     await s.show()

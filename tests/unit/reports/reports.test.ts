@@ -1,9 +1,9 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { defineComponent, h } from 'vue'
+import ReportScreen from '@/components/report/ReportScreen.vue'
 import { TransportError } from '@/core/request'
 import { session } from '@/core/session'
 import { setStorage } from '@/core/storage'
-import dayReport from '@/pages/report/monthlyReport/dayReport.vue'
-import monthlyReport from '@/pages/report/monthlyReport/monthlyReport.vue'
 import { ICON } from '@/utils/reportSlots'
 import { mountScreen } from '../../fixtures/screen'
 
@@ -22,18 +22,22 @@ function details(data: unknown[], extras: Record<string, unknown> = {}) {
 }
 const summary = (transtype: string, total_amount: number | string, total_bs: number) => ({ transtype, transname: '', total_amount, total_bs })
 
+// as the route table draws them: the one report screen told its kind
+const monthlyReport = defineComponent(() => () => h(ReportScreen, { kind: 'month' }))
+const dayReport = defineComponent(() => () => h(ReportScreen, { kind: 'day' }))
+
 const mounted: { unmount: () => void }[] = []
 afterEach(() => mounted.splice(0).forEach(w => w.unmount()))
 
-function signIn(user: typeof ADMIN) {
+function signIn(user: typeof ADMIN, storedRole = String(user.role_id)) {
   session.saveLogin(user)
-  setStorage('role_id', String(user.role_id))
+  setStorage('role_id', storedRole)
   setStorage('mcht_no', STORED_MCHT)
   session.reload()
 }
 
-async function openMonthly(query: Record<string, string>, user = ADMIN) {
-  signIn(user)
+async function openMonthly(query: Record<string, string>, user = ADMIN, storedRole?: string) {
+  signIn(user, storedRole)
   const s = mountScreen(monthlyReport, 'pages/report/monthlyReport/monthlyReport')
   mounted.push(s.wrapper)
   await s.load(query)
@@ -42,8 +46,8 @@ async function openMonthly(query: Record<string, string>, user = ADMIN) {
   return s
 }
 
-async function openDay(query: Record<string, string>, user = ADMIN) {
-  signIn(user)
+async function openDay(query: Record<string, string>, user = ADMIN, storedRole?: string) {
+  signIn(user, storedRole)
   const s = mountScreen(dayReport, 'pages/report/monthlyReport/dayReport')
   mounted.push(s.wrapper)
   await s.load(query)
@@ -52,6 +56,7 @@ async function openDay(query: Record<string, string>, user = ADMIN) {
 }
 
 type Screen = Awaited<ReturnType<typeof openDay>>
+
 const detailFields = () => api.transactionReportFormDetails.mock.calls.map(([f]) => f)
 const trendFields = () => api.transactionMonthTrend.mock.calls.map(([f]) => f)
 const icons = (s: Screen, sel: string) => s.wrapper.findAll(`${sel} img`).map(i => i.attributes('src'))
@@ -66,6 +71,17 @@ beforeEach(() => {
   localStorage.clear()
   api.transactionReportFormDetails.mockReset().mockResolvedValue(details([]))
   api.transactionMonthTrend.mockReset().mockResolvedValue([])
+})
+
+describe('the role of both reports', () => {
+  // The stored "role_id" (the sign-in tab) decides, even where the stored record says otherwise.
+  it.each([
+    ['month', () => openMonthly({ time: '2026-12', telnoCashier: 'T', mcht_no: 'M' }, CASHIER, '1')],
+    ['day', () => openDay({ time: '2026-12-22', telnoCashier: 'T', mcht_no: 'M' }, CASHIER, '1')],
+  ])('the %s report of a record of role 2 with the stored "role_id" 1 takes the query', async (_, open) => {
+    await open()
+    expect(detailFields()[0]).toMatchObject({ telnoCashier: 'T', mcht_no: 'M', role_id: 2 })
+  })
 })
 
 describe('monthly report', () => {
@@ -89,11 +105,11 @@ describe('monthly report', () => {
     expect(trendFields()).toEqual([fields])
   })
 
-  // One rule for both reports: the stored merchant number alone stands for the cashier.
-  it('sends a cashier\'s stored merchant number and an empty telnoCashier, for the figures and the trend', async () => {
+  // A cashier's month names him by his own phone; his day report leaves it empty (below).
+  it('sends a cashier\'s stored merchant number and his own phone as telnoCashier, for the figures and the trend', async () => {
     await openMonthly({ time: '2026-12', telnoCashier: 'x', mcht_no: 'y' }, CASHIER)
-    expect(detailFields()[0]).toMatchObject({ telnoCashier: '', mcht_no: STORED_MCHT, role_id: 2 })
-    expect(trendFields()[0]).toMatchObject({ telnoCashier: '', mcht_no: STORED_MCHT, role_id: 2 })
+    expect(detailFields()[0]).toMatchObject({ telnoCashier: CASHIER.phone, mcht_no: STORED_MCHT, role_id: 2 })
+    expect(trendFields()[0]).toMatchObject({ telnoCashier: CASHIER.phone, mcht_no: STORED_MCHT, role_id: 2 })
   })
 
   it('shows the figures and a one-row breakdown in three slots and three lines', async () => {

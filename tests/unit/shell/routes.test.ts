@@ -127,10 +127,17 @@ describe('route table', () => {
   })
 
   it('configures each activation step by a kind that exists', () => {
-    const configured = routes.filter(r => r.component && r.component !== 'ResultScreen')
+    const configured = routes.filter(r => r.component && r.component !== 'ResultScreen' && r.component !== 'ReportScreen')
     expect(configured.length).toBeGreaterThan(0)
     for (const route of configured)
       expect(Object.keys(kinds)).toContain(route.props!.kind)
+  })
+
+  it('draws the day and the month report with the one report screen, each by its kind', () => {
+    expect(routes.filter(r => r.component === 'ReportScreen').map(r => [r.path, r.title, r.props!.kind])).toEqual([
+      ['pages/report/monthlyReport/monthlyReport', '月报', 'month'],
+      ['pages/report/monthlyReport/dayReport', '日报', 'day'],
+    ])
   })
 
   it('reaches the bottom at 50 px unless a screen says otherwise', () => {
