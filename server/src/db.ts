@@ -196,6 +196,14 @@ export const migrations: ((db: Db) => void)[] = [
         ${takeSums} ${addSums}
       END;`)
   },
+  // the addresses a number signed in from lately (ms): they keep their way in after a restart
+  db => db.exec(`CREATE TABLE IF NOT EXISTS known_addresses (
+    telno TEXT NOT NULL,
+    address TEXT NOT NULL,
+    signed_in_at INTEGER NOT NULL,
+    PRIMARY KEY (telno, address)
+  ) WITHOUT ROWID;
+  CREATE INDEX IF NOT EXISTS idx_known_addresses_time ON known_addresses(signed_in_at);`),
 ]
 
 export function migrate(db: Db): void {
