@@ -47,6 +47,7 @@ test('a capped range says so above the list, and its export fetches every row da
   const shown = await openFromHome(page, CASHIER, '订单流水', ORDER_FLOW)
   await confirmRange(page, shown, 10, 12)
   await expect(shown.locator('[data-test="list-note"]')).toHaveText('仅显示 8 笔，共 15 笔')
+  await expect(page.locator('.van-calendar:visible')).toHaveCount(0)
   await page.screenshot({ path: test.info().outputPath('order-flow-capped.png') })
 
   const before = service.sent(LS).length
