@@ -156,6 +156,21 @@ test.describe('the shift', () => {
     await page.screenshot({ path: test.info().outputPath('shift-voice-off.png') })
   })
 
+  test('in 大字模式 on a 360 px phone the figures, the net and a four-character kind keep to their boxes', async ({ page, service }) => {
+    await page.addInitScript(() => localStorage.setItem('largeText', 'true'))
+    service.on('userSign/signList', history('上班签到'))
+    service.on(LS, { code: 200, msg: 'ok', data: [pay('A', '2026-12-23 09:10:00', '12345.67'), pay('R', '2026-12-23 09:20:00', '-1234.56')] })
+    const shift = await openShift(page)
+    await page.setViewportSize({ width: 360, height: 640 })
+    const card = shift.locator('[data-test="shift-takings"]')
+    await expect(card.locator('[data-test="takings-net"]')).toHaveText('¥11111.11')
+    const cut = await shift.evaluate(root => [...root.querySelectorAll('.takings__totals dd, .shift__kind, .takings__amount')]
+      .filter(el => el.scrollWidth > el.clientWidth + 1 || el.getBoundingClientRect().right > document.documentElement.clientWidth)
+      .map(el => el.textContent))
+    expect(cut).toEqual([])
+    await page.screenshot({ path: test.info().outputPath('shift-large-360.png'), fullPage: true })
+  })
+
   test('保存图片 waiting for a slow answer says so and can be cancelled', async ({ page, service }) => {
     service.on('userSign/signList', history('签到'))
     service.on('userSign/signOut', { code: 200, msg: 'ok' })
