@@ -46,6 +46,8 @@ export default defineConfig({
       signedIn: `src/${HOME}.vue`,
       signedOut: `src/${ENTRY}.vue`,
       pictures: { signedIn: picturesOf(HOME), signedOut: picturesOf(ENTRY) },
+      // the home tab is drawn in its pull-down refresh, over the tab bar
+      parts: { signedIn: ['src/shell/PullRefresh.ts', 'src/shell/TabBar.vue', 'src/shell/OfflineBar.vue'] },
     }),
     vue(),
     Components({ resolvers: [vantOwnModules], dts: 'components.d.ts', dirs: ['src/components'] }),

@@ -17,6 +17,11 @@ export interface FirstScreens {
   signedOut: string
   /** pictures each paints at once (relative addresses) */
   pictures: { signedIn: readonly string[], signedOut: readonly string[] }
+  /**
+   * what the shell loads on use that the screen draws at once (the tab bar beside the home tab):
+   * source files, part of the screen's first files
+   */
+  parts?: { signedIn?: readonly string[], signedOut?: readonly string[] }
 }
 
 interface ModuleGraph {
@@ -123,19 +128,23 @@ export function firstScreen(screens: FirstScreens): Plugin {
       const entry = staticClosure(this, ids.filter(id => this.getModuleInfo(id)?.isEntry))
       // screens are not what the entry loads later by itself: the page files, and the shared
       // components that the screens module loads for routes
+      const parts = new Set([...screens.parts?.signedIn ?? [], ...screens.parts?.signedOut ?? []].map(file => `${root}/${file}`))
       const later = [...entry]
         .filter(id => id !== `${root}/src/screens.ts`)
         .flatMap(id => this.getModuleInfo(id)?.dynamicallyImportedIds ?? [])
-        .filter(id => !id.startsWith(`${root}/src/pages/`))
+        .filter(id => !id.startsWith(`${root}/src/pages/`) && !parts.has(id))
       const except = new Set([...entry, ...staticClosure(this, later, entry)])
-      const screen = (file: string) => {
-        const id = ids.find(candidate => candidate === `${root}/${file}`)
-        if (!id)
-          throw new Error(`first screen: ${file} is not in the build`)
-        return staticClosure(this, [id], except)
+      const screen = (files: readonly string[]) => {
+        const found = files.map((file) => {
+          const id = ids.find(candidate => candidate === `${root}/${file}`)
+          if (!id)
+            throw new Error(`first screen: ${file} is not in the build`)
+          return id
+        })
+        return staticClosure(this, found, except)
       }
-      const signedIn = screen(screens.signedIn)
-      const signedOut = screen(screens.signedOut)
+      const signedIn = screen([screens.signedIn, ...screens.parts?.signedIn ?? []])
+      const signedOut = screen([screens.signedOut, ...screens.parts?.signedOut ?? []])
       for (const id of entry)
         groups.entry.add(id)
       for (const id of signedIn)

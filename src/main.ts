@@ -11,7 +11,6 @@ import { push, relaunch } from './shell/navigation'
 import { ENTRY, HOME } from './shell/routes'
 import { applyTextSize } from './shell/textSize'
 import { whenIdle } from './utils/idle'
-import 'vant/es/toast/style'
 import './styles/theme.css'
 
 installAppScreens()

@@ -189,7 +189,7 @@ export async function run({ runs = 5, withLighthouse = true } = {}) {
     console.log('Start (built app served by the demo service)')
     for (const [name, user, screen] of [['sign-in', undefined, 'pages/login/login'], ['home', record, 'pages/home/home']]) {
       const figures = await loadFigures(browser, service.url, user, screen)
-      const goal = name === 'sign-in' ? ` (goal 70 KB gzip, sent compressed: ${verdict(figures.gzip <= 70 * 1024 && figures.wire < figures.raw / 2)})` : ''
+      const goal = name === 'sign-in' ? ` (goal 65 KB gzip and sent: ${verdict(figures.gzip <= 65 * 1024 && figures.wire <= 65 * 1024)})` : ''
       console.log(`  ${name.padEnd(8)} JS + CSS ${kb(figures.gzip)} gzip, ${kb(figures.wire)} sent; all ${figures.requests} files ${kb(figures.all)} sent${goal}`)
     }
     const quick = []

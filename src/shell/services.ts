@@ -1,7 +1,5 @@
-import { closeToast, showToast as vantToast } from 'vant/es/toast/function-call'
 import { computed, reactive, ref } from 'vue'
 import { currentScreen, openScreens } from './context'
-import 'vant/es/toast/style'
 
 // Screen services. The loading indicator is the shell's own overlay, apart from the toast, so
 // that hiding it never takes a message toast with it. It shows while any request is in flight
@@ -40,21 +38,43 @@ export function noteUserInput(): void {
   lastInputAt = performance.now()
 }
 
+type Toasts = typeof import('./toast')
+let toasts: Toasts | undefined
+let toastsLoading: Promise<Toasts> | undefined
+
+/** The toast module, fetched once; the shell also asks for it once the first screen is drawn. */
+export function loadToasts(): Promise<Toasts> {
+  toastsLoading ??= import('./toast').then((module) => {
+    toasts = module
+    return module
+  })
+  return toastsLoading
+}
+
+// What is asked of the toast before its module has come, done in order when it comes: the
+// last word wins, as it would with the toast at hand.
+function withToasts(use: (module: Toasts) => void): void {
+  if (toasts)
+    use(toasts)
+  else
+    void loadToasts().then(use)
+}
+
 /** A new screen came to the front: a toast left from before the user's last input goes. */
 export function clearStaleToast(): void {
   if (toastShownAt < lastInputAt)
-    closeToast()
+    withToasts(module => module.closeToast())
 }
 
 /** A toast: text only, or with a success or error sign. A new toast replaces the one showing. */
 export function showToast(text: string, icon?: 'success' | 'error'): void {
   toastShownAt = performance.now()
-  vantToast({
+  withToasts(module => module.showToast({
     type: icon === 'success' ? 'success' : icon === 'error' ? 'fail' : 'text',
     message: text,
     wordBreak: 'break-word',
     duration: 2000,
-  })
+  }))
 }
 
 export interface ModalOptions {
