@@ -42,11 +42,15 @@ type Toasts = typeof import('./toast')
 let toasts: Toasts | undefined
 let toastsLoading: Promise<Toasts> | undefined
 
-/** The toast module, fetched once; the shell also asks for it once the first screen is drawn. */
-export function loadToasts(): Promise<Toasts> {
+/** The toast module, fetched with the first toast. */
+function loadToasts(): Promise<Toasts> {
   toastsLoading ??= import('./toast').then((module) => {
     toasts = module
     return module
+  }, (error) => {
+    // not fetched (the network failed on a first visit): the next toast tries again
+    toastsLoading = undefined
+    throw error
   })
   return toastsLoading
 }
@@ -57,7 +61,7 @@ function withToasts(use: (module: Toasts) => void): void {
   if (toasts)
     use(toasts)
   else
-    void loadToasts().then(use)
+    loadToasts().then(use, () => {})
 }
 
 /** A new screen came to the front: a toast left from before the user's last input goes. */

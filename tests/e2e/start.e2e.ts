@@ -40,3 +40,18 @@ test('a signed-out start fetches the sign-in screen\'s pictures ahead, not home\
   expect(urls.filter(url => SIGN_IN_PICTURES.test(url))).toHaveLength(2)
   expect(urls.filter(url => HOME_PICTURES.test(url) || HEADER_GROUND.test(url))).toEqual([])
 })
+
+test('signed in at the report tab\'s address, the report tab is the first screen; home is made when chosen', async ({ page, service }) => {
+  await signedIn(page, ADMIN)
+  const urls = requested(page)
+  await page.goto('/#/pages/report/report')
+  await expect(screen(page, 'pages/report/report')).toBeVisible()
+  // the start script fetched nothing for home (the entry fetches the tab's files itself)
+  await expect(page.locator('link[rel="preload"][as="image"]')).toHaveCount(0)
+  await service.waitFor('transaction/transactionReportFormList')
+  expect(service.sent('getAppVersion')).toEqual([])
+  expect(urls.filter(url => HOME_PICTURES.test(url))).toEqual([])
+  await page.locator('.tab-bar').getByText('首页').click()
+  await expect(screen(page, 'pages/home/home')).toBeVisible()
+  await service.waitFor('getAppVersion')
+})
