@@ -7,7 +7,8 @@
 // - the demo service under abuse from many loopback addresses: a cheap request while the connection
 //   cap is held, memory while 200 unsigned uploads hang, getcode at 60,000 stored codes
 //   (scripts/bench/serviceAbuse.mjs).
-// - 经营分析: its screen's chunk and its aggregation of 20,000 rows at 4× CPU (scripts/bench/insights.mjs).
+// - 经营分析: its screen's chunk, its aggregation of 20,000 rows at 4× CPU and its five totals on slow 4G
+//   at any row count (scripts/bench/insights.mjs).
 // - the order flow at 100,000 rows and its exports, at 4× CPU (scripts/bench/largeRange.mjs).
 import { execSync } from 'node:child_process'
 import { existsSync, readFileSync } from 'node:fs'

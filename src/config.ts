@@ -59,6 +59,24 @@ export const uploadTakesToken: boolean = tokenGoesTo(uploadUrl, baseUrl, env.VIT
 
 export const packageOrigins: string[] = packageOriginsFrom(env.VITE_PACKAGE_ORIGINS, baseUrl, typeof location === 'undefined' ? undefined : location.origin)
 
+/** The zone name when the runtime knows it, else undefined. */
+export function knownTimeZone(zone: string | undefined): string | undefined {
+  if (!zone)
+    return undefined
+  try {
+    return new Intl.DateTimeFormat('en-US', { timeZone: zone }).resolvedOptions().timeZone
+  }
+  catch {
+    return undefined
+  }
+}
+
+/**
+ * The merchants' time zone: it decides what "today" is on every screen, whatever zone the phone
+ * is set to. The demo service counts its days in Asia/Shanghai.
+ */
+export const merchantTimeZone: string = knownTimeZone(env.VITE_MERCHANT_TIME_ZONE) ?? 'Asia/Shanghai'
+
 export const appName = 'Ombrel'
 export const versionName = '1.0.7'
 export const versionCode = 1007

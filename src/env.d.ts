@@ -5,6 +5,7 @@ interface ImportMetaEnv {
   readonly VITE_UPLOAD_URL?: string
   readonly VITE_UPLOAD_TOKEN_ORIGINS?: string
   readonly VITE_PACKAGE_ORIGINS?: string
+  readonly VITE_MERCHANT_TIME_ZONE?: string
 }
 
 interface ImportMeta {

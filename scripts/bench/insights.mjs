@@ -1,7 +1,9 @@
 // 经营分析: the gzip size of its screen's own chunk (beside its goal), and the time its
 // aggregation takes over 20,000 rows of a range in Chromium with the CPU slowed 4×: the app's own
-// module, bundled by Vite, run in the page. Rows carry their time in each of the three ways
-// (an insert_date, an order number that starts with the time, none). Median of 15 runs.
+// module, bundled by Vite, run in the page. Rows carry their time or none (an order number is
+// not read for one). Median of 15 runs. Then, on slow 4G (150 ms, 1.6 Mbit/s down), the time
+// from a tap on a range to its five totals on screen, with an empty order flow and with one of
+// 100,000 rows on its way (the built app over HTTP with scripted answers; median of 3 taps).
 //
 // Standalone: `node scripts/bench/insights.mjs` (reads dist/ for the chunk; builds it when missing).
 import { execSync } from 'node:child_process'
@@ -11,7 +13,7 @@ import process from 'node:process'
 import { fileURLToPath, pathToFileURL } from 'node:url'
 import { gzipSync } from 'node:zlib'
 import { build } from 'vite'
-import { launch } from './orderflow.mjs'
+import { launch, serveDist, transactions } from './orderflow.mjs'
 
 const ROWS = 20000
 const GOAL_MS = 50
@@ -19,6 +21,13 @@ const GOAL_KB = 20
 const SCREEN = 'src/pages/report/analysis/analysis.vue'
 const HOME = 'src/pages/home/home.vue'
 const REPORT = 'src/pages/report/report.vue'
+const FIRST_FIGURES_GOAL_MS = 600
+const SLOW_4G = { offline: false, latency: 150, downloadThroughput: 1.6e6 / 8, uploadThroughput: 750e3 / 8 }
+const PHONE = { viewport: { width: 390, height: 844 }, deviceScaleFactor: 3, isMobile: true, hasTouch: true, locale: 'zh-CN', timezoneId: 'Asia/Shanghai' }
+const ADMIN = { phone: '13800138000', token: 'bench', role_id: 1, name: '管理员' }
+const INSIGHTS = 'section.screen[data-route="pages/report/analysis/analysis"]'
+// the totals of each range differ, so that the figure on screen tells which answer it is
+const SUMS = { today: '100.00', week: '777.00', month: '4321.00' }
 
 function rows(count) {
   const kinds = ['WXF', 'ZFB', 'S22']
@@ -57,7 +66,7 @@ function timeDigest(data) {
   let digest
   for (let i = 0; i < 15; i++) {
     const start = performance.now()
-    digest = digestRows(data, { range })
+    digest = digestRows(data)
     dailySeries(digest, range)
     peakHour(digest.hours)
     paySharesOfDigest(digest)
@@ -97,6 +106,57 @@ function chunkSize() {
   return { beyondEntry: gz([...files].filter(f => !entry.has(f))), own: gz([...files].filter(f => !before.has(f))) }
 }
 
+/** The bill's answer for a range: small, whatever the rows. */
+function billAnswer(url) {
+  const start = url.searchParams.get('startDate') ?? ''
+  const end = url.searchParams.get('endDate') ?? ''
+  const sum = start === end ? SUMS.today : start.endsWith('01') ? SUMS.month : SUMS.week
+  return JSON.stringify({ code: 200, msg: 'ok', sumAmount: sum, sumBs: 40, averageAmount: '10.00', sumTkAmount: '-1.00', sumTkBs: 1, data: [] })
+}
+
+/** From the tap on each range to its five totals painted, on slow 4G, with `count` rows in the order flow. */
+async function firstFigures(browser, count) {
+  const flow = transactions(count, { dated: true })
+  const served = await serveDist({
+    answer: url => url.pathname.includes('transaction/transactionAdminLS')
+      ? flow
+      : url.pathname.includes('transaction/transactionAdminList')
+        ? billAnswer(url)
+        : url.pathname.includes('getAppVersion') ? JSON.stringify({ code: 200, data: [{ version: '1.0.7', file_url: '', note: '' }] }) : undefined,
+  })
+  const context = await browser.newContext({ ...PHONE, baseURL: served.baseURL, serviceWorkers: 'block' })
+  try {
+    await context.addInitScript((user) => {
+      localStorage.setItem('userInfo', JSON.stringify(user))
+      localStorage.setItem('role_id', JSON.stringify(String(user.role_id)))
+    }, ADMIN)
+    const page = await context.newPage()
+    await page.goto('/')
+    await page.locator('.tab-bar').getByRole('tab', { name: '报表' }).click()
+    await page.locator('section.screen[data-route="pages/report/report"]:visible').getByRole('button', { name: /经营分析/ }).click()
+    await page.locator(`${INSIGHTS} [data-figure="amount"]`).filter({ hasText: SUMS.today }).waitFor({ timeout: 60000 })
+    const cdp = await context.newCDPSession(page)
+    await cdp.send('Network.enable')
+    await cdp.send('Network.emulateNetworkConditions', SLOW_4G)
+    const times = []
+    for (const [tab, sum] of [['本月', SUMS.month], ['近7天', SUMS.week], ['本月', SUMS.month]]) {
+      const start = await page.evaluate(() => performance.now())
+      await page.locator(INSIGHTS).getByRole('tab', { name: tab }).click()
+      await page.waitForFunction(([root, expected]) => {
+        const figures = document.querySelectorAll(`${root} [data-figure]`)
+        return figures.length === 5 && figures[0].textContent.includes(`¥${expected}`)
+      }, [INSIGHTS, sum], { polling: 'raf', timeout: 60000 })
+      times.push(await page.evaluate(t => performance.now() - t, start))
+    }
+    times.sort((a, b) => a - b)
+    return { median: times[1], flowBytes: flow.length }
+  }
+  finally {
+    await context.close()
+    served.close()
+  }
+}
+
 export async function run({ browser } = {}) {
   const own = browser ? undefined : await launch()
   try {
@@ -117,6 +177,10 @@ export async function run({ browser } = {}) {
     else
       console.log(`  screen chunk, beyond what home and the report tab loaded (gzip): ${kb(sizes.own)} (goal ≤ ${GOAL_KB} KB: ${sizes.own <= GOAL_KB * 1024 ? 'met' : 'MISSED'}); beyond the entry alone ${kb(sizes.beyondEntry)}; the trend chart and the calendar load when first shown`)
     console.log(`  aggregating ${ROWS.toLocaleString('en-US')} rows at 4× CPU slowdown: median ${figures.median.toFixed(1)} ms, worst ${figures.worst.toFixed(1)} ms of 15 (goal under ${GOAL_MS} ms: ${figures.median < GOAL_MS ? 'met' : 'MISSED'}; ${figures.timed} payments with a time, ${figures.untimed} without)`)
+    for (const count of [0, 100000]) {
+      const first = await firstFigures(browser ?? own, count)
+      console.log(`  the five totals on screen on slow 4G, ${count.toLocaleString('en-US')} rows in the order flow (${(first.flowBytes / 1024 / 1024).toFixed(1)} MB on its way): median ${Math.round(first.median)} ms of 3 taps (goal ≤ ${FIRST_FIGURES_GOAL_MS} ms: ${first.median <= FIRST_FIGURES_GOAL_MS ? 'met' : 'MISSED'})`)
+    }
   }
   finally {
     await own?.close()

@@ -148,6 +148,8 @@ export async function run(port = Number(process.env.BENCH_SERVICE_PORT || 8117))
   const bare = await bareStart(port)
   row('cold npm start to first answer', `${ms(cold)} (bare Node server ${ms(bare)})`, `goal ≤ 500 ms: ${within(cold, 500)}`)
 
+  await (await import('./serviceQueries.mjs')).run()
+
   const { child } = start('scripts/start.mjs', port, { OMBREL_DB: db })
   try {
     const base = `http://127.0.0.1:${port}/`

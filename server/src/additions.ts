@@ -11,6 +11,8 @@ export const additions: readonly Endpoint[] = [
   { method: 'POST', url: '/lumo/func/v1/mchtno/cancelAccount' },
   // signing out ends the token
   { method: 'POST', url: '/lumo/manage/v1/logout' },
+  // new payments pushed to the open app as they come
+  { method: 'GET', url: '/lumo/func/v1/transaction/paymentStream' },
 ]
 
 const hidden = new Set(additions.map(e => `${e.method} ${e.url}`))

@@ -1,7 +1,7 @@
 import type { Db } from './db'
 import { Buffer } from 'node:buffer'
 import { promisify } from 'node:util'
-import { brotliCompress, gzip, constants as zlib } from 'node:zlib'
+import { brotliCompress, createBrotliCompress, createGzip, gzip, constants as zlib } from 'node:zlib'
 
 /** Compression of service answers: a quick level, not the smallest output. */
 export const answerCompression = {
@@ -15,6 +15,21 @@ export type Encoding = 'br' | 'gzip'
 const compressors: Record<Encoding, (body: Buffer) => Promise<Buffer>> = {
   br: body => promisify(brotliCompress)(body, answerCompression.brotli),
   gzip: body => promisify(gzip)(body, answerCompression.gzip),
+}
+
+/**
+ * A compressor that takes an answer part by part as it is made, so that compressing runs on
+ * libuv's pool beside the making instead of after it.
+ */
+function compressing(encoding: Encoding): { write: (part: Buffer) => void, end: () => void, done: Promise<Buffer> } {
+  const stream = encoding === 'br' ? createBrotliCompress(answerCompression.brotli) : createGzip(answerCompression.gzip)
+  const out: Buffer[] = []
+  stream.on('data', (chunk: Buffer) => out.push(chunk))
+  const done = new Promise<Buffer>((resolve, reject) => {
+    stream.once('end', () => resolve(Buffer.concat(out)))
+    stream.once('error', reject)
+  })
+  return { write: part => stream.write(part), end: () => stream.end(), done }
 }
 
 /** The encoding to send for an Accept-Encoding header: brotli before gzip, none refused by q=0. */
@@ -81,7 +96,10 @@ export function createAnswerCache(version: () => string, maxBytes = 32 * 1024 * 
     }
   }
 
-  function entryOf(key: string, make: () => Promise<Buffer>): Entry {
+  /** `make` hands each part to `onPart` as it makes it, and gives the whole. */
+  type Make = (onPart: (part: Buffer) => void) => Promise<Buffer>
+
+  function entryOf(key: string, make: Make, encoding: Encoding | undefined): Entry {
     const now = version()
     const found = entries.get(key)
     if (found && found.version === now) {
@@ -91,7 +109,24 @@ export function createAnswerCache(version: () => string, maxBytes = 32 * 1024 * 
       return found
     }
     drop(key)
-    const entry: Entry = { version: now, body: make(), bytes: 0, encoded: {} }
+    // the encoding asked for first is compressed while the answer is made
+    const compressor = encoding ? compressing(encoding) : undefined
+    let streamed = false
+    const body = make((part) => {
+      streamed = true
+      compressor?.write(part)
+    })
+    const entry: Entry = { version: now, body, bytes: 0, encoded: {} }
+    if (compressor && encoding) {
+      // an answer made in one piece is compressed in one piece
+      body.then((whole) => {
+        if (!streamed)
+          compressor.write(whole)
+        compressor.end()
+      }, () => compressor.end())
+      const encoded = entry.encoded[encoding] = compressor.done
+      encoded.then(bytes => keep(key, entry, bytes.length), () => delete entry.encoded[encoding])
+    }
     entries.set(key, entry)
     entry.body.then(body => keep(key, entry, body.length), () => {
       if (entries.get(key) === entry)
@@ -102,8 +137,8 @@ export function createAnswerCache(version: () => string, maxBytes = 32 * 1024 * 
 
   return {
     /** The answer's bytes, compressed as `encoding` asks when it is large enough to gain from it. */
-    async get(key: string, make: () => Promise<Buffer>, encoding: Encoding | undefined): Promise<{ body: Buffer, encoding?: Encoding }> {
-      const entry = entryOf(key, make)
+    async get(key: string, make: Make, encoding: Encoding | undefined): Promise<{ body: Buffer, encoding?: Encoding }> {
+      const entry = entryOf(key, make, encoding)
       const body = await entry.body
       if (!encoding || body.length < answerCompression.threshold)
         return { body }
@@ -148,12 +183,18 @@ export function nextTurn(): Promise<void> {
 }
 
 /**
- * An envelope whose `data` list is made chunk by chunk as it is read from the database, with a
- * turn for other requests between chunks; `msg` comes last, so that it can say how the list ended.
+ * An envelope whose `data` list is made chunk by chunk as it is read from the database (each chunk
+ * records in JSON, comma-joined UTF-8 bytes), with a turn for other requests between chunks; `msg` comes
+ * last, so that it can say how the list ended.
  */
-export async function listAnswer(chunks: Iterator<unknown[]>, msg: () => string): Promise<Buffer> {
+export async function listAnswer(chunks: Iterator<Buffer>, msg: () => string, onPart: (part: Buffer) => void = () => {}): Promise<Buffer> {
   // bytes slice by slice: one large string made and copied at the end would hold the loop up
-  const parts: Buffer[] = [Buffer.from('{"code":200,"data":[')]
+  const parts: Buffer[] = []
+  const add = (part: Buffer) => {
+    parts.push(part)
+    onPart(part)
+  }
+  add(Buffer.from('{"code":200,"data":['))
   let first = true
   for (;;) {
     await nextTurn()
@@ -162,10 +203,11 @@ export async function listAnswer(chunks: Iterator<unknown[]>, msg: () => string)
       break
     if (next.value.length === 0)
       continue
-    const rows = next.value.map(row => JSON.stringify(row)).join(',')
-    parts.push(Buffer.from(first ? rows : `,${rows}`))
+    if (!first)
+      add(Buffer.from(','))
+    add(next.value)
     first = false
   }
-  parts.push(Buffer.from(`],"msg":${JSON.stringify(msg())}}`))
+  add(Buffer.from(`],"msg":${JSON.stringify(msg())}}`))
   return Buffer.concat(parts)
 }

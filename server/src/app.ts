@@ -2,7 +2,7 @@ import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox'
 import type { FastifyError, FastifyInstance, FastifyServerOptions } from 'fastify'
 import type { IncomingMessage, ServerResponse } from 'node:http'
 import type { Endpoint } from './additions'
-import type { Limits, QueryLimits, Settings, SignInLimits } from './config'
+import type { Limits, QueryLimits, Settings, SignInLimits, StreamTimings } from './config'
 import type { Services } from './context'
 import type { SmsSender } from './sms'
 import { existsSync, mkdirSync, mkdtempSync, rmSync } from 'node:fs'
@@ -59,6 +59,8 @@ export interface AppOptions {
   sessionIdleDays?: number
   /** sign-in limits; see `defaultSignInLimits` */
   signInLimits?: Partial<SignInLimits>
+  /** the payment stream's timings; see `defaultStreamTimings` */
+  streamTimings?: Partial<StreamTimings>
   /** only the provider's catalogue: the endpoints in `additions` answer 404, answers carry only its fields */
   catalogueOnly?: boolean
 }
@@ -129,6 +131,7 @@ export async function buildApp(options: AppOptions = {}): Promise<OmbrelApp> {
     catalogueOnly,
     access: createAccess(db, { now: () => now().getTime(), idleMs: idleDays * 24 * 60 * 60 * 1000 }),
     signInLimits: options.signInLimits ?? {},
+    streamTimings: options.streamTimings,
     uploadQuota: options.uploadQuota ?? {},
     queryLimits: { ...defaultQueryLimits, ...options.queryLimits },
     settings,

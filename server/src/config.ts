@@ -180,3 +180,19 @@ export function serviceFromEnv(env: NodeJS.ProcessEnv = process.env) {
     catalogueOnly: env.OMBREL_CATALOGUE_ONLY === '1',
   }
 }
+
+/** The payment stream's timings (ms): how often it looks for payments, keeps the line alive, checks the login. */
+export interface StreamTimings {
+  /** a look for new payments: an announcement waits for this at most */
+  tick: number
+  /** a comment line when nothing else was sent, so that neither side takes the line for dead */
+  heartbeat: number
+  /** the login and the scope checked again: an ended token stops the stream within this */
+  recheck: number
+}
+
+export const defaultStreamTimings: StreamTimings = {
+  tick: 250,
+  heartbeat: 10_000,
+  recheck: 2000,
+}

@@ -158,6 +158,48 @@ export const migrations: ((db: Db) => void)[] = [
       db.exec('CREATE INDEX IF NOT EXISTS idx_sms_expires ON sms_codes(expires_at)')
     addColumn(db, 'accounts', 'signed_in_at', 'INTEGER')
   },
+  // the order flow and the sums read every field they need from an index, no row of the table:
+  // the flow newest first with its rows' fields, the sums by merchant and day with the time of day;
+  // the sums of each merchant, day, cashier and type kept as payments are written, for the bill
+  (db) => {
+    if (!db.prepare<[], { 1: 1 }>('SELECT 1 FROM sqlite_master WHERE type = \'table\' AND name = \'transactions\'').get())
+      return
+    db.exec(`CREATE INDEX IF NOT EXISTS idx_tx_flow_rows ON transactions(day, time, id, mcht_no, cashier_id, transtype, amount, orderid);
+      CREATE INDEX IF NOT EXISTS idx_tx_sums ON transactions(mcht_no, day, time, cashier_id, transtype, amount);
+      DROP INDEX IF EXISTS idx_tx_flow;
+      DROP INDEX IF EXISTS idx_tx_scope;
+      CREATE TABLE IF NOT EXISTS daily_sums (
+        mcht_no TEXT NOT NULL,
+        day INTEGER NOT NULL,
+        cashier_id INTEGER NOT NULL,
+        transtype TEXT NOT NULL,
+        pay INTEGER NOT NULL,
+        bs INTEGER NOT NULL,
+        tk INTEGER NOT NULL,
+        tk_bs INTEGER NOT NULL,
+        PRIMARY KEY (mcht_no, day, cashier_id, transtype)
+      ) WITHOUT ROWID;
+      INSERT OR REPLACE INTO daily_sums SELECT mcht_no, day, cashier_id, transtype,
+          COALESCE(SUM(CASE WHEN amount > 0 THEN amount END), 0), COUNT(CASE WHEN amount > 0 THEN 1 END),
+          COALESCE(SUM(CASE WHEN amount < 0 THEN amount END), 0), COUNT(CASE WHEN amount < 0 THEN 1 END)
+        FROM transactions GROUP BY mcht_no, day, cashier_id, transtype;
+      CREATE TRIGGER IF NOT EXISTS daily_sums_insert AFTER INSERT ON transactions BEGIN
+        INSERT INTO daily_sums VALUES (NEW.mcht_no, NEW.day, NEW.cashier_id, NEW.transtype,
+            MAX(NEW.amount, 0), NEW.amount > 0, MIN(NEW.amount, 0), NEW.amount < 0)
+          ON CONFLICT DO UPDATE SET pay = pay + excluded.pay, bs = bs + excluded.bs, tk = tk + excluded.tk, tk_bs = tk_bs + excluded.tk_bs;
+      END;
+      CREATE TRIGGER IF NOT EXISTS daily_sums_delete AFTER DELETE ON transactions BEGIN
+        UPDATE daily_sums SET pay = pay - MAX(OLD.amount, 0), bs = bs - (OLD.amount > 0), tk = tk - MIN(OLD.amount, 0), tk_bs = tk_bs - (OLD.amount < 0)
+          WHERE mcht_no = OLD.mcht_no AND day = OLD.day AND cashier_id = OLD.cashier_id AND transtype = OLD.transtype;
+      END;
+      CREATE TRIGGER IF NOT EXISTS daily_sums_update AFTER UPDATE OF mcht_no, day, cashier_id, transtype, amount ON transactions BEGIN
+        UPDATE daily_sums SET pay = pay - MAX(OLD.amount, 0), bs = bs - (OLD.amount > 0), tk = tk - MIN(OLD.amount, 0), tk_bs = tk_bs - (OLD.amount < 0)
+          WHERE mcht_no = OLD.mcht_no AND day = OLD.day AND cashier_id = OLD.cashier_id AND transtype = OLD.transtype;
+        INSERT INTO daily_sums VALUES (NEW.mcht_no, NEW.day, NEW.cashier_id, NEW.transtype,
+            MAX(NEW.amount, 0), NEW.amount > 0, MIN(NEW.amount, 0), NEW.amount < 0)
+          ON CONFLICT DO UPDATE SET pay = pay + excluded.pay, bs = bs + excluded.bs, tk = tk + excluded.tk, tk_bs = tk_bs + excluded.tk_bs;
+      END;`)
+  },
 ]
 
 export function migrate(db: Db): void {

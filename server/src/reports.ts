@@ -1,6 +1,7 @@
 import type { Db } from './db'
+import { Buffer } from 'node:buffer'
 import { nextTurn } from './answerCache'
-import { addDays, addMonths, dayText, monthRange, sameDayLastYear } from './dates'
+import { addDays, addMonths, monthRange, sameDayLastYear } from './dates'
 import { averageCents, growthText, yuan, yuanText } from './money'
 
 // Figures of payments. "Amount" and "count" are payments (positive rows); refunds (negative rows)
@@ -19,11 +20,13 @@ export const payTypes = [
   { transtype: 'WXF', transname: '微信支付' },
 ] as const
 
-const payTypeName: Record<string, string> = { WXF: '微信支付', ZFB: '支付宝支付', S22: '消费' }
-
 interface Sums { pay: number, bs: number, tk: number, tkBs: number }
-interface FlowRow { id: number, day: number, time: string, orderid: string, transtype: string, amount: number }
+/** A slice of the order flow: its records' JSON text and how many. */
+interface FlowSlice { records: Buffer | null, n: number }
+/** Where a row sits in the order flow's index. */
+interface FlowKey { day: number, time: string, id: number }
 interface Params { mchts: string, from: number, to: number, day: number, time: string, cashier: number | null }
+type DailyParams = Pick<Params, 'mchts' | 'from' | 'to' | 'cashier'>
 
 // the seed fills today to its end; what lies after the clock is not shown or counted yet
 // (the clock as a row value: written as "day < @day OR …" the planner took @day for the upper end
@@ -55,8 +58,7 @@ function summaryRecords(map: Map<string, Sums>) {
 
 export const PAGE_SIZE = 10
 
-/** About this many payments are summed in one slice of the bill, over at most `BILL_SLICE_DAYS` days. */
-export const BILL_SLICE_ROWS = 2000
+/** Days of daily sums added up in one slice of the bill. */
 export const BILL_SLICE_DAYS = 31
 
 function reportRow(cur: { pay: number, bs: number } | undefined, base: { pay: number, bs: number } | undefined) {
@@ -75,17 +77,46 @@ function lastYear(scope: Scope): Scope {
   return { ...scope, until: { day: sameDayLastYear(scope.until.day), time: scope.until.time } }
 }
 
-/** The order flow's rows: newest first straight from the (day, time) index. */
-export const flowRowsSql = `SELECT id, day, time, orderid, transtype, amount
-  FROM transactions INDEXED BY idx_tx_flow
-  WHERE ${where}
-  ORDER BY day DESC, time DESC, id DESC LIMIT @limit`
+/** A transaction record as JSON text, made by SQLite from the index's fields: yuan as a number. */
+function flowRecord(paidAt: boolean): string {
+  const names = payTypes.map(t => `WHEN '${t.transtype}' THEN '${t.transname}'`).join(' ')
+  return `json_object('orderid', orderid,
+    'paytype_name', CASE transtype ${names} ELSE transtype END,
+    'transname', CASE WHEN amount < 0 THEN '退款' ELSE '收款' END,
+    'total_amount', CASE WHEN amount % 100 = 0 THEN amount / 100 ELSE amount / 100.0 END,
+    'transtype', transtype${paidAt
+      ? `,
+    'insert_date', (day / 10000) || '-' || substr(day / 100 % 100 + 100, 2) || '-' || substr(day % 100 + 100, 2) || ' ' || time`
+      : ''})`
+}
+
+// One slice of the order flow as one text: SQLite joins the records in index order (a subquery's
+// order is the order its rows are added in).
+// Its bytes come as they are (a blob), not as a string to be encoded again.
+function flowSlice(paidAt: boolean, rest: string, order: string) {
+  return `SELECT CAST(group_concat(record, ',') AS BLOB) AS records, COUNT(*) AS n
+  FROM (SELECT ${flowRecord(paidAt)} AS record
+    FROM transactions INDEXED BY idx_tx_flow_rows
+    WHERE ${where}${rest}
+    ORDER BY ${order} LIMIT @limit)`
+}
+
+// where the slice ended, the next one goes on: its last row, found in the index alone
+function flowEnd(rest: string, order: string) {
+  return `SELECT day, time, id FROM transactions INDEXED BY idx_tx_flow_rows
+  WHERE ${where}${rest} ORDER BY ${order} LIMIT 1 OFFSET @limit - 1`
+}
+
+const sameDay = ' AND day = @afterDay AND (time, id) < (@afterTime, @afterId)'
+const newestFirst = 'day DESC, time DESC, id DESC'
+
+/** The order flow's rows: newest first straight from the covering (day, time, id, …) index. */
+export const flowRowsSql = (paidAt = true) => flowSlice(paidAt, '', newestFirst)
 
 /** The rest of one day's rows after the last one sent: the index is searched at that row. */
-export const flowSameDaySql = `SELECT id, day, time, orderid, transtype, amount
-  FROM transactions INDEXED BY idx_tx_flow
-  WHERE ${where} AND day = @afterDay AND time <= @afterTime AND (time < @afterTime OR id < @afterId)
-  ORDER BY time DESC, id DESC LIMIT @limit`
+export const flowSameDaySql = (paidAt = true) => flowSlice(paidAt, sameDay, 'time DESC, id DESC')
+
+const comma = Buffer.from(',')
 
 export type Reports = ReturnType<typeof createReports>
 
@@ -98,12 +129,18 @@ export interface ReportFields {
 /** The figures of a database; its statements are prepared once. */
 export function createReports(db: Db, fields: ReportFields = { paidAt: true }) {
   const q = {
+    // the days before the clock's, from the sums the database keeps per merchant, day, cashier and type
+    dailySums: db.prepare<DailyParams, Sums & { transtype: string }>(`SELECT transtype, SUM(pay) AS pay, SUM(bs) AS bs, SUM(tk) AS tk, SUM(tk_bs) AS tkBs
+      FROM daily_sums WHERE mcht_no IN (SELECT value FROM json_each(@mchts)) AND day BETWEEN @from AND @to
+        AND (@cashier IS NULL OR cashier_id = @cashier) GROUP BY transtype`),
     sums: db.prepare<Params, Sums & { transtype: string }>(`SELECT transtype,
         TOTAL(CASE WHEN amount > 0 THEN amount END) AS pay, COUNT(CASE WHEN amount > 0 THEN 1 END) AS bs,
         TOTAL(CASE WHEN amount < 0 THEN amount END) AS tk, COUNT(CASE WHEN amount < 0 THEN 1 END) AS tkBs
       FROM transactions WHERE ${where} GROUP BY transtype`),
-    rows: db.prepare<Params & { limit: number }, FlowRow>(flowRowsSql),
-    sameDay: db.prepare<Params & { afterDay: number, afterTime: string, afterId: number, limit: number }, FlowRow>(flowSameDaySql),
+    rows: db.prepare<Params & { limit: number }, FlowSlice>(flowRowsSql(fields.paidAt)),
+    rowsEnd: db.prepare<Params & { limit: number }, FlowKey>(flowEnd('', newestFirst)),
+    sameDay: db.prepare<Params & { afterDay: number, afterTime: string, afterId: number, limit: number }, FlowSlice>(flowSameDaySql(fields.paidAt)),
+    sameDayEnd: db.prepare<Params & { afterDay: number, afterTime: string, afterId: number, limit: number }, FlowKey>(flowEnd(sameDay, 'time DESC, id DESC')),
     perDay: db.prepare<Params, { k: number, pay: number, bs: number }>(`SELECT day AS k, TOTAL(amount) AS pay, COUNT(*) AS bs FROM transactions
       WHERE ${where} AND amount > 0 GROUP BY k`),
     perMonth: db.prepare<Params, { k: number, pay: number, bs: number }>(`SELECT day / 100 AS k, TOTAL(amount) AS pay, COUNT(*) AS bs FROM transactions
@@ -116,12 +153,29 @@ export function createReports(db: Db, fields: ReportFields = { paidAt: true }) {
       FROM json_each(@mchts) m`),
   }
 
+  /** Adds the sums of `rows` to `into`, type by type. */
+  function addSums(into: Map<string, Sums>, rows: (Sums & { transtype: string })[]): void {
+    for (const row of rows) {
+      const sums = into.get(row.transtype) ?? { pay: 0, bs: 0, tk: 0, tkBs: 0 }
+      into.set(row.transtype, { pay: sums.pay + row.pay, bs: sums.bs + row.bs, tk: sums.tk + row.tk, tkBs: sums.tkBs + row.tkBs })
+    }
+  }
+
+  /** The clock's day is summed from its payments up to the clock's time; nothing after it counts. */
+  function clockDaySums(scope: Scope, from: number, to: number): (Sums & { transtype: string })[] {
+    const day = scope.until.day
+    return from <= day && day <= to ? q.sums.all(params(scope, day, day)) : []
+  }
+
+  const dailyParams = (scope: Scope, from: number, to: number): DailyParams =>
+    ({ mchts: JSON.stringify(scope.mchts), from, to: Math.min(to, addDays(scope.until.day, -1)), cashier: scope.cashierId })
+
   function sumsByType(scope: Scope, from: number, to: number): Map<string, Sums> {
     const out = new Map<string, Sums>()
     if (scope.mchts.length === 0)
       return out
-    for (const row of q.sums.all(params(scope, from, to)))
-      out.set(row.transtype, row)
+    addSums(out, q.dailySums.all(dailyParams(scope, from, to)))
+    addSums(out, clockDaySums(scope, from, to))
     return out
   }
 
@@ -148,27 +202,22 @@ export function createReports(db: Db, fields: ReportFields = { paidAt: true }) {
   }
 
   /**
-   * The bill of a range (`transactionAdminList`), summed a slice of days at a time: each slice
-   * after the first waits for its turn of the event loop (`nextTurn`), and a slice covers as many
-   * days as hold about `sliceRows` payments, so that a long range never holds other requests up.
+   * The bill of a range (`transactionAdminList`): the days before the clock's from the daily sums,
+   * `BILL_SLICE_DAYS` at a time, each slice after the first in its own turn of the event loop
+   * (`nextTurn`), so that a long range never holds other requests up; then the clock's day.
    */
-  async function bill(scope: Scope, from: number, to: number, sliceRows = BILL_SLICE_ROWS) {
+  async function bill(scope: Scope, from: number, to: number) {
     const map = new Map<string, Sums>()
     const [first, last] = daysWithPayments(scope, from, to) ?? [1, 0]
-    let width = 7
     for (let start = first, slices = 0; start <= last; slices++) {
       if (slices > 0)
         await nextTurn()
-      const end = Math.min(addDays(start, width - 1), last)
-      let rows = 0
-      for (const row of q.sums.all(params(scope, start, end))) {
-        const sums = map.get(row.transtype) ?? { pay: 0, bs: 0, tk: 0, tkBs: 0 }
-        map.set(row.transtype, { pay: sums.pay + row.pay, bs: sums.bs + row.bs, tk: sums.tk + row.tk, tkBs: sums.tkBs + row.tkBs })
-        rows += row.bs + row.tkBs
-      }
+      const end = Math.min(addDays(start, BILL_SLICE_DAYS - 1), last)
+      addSums(map, q.dailySums.all(dailyParams(scope, start, end)))
       start = addDays(end, 1)
-      width = Math.max(1, Math.min(BILL_SLICE_DAYS, Math.round(width * sliceRows / Math.max(rows, 1))))
     }
+    if (first <= last)
+      addSums(map, clockDaySums(scope, first, last))
     const t = total(map)
     return {
       data: summaryRecords(map),
@@ -183,45 +232,45 @@ export function createReports(db: Db, fields: ReportFields = { paidAt: true }) {
   }
 
   /**
-   * Single transactions of a range, newest first (`transactionAdminLS`), as chunks of records: at
-   * most `max` of them, read `chunk` at a time so that other requests get their turn between reads.
+   * Single transactions of a range, newest first (`transactionAdminLS`), as chunks of records in
+   * JSON, comma-joined UTF-8 bytes: at most `max` of them, read `chunk` at a time so that other requests
+   * get their turn between reads.
    */
-  function* transactions(scope: Scope, from: number, to: number, max: number, state: { more: boolean }, chunk = 100) {
+  function* transactions(scope: Scope, from: number, to: number, max: number, state: { more: boolean }, chunk = 1000): Generator<Buffer> {
     if (scope.mchts.length === 0)
       return
     const base = params(scope, from, to)
-    let last: FlowRow | undefined
+    let last: FlowKey | undefined
     // a slice goes on where the last one ended: the rest of its day, then the days before it
-    const read = (limit: number): FlowRow[] => {
-      if (!last)
-        return q.rows.all({ ...base, limit })
-      const day = last.day
-      const same = q.sameDay.all({ ...base, from: day, to: day, afterDay: day, afterTime: last.time, afterId: last.id, limit })
-      if (same.length === limit)
-        return same
-      return same.concat(q.rows.all({ ...base, to: day - 1, limit: limit - same.length }))
+    const read = (limit: number): { records: Buffer[], n: number, last?: FlowKey } => {
+      if (!last) {
+        const slice = q.rows.get({ ...base, limit })!
+        return { records: slice.records ? [slice.records] : [], n: slice.n, last: slice.n > 0 ? q.rowsEnd.get({ ...base, limit: slice.n }) : undefined }
+      }
+      const { day, time, id } = last
+      const after = { ...base, from: day, to: day, afterDay: day, afterTime: time, afterId: id }
+      const same = q.sameDay.get({ ...after, limit })!
+      if (same.n === limit)
+        return { records: [same.records!], n: same.n, last: q.sameDayEnd.get({ ...after, limit: same.n }) }
+      const rest = { ...base, to: day - 1 }
+      const before = q.rows.get({ ...rest, limit: limit - same.n })!
+      return {
+        records: [same.records, before.records].filter((r): r is Buffer => !!r),
+        n: same.n + before.n,
+        last: before.n > 0 ? q.rowsEnd.get({ ...rest, limit: before.n }) : same.n > 0 ? q.sameDayEnd.get({ ...after, limit: same.n }) : undefined,
+      }
     }
     for (let sent = 0; ;) {
       if (sent >= max) {
-        state.more = read(1).length > 0
+        state.more = read(1).n > 0
         return
       }
-      const rows = read(Math.min(chunk, max - sent))
-      if (rows.length === 0)
+      const slice = read(Math.min(chunk, max - sent))
+      if (slice.n === 0)
         return
-      sent += rows.length
-      last = rows[rows.length - 1]
-      yield rows.map((r) => {
-        const record = {
-          orderid: r.orderid,
-          paytype_name: payTypeName[r.transtype] ?? r.transtype,
-          transname: r.amount < 0 ? '退款' : '收款',
-          total_amount: yuan(r.amount),
-          transtype: r.transtype,
-        }
-        // when it was paid, as the device records carry their binding time
-        return fields.paidAt ? { ...record, insert_date: `${dayText(r.day)} ${r.time}` } : record
-      })
+      sent += slice.n
+      last = slice.last
+      yield slice.records.length === 1 ? slice.records[0] : Buffer.concat([slice.records[0], comma, slice.records[1]])
     }
   }
 

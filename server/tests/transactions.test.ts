@@ -180,11 +180,12 @@ describe('seeded figures', () => {
     // newest first without sorting them: no temporary B-tree, whatever the number of rows
     const fields = { mchts: JSON.stringify([M1]), from: 20260923, to: 20261223, day: 20261223, time: '23:59:59', cashier: null, limit: 100 }
     const plan = (sql: string, more = {}) => (app.services.db.prepare(`EXPLAIN QUERY PLAN ${sql}`).all({ ...fields, ...more }) as { detail: string }[]).map(p => p.detail).join('\n')
-    expect(plan(flowRowsSql)).toMatch(/USING INDEX idx_tx_flow/)
-    expect(plan(flowRowsSql)).not.toMatch(/TEMP B-TREE/)
+    // and every field from the index itself, no row of the table read
+    expect(plan(flowRowsSql())).toMatch(/USING COVERING INDEX idx_tx_flow_rows/)
+    expect(plan(flowRowsSql())).not.toMatch(/TEMP B-TREE/)
     // a later slice goes on at its row of the index, not from the range's end again
-    expect(plan(flowSameDaySql, { afterDay: 20261201, afterTime: '12:00:00', afterId: 1 })).toMatch(/USING INDEX idx_tx_flow \(day=\? AND time<\?\)/)
-    expect(plan(flowSameDaySql, { afterDay: 20261201, afterTime: '12:00:00', afterId: 1 })).not.toMatch(/TEMP B-TREE/)
+    expect(plan(flowSameDaySql(), { afterDay: 20261201, afterTime: '12:00:00', afterId: 1 })).toMatch(/USING COVERING INDEX idx_tx_flow_rows \(day=\? AND time<\?\)/)
+    expect(plan(flowSameDaySql(), { afterDay: 20261201, afterTime: '12:00:00', afterId: 1 })).not.toMatch(/TEMP B-TREE/)
     for (const [startDate, endDate] of [['20260101', '20261223'], ['19700101', '29991231']])
       expect(await get(app, func('transaction/transactionAdminLS'), { ...admin, startDate, endDate, mcht_no: '', telnoCashier: '' })).toEqual({ code: 400, msg: '查询时间范围不能超过92天' })
   })
@@ -196,7 +197,7 @@ describe('seeded figures', () => {
       add.run(`SAME${i}`, M1, idOf(CASHIER), 'WXF', 100 + i, 20261210, '12:00:00')
     const reports = createReports(db)
     const scope = { mchts: [M1, M2, M3, M4], cashierId: null, until: { day: 20261223, time: '23:59:59' } }
-    const list = (chunk: number) => [...reports.transactions(scope, 20261201, 20261222, 20_000, { more: false }, chunk)].flat().map(r => r.orderid)
+    const list = (chunk: number) => [...reports.transactions(scope, 20261201, 20261222, 20_000, { more: false }, chunk)].flatMap(text => JSON.parse(`[${text}]`) as { orderid: string }[]).map(r => r.orderid)
     const expected = (db.prepare(`SELECT orderid FROM transactions WHERE mcht_no IN ('${M1}', '${M2}', '${M3}', '${M4}') AND day BETWEEN 20261201 AND 20261222 ORDER BY day DESC, time DESC, id DESC`).all() as { orderid: string }[]).map(r => r.orderid)
     expect(expected.length).toBeGreaterThan(1000)
     for (const chunk of [1, 4, 7, 100, 50_000])
@@ -294,6 +295,27 @@ describe('the bill of a long range', () => {
       expect(bill).toMatchObject({ code: 200, sumAmount: expected.sumAmount, sumBs: expected.sumBs, sumTkAmount: expected.sumTkAmount, sumTkBs: expected.sumTkBs })
       expect(Object.fromEntries(bill.data.map((r: { transtype: string, total_bs: number }) => [r.transtype, r.total_bs]))).toEqual(expected.perType)
     }
+  })
+
+  it('follows every payment written, changed or taken out, the day\'s and the month\'s figures too', async () => {
+    const { db } = app.services
+    const fields = { ...admin, mcht_no: M2, telnoCashier: '' }
+    const figures = async () => {
+      const bill = await get(app, func('transaction/transactionAdminList'), { ...fields, startDate: '20230101', endDate: '20231231' })
+      const day = await get(app, func('transaction/transactionReportFormDetails'), { ...fields, date: '20230611' })
+      const month = await get(app, func('transaction/transactionReportFormDetails'), { ...fields, date: '202306' })
+      return { bill: [bill.sumAmount, bill.sumBs, bill.sumTkAmount, bill.sumTkBs], day: [day.sumAmount, day.sumBs], month: [month.sumAmount, month.sumBs] }
+    }
+    const before = await figures()
+    const add = db.prepare('INSERT INTO transactions (orderid, mcht_no, cashier_id, transtype, amount, day, time) VALUES (?, ?, ?, ?, ?, ?, ?)')
+    add.run('W1', M2, idOf(CASHIER), 'ZFB', 4321, 20230611, '08:00:00')
+    add.run('W2', M2, idOf(CASHIER), 'WXF', -100, 20230611, '08:30:00')
+    expect(await figures()).toEqual({ bill: ['43.21', 1, '-1.00', 1], day: ['43.21', 1], month: ['43.21', 1] })
+    // a payment that becomes a refund of another day, then goes
+    db.prepare('UPDATE transactions SET amount = -4321, day = 20230612 WHERE orderid = \'W1\'').run()
+    expect(await figures()).toEqual({ bill: ['0.00', 0, '-44.21', 2], day: ['0.00', 0], month: ['0.00', 0] })
+    db.prepare('DELETE FROM transactions WHERE orderid IN (\'W1\', \'W2\')').run()
+    expect(await figures()).toEqual(before)
   })
 
   it('lets other requests in while it sums years of payments', async () => {

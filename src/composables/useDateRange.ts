@@ -1,6 +1,6 @@
 import { computed } from 'vue'
 import { showToast } from '@/shell'
-import { compactDay, dayLabel, mmdd, yyyy_mm_dd, yyyymmdd } from '@/utils/date'
+import { compactDay, dayLabel, merchantDay, mmdd, yyyy_mm_dd, yyyymmdd } from '@/utils/date'
 
 // The date range of the order flow and the bill: today on load, then the range confirmed on
 // the calendar. `today` (the design's `jinDate`) is read once, so a screen opened before
@@ -27,7 +27,7 @@ export function createDateRange(): DateRangeState {
 }
 
 /** Today, from one reading of the clock. */
-export function applyToday(state: DateRangeState, now: Date = new Date()): void {
+export function applyToday(state: DateRangeState, now: Date = merchantDay()): void {
   state.today = yyyy_mm_dd(now)
   state.startDate = yyyymmdd(now)
   state.endDate = state.startDate
@@ -40,7 +40,7 @@ export function applyToday(state: DateRangeState, now: Date = new Date()): void 
  * means today; a range picked backwards is put in order; a range whose last day lies after
  * `today` is refused and changes nothing. Answers whether the range was applied.
  */
-export function applyRange(state: DateRangeState, first: string, second: string, now: Date = new Date()): boolean {
+export function applyRange(state: DateRangeState, first: string, second: string, now: Date = merchantDay()): boolean {
   let from = first || second
   let to = first ? second : ''
   if (!from) {

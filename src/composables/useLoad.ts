@@ -1,7 +1,7 @@
 import type { Ref } from 'vue'
 import { readonly, ref } from 'vue'
 import { onPaymentArrived } from '@/core/paymentEvents'
-import { isOk, messageOf } from '@/core/records'
+import { isOk, refusalText } from '@/core/records'
 import { isTransportError } from '@/core/request'
 import { onShow } from '@/shell'
 import { useLatest } from './useLatest'
@@ -25,11 +25,11 @@ export type LoadOutcome<A>
   /** a newer load has gone out since: this one's answer is dropped */
     | { kind: 'overtaken' }
 
-/** Why a load brought nothing: the service's `msg`, or the transport's. */
+/** Why a load brought nothing: the service's `msg` (never a word of success), or the transport's. */
 export function failureReason(failure: unknown): string {
   if (isTransportError(failure))
     return typeof navigator !== 'undefined' && navigator.onLine === false ? '网络不可用' : '请求接口失败'
-  return messageOf(failure)
+  return refusalText(failure)
 }
 
 export interface LoadOptions<A, S extends object, K extends keyof S> {
@@ -123,6 +123,15 @@ export function useLoad<A, S extends object = object, K extends keyof S = never>
     return accepted(value) ? { kind: 'answered', answer: value } : { kind: 'refused', answer: value, reason: failureReason(envelope(value)) }
   }
 
+  /**
+   * `load` for a host that reads the answer itself: the answer, accepted or refused; undefined
+   * when overtaken or without answer (core has said why).
+   */
+  async function answer(quiet = false): Promise<A | undefined> {
+    const outcome = await load(quiet)
+    return outcome.kind === 'answered' || outcome.kind === 'refused' ? outcome.answer : undefined
+  }
+
   const reload = options.reload ?? ((quiet: boolean) => load(quiet))
   if (options.reloadOnShow) {
     let shown = false
@@ -143,6 +152,7 @@ export function useLoad<A, S extends object = object, K extends keyof S = never>
 
   return {
     load,
+    answer,
     settle,
     status: readonly(status) as Readonly<Ref<LoadStatus>>,
     reason: readonly(reason) as Readonly<Ref<string | undefined>>,

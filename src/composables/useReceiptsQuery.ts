@@ -5,7 +5,7 @@ import type { CallOptions } from '@/core/api'
 import type { Fields } from '@/core/request'
 import type { CashierRule, Identity, Scope } from '@/core/session'
 import { computed, reactive, ref } from 'vue'
-import { codeIs, isOk, messageOf } from '@/core/records'
+import { codeIs, isOk, refusalText } from '@/core/records'
 import { session } from '@/core/session'
 import { showToast } from '@/shell'
 import { yesterday } from '@/utils/date'
@@ -106,7 +106,7 @@ export function useReceiptsQuery<A, T = never, C extends object = object>(
       // an ended login ("登录过期!") is said by core alone
       const ended = codeIs((refusal as { code?: unknown } | null)?.code, 401)
       if (!ended && (shownBefore ? options.toastRefusal || refused : options.toastRefusal && !refused))
-        showToast(messageOf(refusal))
+        showToast(refusalText(refusal))
     },
   })
   const settle = loader.settle

@@ -1,7 +1,8 @@
 import type { Decoder } from './decode'
 import type { Fields, Method, RequestDescriptor } from './request'
+import { baseUrl } from '@/config'
 import { isRecord } from './records'
-import { serverRequest } from './request'
+import { queryString, serverRequest } from './request'
 
 // Endpoints that only our own service has, beyond the provider's catalogue. A service without
 // one answers HTTP 404, or its "no such endpoint" envelope; from then on the app knows for the
@@ -57,4 +58,25 @@ export function optionalEndpoint<T>(method: Method, url: string, decode: Decoder
     return decode(body)
   }
   return Object.assign(send, { lacking: () => lacking.has(url) })
+}
+
+/** A stream of ours (read by the platform, not through `serverRequest`): its address and what it lacks. */
+export interface OptionalStream {
+  /** where to open it with these fields (GET, the fields as query parameters) */
+  address: (fields: Fields) => string
+  lacking: () => boolean
+  /** An answer that was no stream: whether it says the service lacks the endpoint (then remembered). */
+  learn: (status: number, body: unknown) => boolean
+}
+
+export function optionalStream(url: string): OptionalStream {
+  return {
+    address: fields => `${baseUrl}${url}?${queryString(fields)}`,
+    lacking: () => lacking.has(url),
+    learn(status, body) {
+      if (status === 404 || isNoSuchEndpoint(body))
+        lacking.add(url)
+      return lacking.has(url)
+    },
+  }
 }

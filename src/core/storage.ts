@@ -1,7 +1,7 @@
 // The phone's key-value storage, private to the app. Values are stored as JSON so that
 // texts and records come back as they went in.
 
-export type StorageKey = 'userInfo' | 'role_id' | 'mcht_no' | 'idx' | 'updateVersion' | 'largeText'
+export type StorageKey = 'userInfo' | 'role_id' | 'mcht_no' | 'idx' | 'updateVersion' | 'largeText' | 'keepAwake'
 
 export function getStorage<T = unknown>(key: StorageKey): T | undefined {
   try {

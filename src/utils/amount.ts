@@ -5,6 +5,21 @@ import { textOf } from './fields'
 
 type Figure = unknown
 
+/** What an amount that cannot be read (or not exactly) is shown as: never as a zero. */
+export const UNREADABLE = '—'
+
+// Whole cents beyond this are no longer exact in a number: 1e21 yuan would print digits (and
+// cents) that nobody sent.
+const MAX_CENTS = Number.MAX_SAFE_INTEGER
+
+/** A yuan figure a number cannot hold to the cent: refused as unreadable. */
+export function isOversized(value: unknown): boolean {
+  if (typeof value !== 'number' && typeof value !== 'string')
+    return false
+  const n = Number(value)
+  return Number.isFinite(n) ? Math.abs(n) * 100 > MAX_CENTS : typeof value === 'number' ? !Number.isNaN(n) : /^\s*[-+]?(?:\d|Infinity)/.test(value)
+}
+
 /** A number written out in plain decimal notation (no exponent), -0 as "0". */
 function plainDecimal(n: number): string {
   if (n === 0)
@@ -22,6 +37,8 @@ export function isBlank(value: unknown): boolean {
 
 /** The figure as sent ("0.00" included), or `fallback` when it is blank. */
 export function orDefault(value: Figure, fallback: string): string {
+  if (isOversized(value))
+    return UNREADABLE
   return isBlank(value) ? fallback : textOf(value, fallback)
 }
 
@@ -32,6 +49,8 @@ export function orDefault(value: Figure, fallback: string): string {
 export function refundText(value: Figure): string {
   if (isBlank(value))
     return '0'
+  if (isOversized(value))
+    return UNREADABLE
   const n = Number(value)
   if (typeof value !== 'number' && typeof value !== 'string')
     return '0'
@@ -43,7 +62,7 @@ export function refundText(value: Figure): string {
 /** A transaction's amount after "¥": as received when above 0, otherwise negated. */
 export function amountText(value: Figure): string {
   const n = Number(value)
-  if ((typeof value === 'string' || typeof value === 'number') && n > 0)
+  if ((typeof value === 'string' || typeof value === 'number') && n > 0 && !isOversized(value))
     return String(value)
   return refundText(value)
 }
@@ -84,11 +103,13 @@ export function centsOf(value: unknown): number | undefined {
   if (typeof value !== 'number' && (typeof value !== 'string' || value.trim() === ''))
     return undefined
   const n = Number(value)
-  return Number.isFinite(n) ? Math.round(n * 100) : undefined
+  return Number.isFinite(n) && !isOversized(n) ? Math.round(n * 100) : undefined
 }
 
 /** Whole cents as yuan with two decimals: 3680 → "36.80", -1250 → "-12.50". */
-export function yuanOfCents(cents: number): string {
+export function yuanOfCents(cents: number | undefined): string {
+  if (cents === undefined || !Number.isSafeInteger(cents))
+    return UNREADABLE
   const sign = cents < 0 ? '-' : ''
   const abs = Math.abs(cents)
   return `${sign}${Math.floor(abs / 100)}.${String(abs % 100).padStart(2, '0')}`

@@ -1,6 +1,52 @@
-// Dates from the device's local clock; month and day always have two digits.
+import { merchantTimeZone } from '@/config'
+
+// Days as the merchants count them: "today" is the date in the merchants' time zone (a build
+// setting), not the phone's, so that a phone set to another zone still shows the shop's day. The
+// helpers below format a Date by its local fields; `merchantDay()` is the Date whose local
+// fields are the merchants' date. Month and day always have two digits.
 
 export const DAY_MS = 86400000
+
+export interface WallClock {
+  /** yyyymmdd */
+  day: string
+  /** HHMMSS */
+  time: string
+}
+
+const readers = new Map<string, Intl.DateTimeFormat>()
+
+function readerOf(zone: string): Intl.DateTimeFormat {
+  let reader = readers.get(zone)
+  if (!reader) {
+    reader = new Intl.DateTimeFormat('en-US', { timeZone: zone, hourCycle: 'h23', year: 'numeric', month: '2-digit', day: '2-digit', hour: '2-digit', minute: '2-digit', second: '2-digit' })
+    readers.set(zone, reader)
+  }
+  return reader
+}
+
+/** The date and time of day at the instant `at` on the clocks of `zone`. */
+export function wallClock(at: number = Date.now(), zone: string = merchantTimeZone): WallClock {
+  const part: Record<string, string> = {}
+  for (const p of readerOf(zone).formatToParts(at))
+    part[p.type] = p.value
+  return { day: `${part.year}${part.month}${part.day}`, time: `${part.hour}${part.minute}${part.second}` }
+}
+
+/**
+ * The merchants' date at `at` as a Date at noon of that date on the phone's own calendar: the
+ * helpers here read its local fields, and noon keeps a step of 86400000 ms on the right day
+ * across a daylight-saving change.
+ */
+export function merchantDay(at: number = Date.now(), zone: string = merchantTimeZone): Date {
+  const { day } = wallClock(at, zone)
+  return new Date(Number(day.slice(0, 4)), Number(day.slice(4, 6)) - 1, Number(day.slice(6, 8)), 12)
+}
+
+/** The merchants' today, yyyymmdd. */
+export function merchantToday(at: number = Date.now()): string {
+  return wallClock(at).day
+}
 
 const pad = (n: number) => String(n).padStart(2, '0')
 
@@ -20,7 +66,7 @@ export function mmdd(date: Date): string {
 }
 
 /** Yesterday as yyyymmdd: the current time minus one day of 86400000 ms. */
-export function yesterday(now: Date = new Date()): string {
+export function yesterday(now: Date = merchantDay()): string {
   return yyyymmdd(new Date(now.getTime() - DAY_MS))
 }
 
@@ -73,7 +119,7 @@ export function stepDay(day: string, step: 1 | -1): string {
 }
 
 /** A period "yyyy-mm" or "yyyy-mm-dd" that has not begun by `now` (today's own is not). */
-export function isFuturePeriod(period: string, now: Date = new Date()): boolean {
+export function isFuturePeriod(period: string, now: Date = merchantDay()): boolean {
   if (!/^\d{4}-\d{2}(?:-\d{2})?$/.test(period))
     return false
   return period > yyyy_mm_dd(now).slice(0, period.length)

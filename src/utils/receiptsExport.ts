@@ -2,7 +2,7 @@ import type { BillSlotRow } from './amount'
 import type { CsvCell } from './csv'
 import type { SheetCell } from './sheet'
 import type { TransactionRecord } from '@/core/wire'
-import { billSlots, centsOf, isBlank } from './amount'
+import { billSlots, centsOf, isBlank, isOversized, UNREADABLE } from './amount'
 import { textOf } from './fields'
 import { cellText, count, dateCell, money, text, timeCell } from './sheet'
 
@@ -16,20 +16,33 @@ function namePart(text: string): string {
   return text.replace(/[\\/:*?"<>|\u0000-\u001F\u007F]+/g, ' ').replace(/\s+/g, ' ').replace(/^[.\s]+|[.\s]+$/g, '').slice(0, 40)
 }
 
+/** Whose figures a file holds: a merchant ("" for all) and, where one is picked, a cashier. */
+export interface FileScope {
+  merchant: string
+  cashier?: string
+}
+
 /**
- * "订单流水_898100000000001_20261201-20261223.csv": what the file holds, the merchant
- * (all merchants when none is picked) and the range, one day written once.
+ * "订单流水_898100000000001_张三_20261201-20261223.csv": what the file holds, whose figures
+ * (all merchants when none is picked; the cashier where the figures are one cashier's) and the
+ * range, one day written once.
  */
-export function exportFileName(title: string, merchant: string, startDate: string, endDate: string, extension: 'csv' | 'xlsx' = 'csv'): string {
+export function exportFileName(title: string, scope: string | FileScope, startDate: string, endDate: string, extension: string = 'csv'): string {
+  const { merchant, cashier = '' } = typeof scope === 'string' ? { merchant: scope } : scope
   const range = startDate === endDate ? startDate : `${startDate}-${endDate}`
-  const parts = [title, namePart(merchant) || ALL_MERCHANTS, range].map(namePart).filter(Boolean)
+  const parts = [title, namePart(merchant) || ALL_MERCHANTS, cashier, range].map(namePart).filter(Boolean)
   return `${parts.join('_')}.${extension}`
 }
 
-/** Yuan with two decimals where the value is a number, zero when blank, other text as sent. */
+/**
+ * Yuan with two decimals where the value is a number, zero when blank, "—" where a number
+ * cannot hold it to the cent, other text as sent.
+ */
 function moneyCell(value: unknown, negate = false): SheetCell {
   if (isBlank(value))
     return money(0)
+  if (isOversized(value))
+    return text(UNREADABLE)
   const cents = centsOf(value)
   if (cents === undefined)
     return text(textOf(value))
@@ -54,14 +67,16 @@ const asCsv = (table: readonly (readonly SheetCell[])[]): CsvCell[][] => table.m
 
 /**
  * The order flow's rows as a table: order number, pay type, kind, the signed amount with two
- * decimals, and date and time when the rows carry them.
+ * decimals, and date and time when the rows carry them. `notes` (what the file leaves out, such
+ * as "仅含 N 笔，共 M 笔") follow the rows after an empty line, so that nobody takes the file
+ * for the whole.
  */
-export function orderFlowSheet(rows: readonly TransactionRecord[]): SheetCell[][] {
-  return [...orderFlowRows(rows)]
+export function orderFlowSheet(rows: readonly TransactionRecord[], notes: readonly string[] = []): SheetCell[][] {
+  return [...orderFlowRows(rows, notes)]
 }
 
 /** The same table row by row, each made when it is written: a long list never lives as cells. */
-export function* orderFlowRows(rows: readonly TransactionRecord[]): Generator<SheetCell[]> {
+export function* orderFlowRows(rows: readonly TransactionRecord[], notes: readonly string[] = []): Generator<SheetCell[]> {
   const dated = rows.some(row => textOf(row.insert_date) !== '')
   yield ['订单号', '支付方式', '类型', '金额（元）', ...(dated ? ['日期', '时间'] : [])].map(text)
   for (const row of rows) {
@@ -70,10 +85,20 @@ export function* orderFlowRows(rows: readonly TransactionRecord[]): Generator<Sh
       cells.push(...dateAndTime(row.insert_date))
     yield cells
   }
+  if (notes.length) {
+    yield []
+    for (const note of notes)
+      yield [text(note)]
+  }
 }
 
-export function orderFlowTable(rows: readonly TransactionRecord[]): CsvCell[][] {
-  return asCsv(orderFlowSheet(rows))
+export function orderFlowTable(rows: readonly TransactionRecord[], notes: readonly string[] = []): CsvCell[][] {
+  return asCsv(orderFlowSheet(rows, notes))
+}
+
+/** "仅含 20000 笔，共 21742 笔": what a file holds of what the bill counts. */
+export function heldText(held: number, total: number): string {
+  return `仅含 ${held} 笔，共 ${total} 笔`
 }
 
 export interface BillFigures {

@@ -1,5 +1,5 @@
 import type { PayShare } from './insights'
-import { yuanOfCents } from './amount'
+import { isOversized, refundText, UNREADABLE, yuanOfCents } from './amount'
 import { isFuturePeriod } from './date'
 import { percentText } from './insights'
 
@@ -173,9 +173,15 @@ export interface DayFigures {
   /** the growth figure without its "%" */
   increase: string
   rows: readonly { transtype?: string, total_amount?: unknown, total_bs?: unknown }[]
+  /** the day's refunds as the bill gives them (the amount negative); undefined: not to be had */
+  refunds?: { sumTkBs: unknown, sumTkAmount: unknown }
 }
 
-const shown = (value: unknown, fallback: string) => (typeof value === 'number' && Number.isFinite(value) && value !== 0) || (typeof value === 'string' && value !== '') ? String(value) : fallback
+function shown(value: unknown, fallback: string) {
+  return isOversized(value)
+    ? UNREADABLE
+    : (typeof value === 'number' && Number.isFinite(value) && value !== 0) || (typeof value === 'string' && value !== '') ? String(value) : fallback
+}
 
 /** The day report's picture: its figures as the screen shows them, and its pay-type split. */
 export function dayReportPicture(day: DayFigures, split: PictureSplitRow[]): ReportPicture {
@@ -189,6 +195,7 @@ export function dayReportPicture(day: DayFigures, split: PictureSplitRow[]): Rep
     figures: [
       { label: '收款笔数', value: `${shown(day.sumBs, '0')}笔` },
       { label: '单比均价', value: `¥${shown(day.averageAmount, '0')}` },
+      { label: '退款', value: day.refunds ? `${shown(day.refunds.sumTkBs, '0')}笔 ¥${refundText(day.refunds.sumTkAmount)}` : '暂无法获取' },
     ],
     split,
     // a day still to come has no growth to show, as on the screen
@@ -210,7 +217,11 @@ export interface ShiftFigures {
   count: number
   refundCount: number
   refundAmount: string
+  /** payments less refunds */
+  netAmount: string
   kinds: readonly { label: string, count: number, amount: string, share: number }[]
+  /** "已去除 2 笔重复订单" and the like */
+  note?: string
 }
 
 /** The shift summary's picture: what the cashier took from his sign-in to his sign-out. */
@@ -224,7 +235,15 @@ export function shiftPicture(shift: ShiftFigures): ReportPicture {
     figures: [
       { label: '收款笔数', value: `${shift.count}笔` },
       { label: '退款', value: `${shift.refundCount}笔 ¥${shift.refundAmount}` },
+      { label: '净收款', value: `¥${shift.netAmount}` },
     ],
     split: shift.kinds.map(k => ({ label: `${k.label} ${percentText(k.share)}`, value: `¥${k.amount} · ${k.count}笔`, share: k.share })),
+    ...(shift.note ? { note: shift.note, noteTone: 'plain' as const } : {}),
   }
+}
+
+/** A scope ("城东店 · 张三") as a part of a file name: no separators or reserved characters. */
+export function pictureNamePart(label: string): string {
+  // eslint-disable-next-line no-control-regex
+  return label.replace(/[\\/:*?"<>|\u0000-\u001F\u007F]+/g, ' ').replace(/\s*·\s*/g, '_').replace(/\s+/g, ' ').trim().slice(0, 60) || '全部商户'
 }

@@ -1,3 +1,4 @@
+import type { Figure } from '@/core/wire'
 import { textOf } from './fields'
 
 // Icons and labels of the three pay-type slots and the three detail lines of the two reports.
@@ -15,8 +16,8 @@ export const SLOTS: readonly Slot[] = [0, 1, 2]
 
 export interface SlotRow {
   transtype?: string
-  total_amount?: number | string | null
-  total_bs?: number | string | null
+  total_amount?: Figure | null
+  total_bs?: Figure | null
 }
 
 /** What one slot and its detail line show. */

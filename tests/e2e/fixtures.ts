@@ -45,6 +45,8 @@ function describe(request: Request): SentRequest {
 const defaults: Record<string, unknown> = {
   'getAppVersion': { code: 200, msg: 'ok', data: [{ version: '1.0.7', file_url: '', note: '' }] },
   'equipment/getMchtnoCashier': { code: 200, msg: 'ok', data: [] },
+  // the provider's service has no payment stream: the app polls
+  'transaction/paymentStream': { code: 404, msg: '接口不存在' },
 }
 
 export async function scriptService(page: Page): Promise<ScriptedService> {

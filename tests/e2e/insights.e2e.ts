@@ -1,6 +1,6 @@
 import type { Page } from '@playwright/test'
 import type { SentRequest } from './fixtures'
-import { ADMIN, CASHIER, expect, screen, signedIn, test, toast } from './fixtures'
+import { ADMIN, backInFront, CASHIER, expect, screen, signedIn, test, toast } from './fixtures'
 
 // 经营分析: the entry on the report tab, the requests of each preset, the live 今日, the store
 // with all its cashiers in the picker, and a cashier refused as the reports refuse him.
@@ -74,23 +74,37 @@ test.beforeEach(() => {
   ]
 })
 
+/** Yesterday's rows: 200.00 in two payments up to 16:00, then 500.00 after it. */
+const YESTERDAY = [pay('Y-1', '2026-12-22 09:00:00', '100.00'), pay('Y-2', '2026-12-22 15:59:59', '100.00'), pay('Y-3', '2026-12-22 17:00:00', '500.00')]
+const flowOf = ({ query }: SentRequest) => ({ code: 200, msg: 'ok', data: query.startDate === '20261222' && query.endDate === '20261222' ? YESTERDAY : rows })
+/** The bill, with yesterday's whole day as its rows have it. */
+function billWithYesterday(r: SentRequest) {
+  return r.query.startDate === '20261222' && r.query.endDate === '20261222' && !r.query.telnoCashier
+    ? { ...bill(r), sumAmount: '700.00', sumBs: 3, sumTkAmount: 0, sumTkBs: 0 }
+    : bill(r)
+}
+
 test('an administrator reads today against yesterday, the peak hour, the pay types and the cashiers of a store', async ({ page, service }) => {
   service.on('equipment/getMchtnoCashier', merchants)
-  service.on(LIST, bill)
-  service.on(LS, () => ({ code: 200, msg: 'ok', data: rows }))
+  service.on(LIST, billWithYesterday)
+  service.on(LS, flowOf)
   const insights = await openInsights(page, ADMIN)
 
+  // today at 16:00 against yesterday up to 16:00 (its rows: the bill takes whole days)
   await expect(figure(page, 'amount')).toContainText('¥300.00')
-  await expect(figure(page, 'amount')).toContainText('较上期 +50.0%')
+  await expect(figure(page, 'amount')).toContainText('较昨日同时段 +50.0%')
   await expect(figure(page, 'count')).toContainText('6笔')
+  await expect(figure(page, 'count')).toContainText('较昨日同时段 +200.0%')
   await expect(figure(page, 'refundAmount')).toContainText('¥12.00')
-  await expect(figure(page, 'refundAmount')).toContainText('较上期 0.0%')
+  await expect(figure(page, 'refundAmount')).toContainText('较昨日同时段 —')
   const sent = service.sent(LIST).filter(r => !r.query.telnoCashier)
-  expect(sent.map(r => [r.query.startDate, r.query.endDate])).toEqual(expect.arrayContaining([['20261223', '20261223'], ['20261222', '20261222']]))
+  expect(sent.map(r => [r.query.startDate, r.query.endDate])).toEqual(expect.arrayContaining([['20261223', '20261223']]))
+  expect(service.sent(LS).map(r => [r.query.startDate, r.query.endDate])).toEqual(expect.arrayContaining([['20261223', '20261223'], ['20261222', '20261222']]))
   expect(service.sent(LS)[0]!.query).toMatchObject({ startDate: '20261223', endDate: '20261223', mcht_no: '', telnoCashier: '' })
 
   await expect(insights.locator('[data-test="peak"]')).toHaveText('高峰时段 10:00-11:00')
-  await expect(insights.locator('[data-test="hours-note"]')).toHaveText('按已取到的 4 笔统计（共 6 笔）；1 笔订单未带交易时间，未计入')
+  // 4 payments of the bill's 6 and 1 refund: an order number is no time, so two carry none
+  await expect(insights.locator('[data-test="hours-note"]')).toHaveText('按已取到的 4 笔统计（共 7 笔）；2 笔订单未带交易时间，未计入')
   await expect(insights.locator('[data-test="trend"]')).toHaveCount(0)
   await expect(insights.locator('[data-test="pay-types"] [data-kind="wechat"]')).toContainText('60.0%')
 
@@ -123,7 +137,7 @@ test('an administrator reads today against yesterday, the peak hour, the pay typ
 const PRESETS: [string, [string, string], [string, string]][] = [
   ['昨日', ['20261222', '20261222'], ['20261221', '20261221']],
   ['近7天', ['20261217', '20261223'], ['20261210', '20261216']],
-  ['本月', ['20261201', '20261223'], ['20261108', '20261130']],
+  ['本月', ['20261201', '20261223'], ['20261101', '20261123']],
 ]
 
 test('each preset asks for its range and the range of the same length before it; 自定义 through the calendar', async ({ page, service }) => {
@@ -138,10 +152,10 @@ test('each preset asks for its range and the range of the same length before it;
     await expect(insights.getByRole('tab', { name: text })).toHaveAttribute('aria-selected', 'true')
     const asked = (await service.waitFor(LIST, lists + 2)).slice(lists).map(r => [r.query.startDate, r.query.endDate])
     expect(asked).toEqual(expect.arrayContaining([range, before]))
-    const flow = (await service.waitFor(LS, flows + 1)).at(-1)!
-    expect([flow.query.startDate, flow.query.endDate]).toEqual(range)
+    const flow = (await service.waitFor(LS, flows + 1)).slice(flows)
+    expect(flow.map(r => [r.query.startDate, r.query.endDate])).toContainEqual(range)
     // a cashier's own figures: his phone and the stored merchant, no ranking
-    expect(flow.query).toMatchObject({ telnoCashier: CASHIER.phone, mcht_no: STORED })
+    expect(flow[0]!.query).toMatchObject({ telnoCashier: CASHIER.phone, mcht_no: STORED })
   }
   // longer than a day: the daily trend, one point per day
   await expect(insights.locator('[data-test="trend"]')).toBeVisible()
@@ -164,21 +178,24 @@ test('今日 follows a new payment by itself; "—" where the period before has 
   service.on('voice', { code: 200, msg: 'ok', data: { status: 1 } })
   let amount = '300.00'
   service.on(LIST, r => r.query.startDate === '20261222' ? { code: 200, msg: 'ok', sumAmount: '', sumBs: 0, data: [] } : { ...bill(r), sumAmount: amount })
-  service.on(LS, () => ({ code: 200, msg: 'ok', data: rows }))
+  service.on(LS, r => ({ code: 200, msg: 'ok', data: r.query.startDate === '20261222' ? [] : rows }))
   await openInsights(page, CASHIER)
   await expect(figure(page, 'amount')).toContainText('¥300.00')
-  await expect(figure(page, 'amount')).toContainText('较上期 —')
+  await expect(figure(page, 'amount')).toContainText('较昨日同时段 —')
   amount = '320.00'
   rows = [pay('NEW-1', '2026-12-23 15:59:00', '20.00'), ...rows]
   await expect(figure(page, 'amount')).toContainText('¥320.00', { timeout: 15000 })
 })
 
-test('a cashier without 对账 is refused as the reports refuse him: no figures', async ({ page, service }) => {
+test('a cashier without 对账 is refused as the reports refuse him: no figures, the reason said once', async ({ page, service }) => {
   service.on(LIST, { code: 403, msg: '无对账权限，请联系管理员' })
   service.on(LS, () => ({ code: 200, msg: 'ok', data: rows }))
   const insights = await openInsights(page, CASHIER)
-  await expect(insights.locator('[data-test="refused"]')).toContainText('无对账权限，请联系管理员')
+  await expect(insights.locator('[data-test="load-failure"]')).toContainText('无对账权限，请联系管理员')
   await expect(insights.locator('[data-figure]')).toHaveCount(0)
+  // where the figures would be, and not again in a toast
+  await page.waitForTimeout(500)
+  await expect(toast(page)).toHaveCount(0)
   await page.screenshot({ path: test.info().outputPath('insights-refused.png') })
 })
 
@@ -204,4 +221,17 @@ test('a refused or slow answer keeps the figures and the choice they belong to',
   await page.waitForTimeout(1600)
   await expect(figure(page, 'amount')).toContainText('¥999.00')
   await expect(insights.getByRole('tab', { name: '本月' })).toHaveAttribute('aria-selected', 'true')
+})
+
+test('back in front, it asks again for the choice on screen', async ({ page, service }) => {
+  service.on(LIST, bill)
+  service.on(LS, () => ({ code: 200, msg: 'ok', data: rows }))
+  const insights = await openInsights(page, CASHIER)
+  await insights.getByRole('tab', { name: '昨日' }).click()
+  await expect(insights.locator('[data-test="range"]')).toHaveText('12/22')
+  await page.waitForTimeout(300)
+  const before = service.sent(LIST).length
+  await backInFront(page)
+  await expect.poll(() => service.sent(LIST).slice(before).map(r => `${r.query.startDate}-${r.query.endDate}`)).toContain('20261222-20261222')
+  await expect(insights.getByRole('tab', { name: '昨日' })).toHaveAttribute('aria-selected', 'true')
 })

@@ -35,7 +35,7 @@ test('an owner reads a week of the demo: figures with their change, the hours, t
 
   const amount = yuan(await insights.locator('[data-figure="amount"] .insights__figure-value').textContent())
   expect(amount).toBeGreaterThan(0)
-  await expect(insights.locator('[data-figure="amount"] .insights__change')).toHaveText(/较上期 (?:[+-]\d+\.\d%|0\.0%)$/)
+  await expect(insights.locator('[data-figure="amount"] .insights__change')).toHaveText(/^较前7天 (?:[+-]\d+\.\d%|0\.0%)$/)
   await expect(insights.locator('[data-test="peak"]')).toHaveText(/^高峰时段 \d{2}:00-\d{2}:00$/)
   const rows = insights.locator('.insights__rank-amount')
   await expect(rows.first()).toBeVisible()

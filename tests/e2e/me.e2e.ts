@@ -164,6 +164,19 @@ test.describe('phone number and name', () => {
     return view
   }
 
+  test('a re-login answer without a role keeps the role signed in, stored and sent', async ({ page, service }) => {
+    await signedIn(page, CASHIER)
+    service.on('login', { code: 200, msg: '登录成功', data: { tetle: CASHIER.phone, token: 'tok-fresh', name: CASHIER.name } })
+    service.on('mchtno/editTelno', { code: 200, msg: '更换成功' })
+    const view = await openChangePhone(page)
+    await view.getByPlaceholder('请输入手机号码').fill('13712345678')
+    await view.getByRole('button', { name: '确认' }).click()
+    await expect(screen(page, 'pages/me/ChangePhone/InTie').getByText('更换成功')).toBeVisible()
+    expect(service.sent('mchtno/editTelno')[0]!.body).toMatchObject({ role_id: '2', token: 'tok-fresh' })
+    expect(JSON.parse((await stored(page, 'userInfo'))!)).toMatchObject({ token: 'tok-fresh', role_id: '2' })
+    expect(JSON.parse((await stored(page, 'role_id'))!)).toBe('2')
+  })
+
   test('signs in again, then sends editTelno with the new token; idx is empty when no code was asked', async ({ page, service }) => {
     await signedIn(page, CASHIER)
     service.on('login', { code: 200, msg: '登录成功', data: { tetle: CASHIER.phone, token: 'tok-fresh', role_id: 2, name: CASHIER.name } })
@@ -421,8 +434,9 @@ test.describe('voice announcements', () => {
     await page.evaluate(() => { (window as unknown as { seen: { loading: boolean } }).seen.loading = false })
 
     list = [row('NEW-1', 12.5), row('NEW-2', -0.01), ...list]
+    // the order flow lists newest first; the two are told in the order they came
     await expect.poll(() => page.evaluate(() => (window as unknown as { spoken: string[] }).spoken), { timeout: 12000 })
-      .toEqual(['收款十二点五元', '退款零点零一元'])
+      .toEqual(['退款零点零一元', '收款十二点五元'])
     await expect(page.locator('.van-notify')).toBeVisible()
     expect(service.sent('transaction/transactionAdminLS').length).toBeGreaterThanOrEqual(2)
     expect(await page.evaluate(() => (window as unknown as { seen: { loading: boolean } }).seen.loading)).toBe(false)

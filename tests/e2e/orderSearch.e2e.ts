@@ -198,13 +198,13 @@ test.describe('export', () => {
     ])
   })
 
-  test('with a filter on, only the matching rows go out; a cashier\'s file names his merchant', async ({ page, service }) => {
+  test('with a filter on, only the matching rows go out; a cashier\'s file names his merchant and himself', async ({ page, service }) => {
     await openOrderFlow(page, service, CASHIER)
     await flow(page).getByRole('button', { name: '搜索订单' }).click()
     await field(page).fill('支付宝')
     await expect(orderNumbers(page)).toHaveCount(2)
     const file = await exportFrom(page)
-    expect(file.name).toBe(`订单流水_${STORED}_20261223.csv`)
+    expect(file.name).toBe(`订单流水_${STORED}_${CASHIER.name}_20261223.csv`)
     expect(file.records.map(record => record[3])).toEqual(['金额（元）', '136.80', '58.00'])
   })
 

@@ -51,8 +51,12 @@ test('"分享" on the day report downloads its figures as a picture where the ph
   const daily = await openDayReport(page)
   await expect(daily.getByText('4862.50')).toBeVisible()
 
+  // the day's refunds come from the bill of that day, for the same scope
+  service.on('transaction/transactionAdminList', { code: 200, msg: 'ok', sumAmount: '4862.50', sumBs: 92, sumTkAmount: '-30.00', sumTkBs: 2, data: [] })
   const [download] = await Promise.all([page.waitForEvent('download'), daily.locator('[data-test="share"]').click()])
-  expect(download.suggestedFilename()).toBe('日报_20261223.png')
+  expect(service.sent('transaction/transactionAdminList').at(-1)!.query).toMatchObject({ startDate: '20261223', endDate: '20261223', mcht_no: 'M-A' })
+  // the file names whose day it is
+  expect(download.suggestedFilename()).toBe('日报_鹿角文具_20261223.png')
   const chunks: Buffer[] = []
   for await (const chunk of (await download.createReadStream())!)
     chunks.push(chunk as Buffer)
@@ -79,5 +83,5 @@ test('where the phone shares files, the picture goes to the share sheet', async 
   const daily = await openDayReport(page)
   await daily.locator('[data-test="share"]').click()
   await expect(toast(page)).toHaveText('分享成功')
-  expect(await page.evaluate(() => (window as unknown as { __shared: unknown[] }).__shared)).toEqual([{ name: '日报_20261223.png', type: 'image/png' }])
+  expect(await page.evaluate(() => (window as unknown as { __shared: unknown[] }).__shared)).toEqual([{ name: '日报_鹿角文具_20261223.png', type: 'image/png' }])
 })

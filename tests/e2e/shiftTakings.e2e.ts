@@ -41,7 +41,8 @@ test('a cashier sees what his shift took since the sign-in, live, and again when
   const card = shift.locator('[data-test="shift-takings"]')
   await expect(card.locator('[data-test="takings-count"]')).toHaveText('2笔')
   await expect(card.locator('[data-test="takings-amount"]')).toHaveText('¥42.50')
-  await expect(card.locator('[data-test="takings-refund"]')).toContainText('退款 1笔 ¥5.00')
+  await expect(card.locator('[data-test="takings-refund"]')).toHaveText('1笔 ¥5.00')
+  await expect(card.locator('[data-test="takings-net"]')).toHaveText('¥37.50')
   await expect(card).toContainText('自 12-23 09:00 签到起')
   const asked = service.sent(LS).find((r: SentRequest) => r.query.startDate === '20261223')!
   expect(asked.query).toMatchObject({ telno: CASHIER.phone, telnoCashier: CASHIER.phone, mcht_no: STORED, startDate: '20261223', endDate: '20261223' })
@@ -55,7 +56,7 @@ test('a cashier sees what his shift took since the sign-in, live, and again when
   await shift.getByRole('button', { name: '签退' }).click()
   const dialog = page.locator('.van-dialog')
   await expect(dialog).toContainText('是否签退')
-  await expect(dialog).toContainText('本班收款 3笔 ¥62.50')
+  await expect(dialog).toContainText('本班收款 3笔 ¥62.50，退款 1笔 ¥5.00，净收款 ¥57.50')
   await dialog.getByRole('button', { name: '确定' }).click()
   const summary = page.locator('[data-test="shift-summary"]')
   await expect(summary).toContainText('交班小结')

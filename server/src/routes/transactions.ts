@@ -1,14 +1,17 @@
+import type { Buffer } from 'node:buffer'
 import type { Account } from '../accounts'
 import type { Scope } from '../reports'
 import type { RoutePlugin } from '../schema'
 import { Type } from 'typebox'
 import { ADMIN } from '../accounts'
 import { createAnswerCache, listAnswer, pickEncoding, transactionsVersion } from '../answerCache'
+import { accountsOf } from '../data/accounts'
 import { dayIndex } from '../dates'
 import { calendarDay, invalid, ok, refused } from '../http'
 import { answers, BillTotals, Envelope, ListOf, PayTypeSummary, PeriodTotals, ReportRow, TransactionRecord, TransactionWithTime, TrendPoint } from '../records'
 import { createReports } from '../reports'
 import { Choice, Day, Filter, Required } from '../schema'
+import { signedIn } from '../signedIn'
 
 const Range = Type.Object({ ...Filter.properties, startDate: Required(Day('开始日期')), endDate: Required(Day('结束日期')) })
 const Period = Type.Object({ ...Filter.properties, date: Required({ label: '日期', max: 8, pattern: /^\d{6}(?:\d{2})?$/ }) })
@@ -35,9 +38,7 @@ function range(fields: { startDate: string, endDate: string }): [number, number]
 export const transactionRoutes: RoutePlugin = async (app, { services }) => {
   const { db, access } = services
   const reports = createReports(db, { paidAt: !services.catalogueOnly })
-  const q = {
-    mayAccount: db.prepare<[number], { accounting: number }>('SELECT accounting FROM accounts WHERE id = ?'),
-  }
+  const accounts = accountsOf(db)
 
   const scope = (user: Account, fields: { mcht_no?: string, telnoCashier?: string }): Scope => {
     const mchts = access.merchantScope(user, fields.mcht_no)
@@ -47,7 +48,7 @@ export const transactionRoutes: RoutePlugin = async (app, { services }) => {
   }
   /** The bill and the reports: a cashier needs "对账". */
   const accountingScope = (user: Account, fields: Parameters<typeof scope>[1]): Scope => {
-    if (user.role_id !== ADMIN && q.mayAccount.get(user.id)?.accounting !== 1)
+    if (user.role_id !== ADMIN && !accounts.mayAccount(user.id))
       throw refused('无对账权限，请联系管理员')
     return scope(user, fields)
   }
@@ -57,17 +58,17 @@ export const transactionRoutes: RoutePlugin = async (app, { services }) => {
   const flowAnswers = createAnswerCache(transactionsVersion(db))
   const Flow = ListOf(services.catalogueOnly ? TransactionRecord : TransactionWithTime)
   app.get('/transaction/transactionAdminLS', { schema: { querystring: Range, response: answers(Flow) }, compress: false }, async (request, reply) => {
-    const { query } = request
-    const s = scope(request.caller, query)
+    const { caller, query } = signedIn(request)
+    const s = scope(caller, query)
     const [from, to] = range(query)
     const { maxRangeDays, maxRows } = services.queryLimits
     if (dayIndex(to) - dayIndex(from) + 1 > maxRangeDays)
       throw invalid(`查询时间范围不能超过${maxRangeDays}天`)
     // the clock's moment matters only to a range that reaches it
     const key = JSON.stringify([s.mchts, s.cashierId, from, to, maxRows, to >= s.until.day ? s.until : null])
-    const make = () => {
+    const make = (onPart: (part: Buffer) => void) => {
       const state = { more: false }
-      return listAnswer(reports.transactions(s, from, to, maxRows, state), () => state.more ? `仅显示最近${maxRows}笔，请缩短查询时间范围` : '操作成功')
+      return listAnswer(reports.transactions(s, from, to, maxRows, state), () => state.more ? `仅显示最近${maxRows}笔，请缩短查询时间范围` : '操作成功', onPart)
     }
     const answer = await flowAnswers.get(key, make, pickEncoding(request.headers['accept-encoding']))
     reply.type('application/json; charset=utf-8').header('Vary', 'Accept-Encoding')
@@ -78,7 +79,8 @@ export const transactionRoutes: RoutePlugin = async (app, { services }) => {
   })
 
   const Bill = ListOf(PayTypeSummary, BillTotals)
-  app.get('/transaction/transactionAdminList', { schema: { querystring: Range, response: answers(Bill) } }, async ({ caller, query }) => {
+  app.get('/transaction/transactionAdminList', { schema: { querystring: Range, response: answers(Bill) } }, async (request) => {
+    const { caller, query } = signedIn(request)
     const s = accountingScope(caller, query)
     const [from, to] = range(query)
     const years = services.queryLimits.billMaxRangeYears
@@ -88,13 +90,15 @@ export const transactionRoutes: RoutePlugin = async (app, { services }) => {
     return ok(result.data, result.extras)
   })
 
-  app.get('/transaction/transactionReportFormList', { schema: { querystring: ReportList, response: answers(ListOf(ReportRow)) } }, async ({ caller, query }) => {
+  app.get('/transaction/transactionReportFormList', { schema: { querystring: ReportList, response: answers(ListOf(ReportRow)) } }, async (request) => {
+    const { caller, query } = signedIn(request)
     const s = accountingScope(caller, query)
     return ok(reports.reportPage(s, s.until.day, query.dateType === '2', Number(query.page)))
   })
 
   const Details = ListOf(PayTypeSummary, PeriodTotals)
-  app.get('/transaction/transactionReportFormDetails', { schema: { querystring: Period, response: answers(Details) } }, async ({ caller, query }) => {
+  app.get('/transaction/transactionReportFormDetails', { schema: { querystring: Period, response: answers(Details) } }, async (request) => {
+    const { caller, query } = signedIn(request)
     const s = accountingScope(caller, query)
     const p = period(query.date)
     const result = reports.periodDetails(s, s.until.day, p.value, p.isMonth)
@@ -103,7 +107,8 @@ export const transactionRoutes: RoutePlugin = async (app, { services }) => {
 
   // The one answer that is a bare list; refusals still come as envelopes.
   const Trend = Type.Union([Type.Array(TrendPoint), Envelope({})])
-  app.get('/transaction/transactionMonthTrend', { schema: { querystring: Period, response: answers(Trend) } }, async ({ caller, query }) => {
+  app.get('/transaction/transactionMonthTrend', { schema: { querystring: Period, response: answers(Trend) } }, async (request) => {
+    const { caller, query } = signedIn(request)
     const s = accountingScope(caller, query)
     const month = period(query.date)
     if (!month.isMonth)

@@ -1,4 +1,4 @@
-import type { ReportRow } from '@/core/records'
+import type { Figure, ReportRow } from '@/core/records'
 import { textOf } from '@/utils/fields'
 import { cutIncrease } from '@/utils/reportSlots'
 
@@ -8,9 +8,9 @@ export type ReportMode = 'days' | 'months'
 export interface ReportCard {
   /** yyyy-mm-dd for a day, yyyy-mm for a month */
   daylist: string
-  total_amount: number | string
-  total_bs: number | string
-  total_average: number | string
+  total_amount: Figure
+  total_bs: Figure
+  total_average: Figure
   increase: string
   mode: ReportMode
 }

@@ -160,9 +160,9 @@ describe('the envelope', () => {
     expect(cashiers(body)).toEqual(expected)
   })
 
-  it('the figures beside data: wrong ones become null, so the screen shows its own default', () => {
-    expect(decodeBillTotals({ sumAmount: { x: 1 }, sumBs: 3, averageAmount: '1.50' }))
-      .toEqual({ sumAmount: null, sumBs: 3, averageAmount: '1.50', sumTkBs: undefined, sumTkAmount: undefined })
+  it('the figures beside data: wrong ones are as good as missing, so the screen shows its own default (and 经营分析 no zero)', () => {
+    expect(decodeBillTotals({ sumAmount: { x: 1 }, sumBs: 3, averageAmount: '1.50', sumTkBs: null }))
+      .toEqual({ sumAmount: undefined, sumBs: 3, averageAmount: '1.50', sumTkBs: null, sumTkAmount: undefined })
   })
 })
 

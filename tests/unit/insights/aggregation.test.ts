@@ -1,4 +1,5 @@
 import type { TransactionRecord } from '@/core/records'
+import type { PeriodTotals } from '@/utils/insights'
 import { describe, expect, it } from 'vitest'
 import {
   cashierRanking,
@@ -25,33 +26,33 @@ describe('time of a row', () => {
   it.each<[string, Partial<TransactionRecord>, ReturnType<typeof rowTime>]>([
     ['insert_date', { insert_date: '2026-12-24 10:15:00', orderid: '20261223080000123' }, { day: '20261224', hour: 10 }],
     ['insert_date without seconds', { insert_date: '2026-12-24 09:05' }, { day: '20261224', hour: 9 }],
-    ['the order number when there is no insert_date', { orderid: '20261223235959000123' }, { day: '20261223', hour: 23 }],
-    ['the order number when insert_date is no time', { insert_date: '', orderid: '20261221070000' }, { day: '20261221', hour: 7 }],
-    ['no time: letters', { orderid: 'BENCH00000001' }, undefined],
-    ['no time: digits that are no date', { orderid: '99999999999999' }, undefined],
-    ['no time: hour 24', { orderid: '20261224240000' }, undefined],
-    ['no time: an order number dated outside the range', { orderid: '20250101100000999' }, undefined],
-    ['no time: too few digits', { orderid: '2026122410' }, undefined],
+    // the digits of an order number are the provider's numbering: no time is guessed from them
+    ['no time: an order number that reads like a time', { orderid: '20261223235959000123' }, undefined],
+    ['no time: an empty insert_date', { insert_date: '', orderid: '20261221070000' }, undefined],
+    ['no time: hour 24', { insert_date: '2026-12-24 24:00:00' }, undefined],
+    ['no time: a date alone', { insert_date: '2026-12-24' }, undefined],
   ])('%s', (_, fields, expected) => {
-    expect(rowTime(tx(fields), DEC)).toEqual(expected)
+    expect(rowTime(tx(fields))).toEqual(expected)
   })
 })
 
 describe('rows of a range', () => {
   const rows = [
     tx({ insert_date: '2026-12-24 10:15:00', total_amount: '36.80', transtype: 'WXF' }),
-    tx({ orderid: '20261224103000111', total_amount: 12.5, transtype: 'ZFB' }),
-    tx({ orderid: '20261225180000111', total_amount: '0.10', transtype: 'S22' }),
-    tx({ orderid: 'NOTIME1', total_amount: 5, transtype: 'WXF' }),
+    tx({ insert_date: '2026-12-24 10:30:00', total_amount: 12.5, transtype: 'ZFB' }),
+    tx({ insert_date: '2026-12-25 18:00:00', total_amount: '0.10', transtype: 'S22' }),
+    tx({ orderid: '20261224103000111', total_amount: 5, transtype: 'WXF' }),
     tx({ insert_date: '2026-12-24 11:00:00', total_amount: '-12.50', transname: '退款' }),
     tx({ total_amount: 'n/a' }),
+    tx({ total_amount: 1e21 }),
     tx({ total_amount: 0 }),
   ]
-  const digest = digestRows(rows, { range: DEC })
+  const digest = digestRows(rows)
 
-  it('sums payments and keeps refunds apart, in cents', () => {
+  it('sums payments and keeps refunds apart, in cents; unreadable amounts apart', () => {
     expect(digest.payments).toEqual({ count: 4, cents: 3680 + 1250 + 10 + 500 })
     expect(digest.refunds).toEqual({ count: 1, cents: 1250 })
+    expect(digest.unreadable).toBe(2)
   })
 
   it('puts timed payments into hours and days and counts the untimed', () => {
@@ -62,8 +63,8 @@ describe('rows of a range', () => {
     expect(dailySeries(digest, DEC).map(d => d.tally.cents)).toEqual([0, 0, 0, 0, 4930, 10, 0])
   })
 
-  it('splits by pay type: WeChat Pay, Alipay and the rest', () => {
-    expect(digest.kinds).toEqual({ wechat: { count: 2, cents: 4180 }, alipay: { count: 1, cents: 1250 }, other: { count: 1, cents: 10 } })
+  it('splits by pay type: WeChat Pay, Alipay, 消费 and any other code', () => {
+    expect(digest.kinds).toEqual({ wechat: { count: 2, cents: 4180 }, alipay: { count: 1, cents: 1250 }, consume: { count: 1, cents: 10 }, other: { count: 0, cents: 0 } })
   })
 
   it('counts only what came since a moment, and rows without a time apart', () => {
@@ -109,9 +110,11 @@ describe('change against the period before', () => {
 
 describe('totals of a bill answer', () => {
   it.each([
-    ['empty figures are zeros', {}, { payments: { count: 0, cents: 0 }, refunds: { count: 0, cents: 0 }, averageCents: 0 }],
-    ['the average worked out where none is sent', { sumAmount: '10.00', sumBs: '3' }, { payments: { count: 3, cents: 1000 }, refunds: { count: 0, cents: 0 }, averageCents: 333 }],
-    ['a figure that is no number gives no totals', { sumAmount: 'abc', sumBs: 1 }, undefined],
+    ['blank figures are zeros', { sumAmount: '', sumBs: null, sumTkAmount: '', sumTkBs: '' }, { payments: { count: 0, cents: 0 }, refunds: { count: 0, cents: 0 }, averageCents: 0, unreadable: [] }],
+    ['an answer without totals has none to show', {}, { payments: { count: 0, cents: 0 }, refunds: { count: 0, cents: 0 }, averageCents: 0, unreadable: ['amount', 'count', 'average', 'refundAmount', 'refundCount'] }],
+    ['the average worked out where none is sent', { sumAmount: '10.00', sumBs: '3', sumTkAmount: 0, sumTkBs: 0 }, { payments: { count: 3, cents: 1000 }, refunds: { count: 0, cents: 0 }, averageCents: 333, unreadable: [] }],
+    ['a figure that is no number is unreadable, the others stay', { sumAmount: 'abc', sumBs: 1, sumTkAmount: '-1.00', sumTkBs: 1 }, { payments: { count: 1, cents: 0 }, refunds: { count: 1, cents: 100 }, averageCents: 0, unreadable: ['amount', 'average'] }],
+    ['an amount beyond what a number holds to the cent is unreadable', { sumAmount: '999999999999999999999.92', sumBs: 1, averageAmount: 1e21, sumTkAmount: 0, sumTkBs: 0 }, { payments: { count: 1, cents: 0 }, refunds: { count: 0, cents: 0 }, averageCents: 0, unreadable: ['amount', 'average'] }],
   ])('%s', (_, answer, expected) => {
     expect(totalsOf(answer)).toEqual(expected)
   })
@@ -127,21 +130,22 @@ describe('pay-type shares', () => {
     ])
     expect(shares.map(s => [s.label, s.cents, s.count, s.amountShare, s.countShare])).toEqual([
       ['微信支付', 5000, 2, 0.5, 0.5],
-      ['支付宝', 2500, 1, 0.25, 0.25],
-      ['其他', 2500, 1, 0.25, 0.25],
+      ['支付宝支付', 2500, 1, 0.25, 0.25],
+      ['消费', 1500, 1, 0.15, 0.25],
+      ['其他', 1000, 0, 0.1, 0],
     ])
   })
 
-  it('has no shares of nothing', () => {
-    expect(payShares([]).map(s => s.amountShare)).toEqual([0, 0, 0])
+  it('has no shares of nothing, and no "其他" while no other code took anything', () => {
+    expect(payShares([]).map(s => [s.label, s.amountShare])).toEqual([['微信支付', 0], ['支付宝支付', 0], ['消费', 0]])
   })
 })
 
 describe('cashier ranking', () => {
-  const totals = (cents: number, count: number) => ({ payments: { cents, count }, refunds: { cents: 0, count: 0 }, averageCents: 0 })
+  const totals = (cents: number, count: number) => ({ payments: { cents, count }, refunds: { cents: 0, count: 0 }, averageCents: 0, unreadable: [] })
 
   it('puts the largest first and adds up to the total, the rest as "其他"', () => {
-    const rows = cashierRanking([
+    const { rows } = cashierRanking([
       { name: '李晓梅', telno: '139', totals: totals(1000, 2) },
       { name: '陈浩', telno: '135', totals: totals(5000, 1) },
       { name: '赵磊', telno: '137', totals: totals(1000, 3) },
@@ -152,7 +156,19 @@ describe('cashier ranking', () => {
   })
 
   it('has no "其他" when the cashiers hold it all', () => {
-    expect(cashierRanking([{ name: 'A', telno: '1', totals: totals(300, 1) }], totals(300, 1)).map(r => r.name)).toEqual(['A'])
+    expect(cashierRanking([{ name: 'A', telno: '1', totals: totals(300, 1) }], totals(300, 1)).rows.map(r => r.name)).toEqual(['A'])
+  })
+
+  it.each<[string, Parameters<typeof cashierRanking>[0], ReturnType<typeof totals> | PeriodTotals, string[], string[], boolean]>([
+    ['cashiers above the total: the figures disagree, no negative "其他"', [{ name: 'A', telno: '1', totals: totals(900, 9) }], totals(60, 0), ['A'], [], true],
+    ['a cashier not answered: named, no "其他" that would hold his part', [{ name: 'A', telno: '1', totals: totals(100, 1) }, { name: 'B', telno: '2' }], totals(300, 3), ['A'], ['B'], false],
+    ['a total that cannot be read: no "其他"', [{ name: 'A', telno: '1', totals: totals(100, 1) }], { ...totals(0, 0), unreadable: ['amount'] }, ['A'], [], false],
+  ])('%s', (_, cashiers, total, names, missing, disagree) => {
+    const ranking = cashierRanking(cashiers, total as PeriodTotals)
+    expect(ranking.rows.map(r => r.name)).toEqual(names)
+    expect(ranking.missing).toEqual(missing)
+    expect(ranking.disagree).toBe(disagree)
+    expect(ranking.rows.every(r => r.cents >= 0 && r.count >= 0)).toBe(true)
   })
 })
 

@@ -28,6 +28,6 @@ describe('pay-type split', () => {
     ]) } })
     const segments = split.findAll('rect').slice(1).map(r => [r.attributes('x'), r.attributes('width')])
     expect(segments).toEqual([['0', '75'], ['75', '25']])
-    expect(split.find('[data-kind="alipay"]').text()).toBe('支付宝¥25.0025.0%3笔75.0%')
+    expect(split.find('[data-kind="alipay"]').text()).toBe('支付宝支付¥25.0025.0%3笔75.0%')
   })
 })

@@ -1,21 +1,36 @@
+import type { CompleteRows } from '@/core/completeRows'
 import type { TransactionRecord } from '@/core/wire'
 import { describe, expect, it } from 'vitest'
-import { cashiersOf, hoursView } from '@/composables/useInsights'
-import { totalsOf } from '@/utils/insights'
+import { cashiersOf, hoursView, rowsView } from '@/composables/useInsights'
+import { digestRows } from '@/utils/insights'
 
-const DAY = { startDate: '20261223', endDate: '20261223' }
 const tx = (orderid: string, insert_date?: string): TransactionRecord => ({ orderid, paytype_name: '', transname: '', total_amount: '10.00', transtype: 'WXF', ...(insert_date ? { insert_date } : {}) })
-const totals = (count: number) => totalsOf({ sumAmount: count * 10, sumBs: count })!
+const held = (rows: TransactionRecord[], more: Partial<CompleteRows> = {}) => ({ dropped: 0, ...more, digest: digestRows(rows) })
 
 describe('the hours of a range', () => {
-  it.each<[string, TransactionRecord[] | string, number, Partial<ReturnType<typeof hoursView>>]>([
-    ['times from insert_date and order numbers, the peak named', [tx('a', '2026-12-23 09:10:00'), tx('20261223091500001'), tx('20261223140000002')], 3, { none: false, peak: '高峰时段 09:00-10:00', peakIndex: 9, note: undefined }],
-    ['orders that carry no time: the chart says so', [tx('A-1'), tx('A-2')], 2, { none: true, note: '该服务的订单未带交易时间，无法按时段统计' }],
-    ['fewer rows than the totals: said under the bars', [tx('b', '2026-12-23 09:10:00')], 5, { none: false, note: '按已取到的 1 笔统计（共 5 笔）' }],
-    ['the order flow refused: its reason', '查询时间范围不能超过31天', 5, { none: true, note: '时段数据暂不可用：查询时间范围不能超过31天' }],
-    ['no payments: no peak, no note', [], 0, { none: false, peak: undefined, note: undefined }],
-  ])('%s', (_, rows, count, expected) => {
-    expect(hoursView(rows, DAY, totals(count))).toMatchObject(expected)
+  it.each<[string, ReturnType<typeof held> | string, Partial<ReturnType<typeof hoursView>>]>([
+    ['times from insert_date, the peak named', held([tx('a', '2026-12-23 09:10:00'), tx('b', '2026-12-23 09:15:00'), tx('c', '2026-12-23 14:00:00')]), { none: false, peak: '高峰时段 09:00-10:00', peakIndex: 9, note: undefined }],
+    // an order number that reads like a time is not taken for one
+    ['orders that carry no time: the chart says so', held([tx('20261223091500001'), tx('A-2')]), { none: true, note: '订单未带交易时间，无法按时段统计' }],
+    ['fewer rows than the totals: said under the bars', held([tx('b', '2026-12-23 09:10:00')], { coverage: { held: 1, total: 5 } }), { none: false, note: '按已取到的 1 笔统计（共 5 笔）' }],
+    ['a cut answer the bill cannot measure: the service\'s words', held([tx('b', '2026-12-23 09:10:00')], { cut: '仅显示最近20000笔，请缩短查询时间范围' }), { note: '按已取到的订单统计：仅显示最近20000笔，请缩短查询时间范围' }],
+    ['repeated orders counted once, and said', held([tx('b', '2026-12-23 09:10:00')], { dropped: 2 }), { note: '已去除 2 笔重复订单' }],
+    ['the order flow refused: its reason', '查询时间范围不能超过31天', { none: true, note: '时段数据暂不可用：查询时间范围不能超过31天' }],
+    ['no payments: no peak, no note', held([]), { none: false, peak: undefined, note: undefined }],
+  ])('%s', (_, rows, expected) => {
+    expect(hoursView(rows)).toMatchObject(expected)
+  })
+})
+
+describe('the days of a range', () => {
+  const WEEK = { startDate: '20261221', endDate: '20261223' }
+  it('marks the trend built from part of the rows', () => {
+    const view = rowsView({ rows: [tx('a', '2026-12-22 09:10:00')], dropped: 0, coverage: { held: 1, total: 4 } }, WEEK)
+    expect(view.trend).toEqual({ categories: ['12/21', '12/22', '12/23'], values: [0, 10, 0], note: '按已取到的 1 笔统计（共 4 笔）' })
+  })
+
+  it('draws no days from rows that carry no time', () => {
+    expect(rowsView({ rows: [tx('a')], dropped: 0 }, WEEK).trend).toMatchObject({ categories: [], note: '订单未带交易时间，无法按日统计' })
   })
 })
 

@@ -1,5 +1,6 @@
 import type { PictureContext, PicturePalette } from '@/utils/reportPicture'
 import { describe, expect, it } from 'vitest'
+import { merchantDay, stepDay, yyyy_mm_dd } from '@/utils/date'
 import { payShares } from '@/utils/insights'
 import { dayReportPicture, drawReportPicture, pictureHeight, pictureSplit } from '@/utils/reportPicture'
 
@@ -36,7 +37,7 @@ describe('the day report picture', () => {
     const { ctx, texts, rects } = recorder()
     drawReportPicture(ctx, card, PALETTE)
     const drawn = texts.map(t => t.text)
-    expect(drawn).toEqual(expect.arrayContaining(['日报', '鹿角文具 · 李晓梅', '2026-12-23', '¥400.00', '8笔', '¥50.00', '微信支付 75.0%', '¥300.00 · 6笔', '支付宝 25.0%', '¥100.00 · 2笔', '其他 0.0%']))
+    expect(drawn).toEqual(expect.arrayContaining(['日报', '鹿角文具 · 李晓梅', '2026-12-23', '¥400.00', '8笔', '¥50.00', '微信支付 75.0%', '¥300.00 · 6笔', '支付宝支付 25.0%', '¥100.00 · 2笔', '消费 0.0%']))
     expect(texts.find(t => t.text === note)?.colour).toBe(colour)
     // the split bars: 75% and 25% of the inner width
     const inner = 750 - 96
@@ -46,10 +47,28 @@ describe('the day report picture', () => {
   })
 
   it('draws no growth line for a day still to come, as the screen shows none', () => {
-    const tomorrow = new Date(Date.now() + 86_400_000)
-    const day = `${tomorrow.getFullYear()}-${String(tomorrow.getMonth() + 1).padStart(2, '0')}-${String(tomorrow.getDate()).padStart(2, '0')}`
+    // the merchants' tomorrow, whatever zone the machine is in
+    const day = stepDay(yyyy_mm_dd(merchantDay()), 1)
     const card = dayReportPicture({ merchant: '全部商户', day, sumAmount: '', sumBs: '', averageAmount: '', increase: '0.0', rows: [] }, [])
     expect(card.note).toBeUndefined()
+  })
+
+  it.each<[string, Parameters<typeof dayReportPicture>[0]['refunds'], string]>([
+    ['the refunds beside the payments', { sumTkBs: 2, sumTkAmount: '-30.50' }, '2笔 ¥30.5'],
+    ['no refunds', { sumTkBs: 0, sumTkAmount: 0 }, '0笔 ¥0'],
+    ['refunds that could not be had', undefined, '暂无法获取'],
+    ['a refund beyond what a number holds', { sumTkBs: 1, sumTkAmount: -1e21 }, '1笔 ¥—'],
+  ])('draws %s', (_, refunds, text) => {
+    const card = dayReportPicture({ merchant: '全部商户', day: '2026-12-23', sumAmount: '400.00', sumBs: 8, averageAmount: '50.00', increase: '', rows, refunds }, [])
+    const { ctx, texts } = recorder()
+    drawReportPicture(ctx, card, PALETTE)
+    const label = texts.findIndex(t => t.text === '退款')
+    expect(texts[label + 1]?.text).toBe(text)
+  })
+
+  it('draws an amount beyond what a number holds as "—", never with invented cents', () => {
+    const card = dayReportPicture({ merchant: '全部商户', day: '2026-12-23', sumAmount: 1e21, sumBs: 1, averageAmount: '999999999999999999999.92', increase: '', rows: [] }, [])
+    expect([card.amount, card.figures[1]!.value]).toEqual(['—', '¥—'])
   })
 
   it('shows the defaults before any answer, and no growth line without a figure', () => {

@@ -10,6 +10,8 @@ describe('the running shift', () => {
     ['newest first, signed in', [entry('2026-12-23', '08:30:15', '签到'), entry('2026-12-22', '17:00:00', '签退')], '签退', '20261223083015'],
     ['oldest first, signed in', [entry('2026-12-22', '17:00:00', '签退'), entry('2026-12-23', '08.30.15', '签到')], '签退', '20261223083015'],
     ['last entry a sign-out', [entry('2026-12-23', '17:00:00', '签退'), entry('2026-12-23', '08:30:15', '签到')], '签到', undefined],
+    // the service names the kind as it likes: the next action says a shift runs
+    ['signed in, the kind called otherwise', [entry('2026-12-23', '08:30:15', '上班签到'), entry('2026-12-22', '17:00:00', '下班签退')], '签退', '20261223083015'],
     ['the service says sign in next', [entry('2026-12-23', '08:30:15', '签到')], '签到', undefined],
     ['no history', [], '签退', undefined],
     ['no readable time', [entry('', '', '签到')], '签退', undefined],
@@ -27,7 +29,7 @@ describe('the takings of a shift', () => {
       { orderid: '4', insert_date: '2026-12-23 09:20:00', total_amount: '-5.00', transtype: 'WXF', paytype_name: '', transname: '' },
     ]
     const view = takingsView(digestRows(rows, { since: '20261223083015' }), '20261223083015')
-    expect(view).toMatchObject({ count: 2, amount: '40.00', refundCount: 1, refundAmount: '5.00', since: '12-23 08:30', untimed: 0 })
-    expect(view.kinds.map(k => [k.label, k.count, k.amount, k.share])).toEqual([['微信支付', 1, '30.00', 0.75], ['支付宝', 1, '10.00', 0.25], ['其他', 0, '0.00', 0]])
+    expect(view).toMatchObject({ count: 2, amount: '40.00', refundCount: 1, refundAmount: '5.00', netAmount: '35.00', since: '12-23 08:30', untimed: 0 })
+    expect(view.kinds.map(k => [k.label, k.count, k.amount, k.share])).toEqual([['微信支付', 1, '30.00', 0.75], ['支付宝支付', 1, '10.00', 0.25], ['消费', 0, '0.00', 0]])
   })
 })

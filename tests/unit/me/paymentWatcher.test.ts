@@ -1,5 +1,5 @@
 import type { Envelope, TransactionRecord } from '@/core/records'
-import type { WatchTarget } from '@/shell/paymentWatcher'
+import type { StreamCallbacks, WatchTarget } from '@/shell/paymentWatcher'
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { createPaymentWatcher } from '@/shell/paymentWatcher'
 
@@ -8,13 +8,13 @@ const INTERVAL = 1000
 function tx(orderid: string, total_amount = 10): TransactionRecord {
   return { orderid, total_amount, paytype_name: '微信支付', transname: '消费', transtype: 'WXF' }
 }
-const answer = (...list: TransactionRecord[]): Envelope<unknown> => ({ code: 200, msg: 'ok', data: list })
+const answer = (...list: TransactionRecord[]): Envelope<TransactionRecord[]> => ({ code: 200, msg: 'ok', data: list })
 
 function setup(options: { key?: string } = {}) {
   const world = {
     target: { key: options.key ?? 'admin', fields: { telno: '13800138000' } } as WatchTarget | undefined,
     enabled: true,
-    answers: [] as (Envelope<unknown> | Error | Promise<Envelope<unknown>>)[],
+    answers: [] as (Envelope<TransactionRecord[]> | Error | Promise<Envelope<TransactionRecord[]>>)[],
     announced: [] as string[],
     calls: 0,
   }
@@ -28,7 +28,7 @@ function setup(options: { key?: string } = {}) {
         throw next
       return next
     },
-    announce: record => world.announced.push(record.orderid),
+    announce: records => world.announced.push(...records.map(record => record.orderid)),
     interval: INTERVAL,
     maxDelay: 8 * INTERVAL,
   })
@@ -54,7 +54,7 @@ describe('payment watcher', () => {
 
   it('never sends a second request while one is in flight', async () => {
     const { world, watcher } = setup()
-    let release!: (value: Envelope<unknown>) => void
+    let release!: (value: Envelope<TransactionRecord[]>) => void
     world.answers = [new Promise((resolve) => { release = resolve })]
     const first = watcher.wake()
     await watcher.wake()
@@ -69,7 +69,7 @@ describe('payment watcher', () => {
     expect(world.calls).toBe(2)
   })
 
-  it('pauses while disabled (hidden or switched off) and starts silent again afterwards', async () => {
+  it('pauses while switched off and starts silent again afterwards', async () => {
     const { world, watcher } = setup()
     world.answers = [answer(tx('A'))]
     await watcher.wake()
@@ -78,7 +78,7 @@ describe('payment watcher', () => {
     expect(watcher.scheduled).toBe(false)
     await vi.advanceTimersByTimeAsync(10 * INTERVAL)
     expect(world.calls).toBe(1)
-    // what came in meanwhile is not read out when the page comes back
+    // what came in meanwhile is not read out when switched on again
     world.answers = [answer(tx('B'), tx('A')), answer(tx('C'), tx('B'), tx('A'))]
     world.enabled = true
     await watcher.wake()
@@ -87,11 +87,11 @@ describe('payment watcher', () => {
     expect(world.announced).toEqual(['C'])
   })
 
-  it('drops an answer that arrives after the page was hidden', async () => {
+  it('drops an answer that arrives after the switch was turned off', async () => {
     const { world, watcher } = setup()
     world.answers = [answer(tx('A'))]
     await watcher.wake()
-    let release!: (value: Envelope<unknown>) => void
+    let release!: (value: Envelope<TransactionRecord[]>) => void
     world.answers = [new Promise((resolve) => { release = resolve })]
     await vi.advanceTimersByTimeAsync(INTERVAL)
     world.enabled = false
@@ -150,5 +150,178 @@ describe('payment watcher', () => {
     await watcher.wake()
     await vi.advanceTimersByTimeAsync(10 * INTERVAL)
     expect(world.calls).toBe(0)
+  })
+})
+
+/** A demo service in miniature: today's payments, the network, and the stream when it has one. */
+function counter(options: { stream: boolean }) {
+  const world = {
+    payments: [] as TransactionRecord[],
+    online: true,
+    told: [] as { ids: string[], catchUp: boolean }[],
+    fetches: 0,
+    opened: 0,
+    channels: [] as string[],
+    open: undefined as StreamCallbacks | undefined,
+    announceThrows: false,
+  }
+  const watcher = createPaymentWatcher({
+    target: () => ({ key: 'admin', fields: { telno: '13800138000' } }),
+    enabled: () => true,
+    fetch: async () => {
+      world.fetches++
+      if (!world.online)
+        throw new Error('offline')
+      return answer(...[...world.payments].reverse())
+    },
+    openStream: (_fields, callbacks) => {
+      // once answered 404, the app knows for the session (optional endpoints)
+      if (!options.stream && world.opened > 0)
+        return undefined
+      world.opened++
+      if (!options.stream) {
+        queueMicrotask(() => callbacks.ended({ code: 404, msg: '接口不存在' }, true))
+        return { close: () => {} }
+      }
+      const handle = { close: () => { world.open = undefined } }
+      queueMicrotask(() => {
+        if (!world.online)
+          return callbacks.closed(false)
+        world.open = callbacks
+        callbacks.ready()
+      })
+      return handle
+    },
+    announce: (records, catchUp) => {
+      world.told.push({ ids: records.map(record => record.orderid), catchUp })
+      if (world.announceThrows)
+        throw new Error('speech refused')
+    },
+    onChannel: channel => void world.channels.push(channel),
+    interval: INTERVAL,
+    maxDelay: 8 * INTERVAL,
+    reconnect: { first: INTERVAL, max: 4 * INTERVAL },
+  })
+  const pay = (orderid: string, amount = 10) => {
+    const record = tx(orderid, amount)
+    world.payments.push(record)
+    if (world.online)
+      world.open?.payment(record)
+  }
+  const offline = () => {
+    world.online = false
+    const open = world.open
+    world.open = undefined
+    open?.closed(false)
+  }
+  return { world, watcher, pay, offline }
+}
+
+describe.each([
+  ['over the stream', true],
+  ['by polling', false],
+])('payment watcher %s', (_label, stream) => {
+  it('tells 3 payments, the 4 of 30 s offline as one catch-up, then 2: each once', async () => {
+    const { world, watcher, pay, offline } = counter({ stream })
+    pay('OLD')
+    await watcher.wake()
+    await vi.advanceTimersByTimeAsync(0)
+    for (const id of ['A', 'B', 'C']) {
+      pay(id)
+      await vi.advanceTimersByTimeAsync(INTERVAL)
+    }
+    offline()
+    for (const id of ['D', 'E', 'F', 'G']) {
+      pay(id)
+      await vi.advanceTimersByTimeAsync(7500)
+    }
+    expect(world.channels.at(-1)).toBe('offline')
+    world.online = true
+    await watcher.network(true)
+    await vi.advanceTimersByTimeAsync(INTERVAL)
+    for (const id of ['H', 'I']) {
+      pay(id)
+      await vi.advanceTimersByTimeAsync(INTERVAL)
+    }
+    expect(world.told).toEqual([
+      { ids: ['A'], catchUp: false },
+      { ids: ['B'], catchUp: false },
+      { ids: ['C'], catchUp: false },
+      { ids: ['D', 'E', 'F', 'G'], catchUp: true },
+      { ids: ['H'], catchUp: false },
+      { ids: ['I'], catchUp: false },
+    ])
+    expect(world.channels.at(-1)).toBe(stream ? 'stream' : 'polling')
+  })
+
+  it('goes on after an announcement threw (a voice the browser rejects)', async () => {
+    const { world, watcher, pay } = counter({ stream })
+    await watcher.wake()
+    await vi.advanceTimersByTimeAsync(0)
+    world.announceThrows = true
+    pay('A')
+    await vi.advanceTimersByTimeAsync(INTERVAL)
+    pay('B')
+    await vi.advanceTimersByTimeAsync(INTERVAL)
+    expect(world.told.map(t => t.ids)).toEqual([['A'], ['B']])
+    expect(watcher.scheduled || stream).toBe(true)
+  })
+})
+
+describe('payment watcher with a stream', () => {
+  it('asks the order flow only at the start, not every few seconds, while the stream is up', async () => {
+    const { world, watcher, pay } = counter({ stream: true })
+    await watcher.wake()
+    await vi.advanceTimersByTimeAsync(20 * INTERVAL)
+    pay('A')
+    await vi.advanceTimersByTimeAsync(0)
+    expect(world.told).toEqual([{ ids: ['A'], catchUp: false }])
+    // the look at the start and the one once the stream stood
+    expect(world.fetches).toBeLessThanOrEqual(2)
+    expect(watcher.scheduled).toBe(false)
+  })
+
+  it('tells a payment that both the stream and a look report once', async () => {
+    const { world, watcher, pay } = counter({ stream: true })
+    await watcher.wake()
+    await vi.advanceTimersByTimeAsync(0)
+    pay('A')
+    // the page comes back from hidden: a look finds A in the order flow as well
+    await watcher.wake()
+    await vi.advanceTimersByTimeAsync(0)
+    expect(world.told).toEqual([{ ids: ['A'], catchUp: false }])
+  })
+
+  it('reconnects with growing waits while the service is down, polling meanwhile', async () => {
+    const { world, watcher, offline } = counter({ stream: true })
+    await watcher.wake()
+    await vi.advanceTimersByTimeAsync(0)
+    expect(world.opened).toBe(1)
+    offline()
+    await vi.advanceTimersByTimeAsync(INTERVAL) // first retry after 1 ×
+    expect(world.opened).toBe(2)
+    await vi.advanceTimersByTimeAsync(2 * INTERVAL) // then 2 ×
+    expect(world.opened).toBe(3)
+    await vi.advanceTimersByTimeAsync(4 * INTERVAL) // then 4 ×, the most
+    expect(world.opened).toBe(4)
+    await vi.advanceTimersByTimeAsync(4 * INTERVAL)
+    expect(world.opened).toBe(5)
+    expect(world.fetches).toBeGreaterThan(2)
+    world.online = true
+    await vi.advanceTimersByTimeAsync(4 * INTERVAL)
+    expect(world.channels.at(-1)).toBe('stream')
+    expect(watcher.timers).toBe(0)
+  })
+
+  it('stops for good once the stream says the login has ended', async () => {
+    const { world, watcher } = counter({ stream: true })
+    await watcher.wake()
+    await vi.advanceTimersByTimeAsync(0)
+    world.open!.ended({ code: 401, msg: '登录已过期，请重新登录' }, false)
+    const fetches = world.fetches
+    await vi.advanceTimersByTimeAsync(100 * INTERVAL)
+    expect(world.fetches).toBe(fetches)
+    expect(world.opened).toBe(1)
+    expect(world.channels.at(-1)).toBe('idle')
   })
 })

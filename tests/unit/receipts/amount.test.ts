@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { amountText, billSlots, orDefault, refundText } from '@/utils/amount'
+import { amountText, billSlots, centsOf, orDefault, refundText, yuanOfCents } from '@/utils/amount'
 
 describe('amounts without sign', () => {
   it.each<[unknown, string]>([
@@ -11,7 +11,7 @@ describe('amounts without sign', () => {
     [12.5, '12.5'],
     ['12.50', '12.50'],
     [-0.000001, '0.000001'],
-    [-1e21, '1000000000000000000000'],
+    [-1e21, '—'],
   ])('order flow %j → ¥%s', (value, shown) => {
     expect(amountText(value as number | string)).toBe(shown)
   })
@@ -58,5 +58,23 @@ describe('pay-type slots', () => {
     ['four rows: only the first three', [cloud, alipay, wechat, row('其他', 9, 9)], [['消费', '0', '0'], ['支付宝支付', '3', '120.50'], ['微信支付', '12', '860.00']]],
   ])('%s', (_, rows, expected) => {
     expect(billSlots(rows).map(slot => [slot.label, slot.count, slot.amount])).toEqual(expected)
+  })
+})
+
+describe('amounts beyond what a number holds to the cent', () => {
+  it.each<[unknown, string, string, string, number | undefined]>([
+    // as shown after "¥", as a refund, as a figure with its default, in cents
+    [1e21, '—', '—', '—', undefined],
+    ['999999999999999999999.92', '—', '—', '—', undefined],
+    [-1e21, '—', '—', '—', undefined],
+    ['1e999', '—', '—', '—', undefined],
+    [90071992547410, '—', '—', '—', undefined],
+    ['900000000000.12', '900000000000.12', '-900000000000.12', '900000000000.12', 90000000000012],
+  ])('%s', (value, shown, refund, figure, cents) => {
+    expect([amountText(value), refundText(value), orDefault(value, '0.00'), centsOf(value)]).toEqual([shown, refund, figure, cents])
+  })
+
+  it('writes no cents that nobody sent', () => {
+    expect([yuanOfCents(undefined), yuanOfCents(2 ** 60), yuanOfCents(1250)]).toEqual(['—', '—', '12.50'])
   })
 })

@@ -13,6 +13,14 @@ describe('export file name', () => {
   ])('%s of %j, %s to %s → %s', (title, merchant, start, end, name) => {
     expect(exportFileName(title, merchant, start, end)).toBe(name)
   })
+
+  it.each<[string, { merchant: string, cashier?: string }, string]>([
+    ['one store and one cashier', { merchant: '898100000000001', cashier: '张三' }, '订单流水_898100000000001_张三_20261223.xlsx'],
+    ['one store, all its cashiers', { merchant: '898100000000001', cashier: '' }, '订单流水_898100000000001_20261223.xlsx'],
+    ['a cashier of all stores', { merchant: '', cashier: '王/五' }, '订单流水_全部商户_王 五_20261223.xlsx'],
+  ])('names the scope: %s', (_, scope, name) => {
+    expect(exportFileName('订单流水', scope, '20261223', '20261223', 'xlsx')).toBe(name)
+  })
 })
 
 function tx(fields: Partial<TransactionRecord>): TransactionRecord {
@@ -41,6 +49,19 @@ describe('order flow table', () => {
       ['A1', '微信支付', '消费', '1.00', '2026-12-23', '12:03:45'],
       ['A1', '微信支付', '消费', '1.00', '', ''],
     ])
+  })
+
+  it('says under the rows what the file leaves out', () => {
+    expect(orderFlowTable([tx({})], ['仅含 1 笔，共 3 笔'])).toEqual([
+      ['订单号', '支付方式', '类型', '金额（元）'],
+      ['A1', '微信支付', '消费', '1.00'],
+      [],
+      ['仅含 1 笔，共 3 笔'],
+    ])
+  })
+
+  it('writes "—" for an amount a number cannot hold to the cent', () => {
+    expect(orderFlowTable([tx({ total_amount: 1e21 }), tx({ total_amount: '999999999999999999999.92' })]).slice(1).map(row => row[3])).toEqual(['—', '—'])
   })
 
   it('leaves no "undefined" or "[object Object]" in a cell', () => {
