@@ -48,7 +48,7 @@ export default defineConfig({
       pictures: { signedIn: picturesOf(HOME), signedOut: picturesOf(ENTRY) },
       otherTabs: tabBar.list.map(tab => tab.path).filter(path => path !== HOME),
       // the home tab is drawn in its pull-down refresh, over the tab bar
-      parts: { signedIn: ['src/shell/PullRefresh.ts', 'src/shell/TabBar.vue', 'src/shell/OfflineBar.vue'] },
+      parts: { signedIn: ['src/shell/PullRefresh.ts', 'src/shell/TabBar.vue'] },
     }),
     vue(),
     Components({ resolvers: [vantOwnModules], dts: 'components.d.ts', dirs: ['src/components'] }),
