@@ -36,6 +36,8 @@ const LIGHTHOUSE_GOAL = 98
 // home's largest paint (s)
 const LCP_GOALS = { home: 2.0 }
 
+// pads to a width as a terminal shows it: a Chinese character takes two columns
+const pad = (text, width) => text + ' '.repeat(Math.max(0, width - [...text].reduce((w, ch) => w + (ch.charCodeAt(0) > 0x2E80 ? 2 : 1), 0)))
 const kb = bytes => `${(bytes / 1024).toFixed(1)} KB`
 const ms = value => `${Math.round(value)} ms`
 const verdict = met => (met ? 'met' : 'MISSED')
@@ -230,10 +232,10 @@ export async function run({ runs = 5, withLighthouse = true } = {}) {
         const performance = median(scores.performance)
         const accessibility = median(scores.accessibility)
         const goal = LIGHTHOUSE_GOAL
-        console.log(`  ${name.padEnd(10)} performance ${performance} (goal ${goal}: ${verdict(performance >= goal)}), accessibility ${accessibility} (goal 100: ${verdict(accessibility >= 100)})`)
+        console.log(`  ${pad(name, 13)} performance ${performance} (goal ${goal}: ${verdict(performance >= goal)}), accessibility ${accessibility} (goal 100: ${verdict(accessibility >= 100)})`)
         const lcp = median(scores.lcp) / 1000
         const lcpGoal = LCP_GOALS[name] ? ` (goal ${LCP_GOALS[name].toFixed(1)} s: ${verdict(lcp <= LCP_GOALS[name])})` : ''
-        console.log(`           FCP ${(median(scores.fcp) / 1000).toFixed(1)} s, LCP ${lcp.toFixed(1)} s${lcpGoal}, TBT ${ms(median(scores.tbt))} (performance ${scores.performance.map(Math.round).join(' / ')})`)
+        console.log(`                FCP ${(median(scores.fcp) / 1000).toFixed(1)} s, LCP ${lcp.toFixed(1)} s${lcpGoal}, TBT ${ms(median(scores.tbt))} (performance ${scores.performance.map(Math.round).join(' / ')})`)
       }
     }
   }
