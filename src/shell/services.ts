@@ -66,7 +66,8 @@ function withToasts(use: (module: Toasts) => void): void {
 
 /** A new screen came to the front: a toast left from before the user's last input goes. */
 export function clearStaleToast(): void {
-  if (toastShownAt < lastInputAt)
+  // before the toast module has come no toast was drawn: nothing to close, nothing to fetch
+  if (toastShownAt < lastInputAt && toastsLoading)
     withToasts(module => module.closeToast())
 }
 
