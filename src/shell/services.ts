@@ -27,17 +27,6 @@ export function setRequestsInFlight(count: number): void {
   requests.value = Math.max(0, count)
 }
 
-// A toast belongs to the screen it was shown on, unless it was shown for the step that opens
-// the next one ("修改成功" and back home): one shown before the user's last touch or key is
-// what an earlier try left ("账号或密码错误"), and a new screen clears it.
-let toastShownAt = Number.NEGATIVE_INFINITY
-let lastInputAt = Number.NEGATIVE_INFINITY
-
-/** The user touched or typed: the toast showing now is of what came before. */
-export function noteUserInput(): void {
-  lastInputAt = performance.now()
-}
-
 type Toasts = typeof import('./toast')
 let toasts: Toasts | undefined
 let toastsLoading: Promise<Toasts> | undefined
@@ -53,6 +42,22 @@ function loadToasts(): Promise<Toasts> {
     throw error
   })
   return toastsLoading
+}
+
+// A toast belongs to the screen it was shown on, unless it was shown for the step that opens
+// the next one ("修改成功" and back home): one shown before the user's last touch or key is
+// what an earlier try left ("账号或密码错误"), and a new screen clears it.
+let toastShownAt = Number.NEGATIVE_INFINITY
+let lastInputAt = Number.NEGATIVE_INFINITY
+
+/**
+ * The user touched or typed: the toast showing now is of what came before. The toast module is
+ * fetched now, so that the answer to what he does can say so even if the network then goes.
+ */
+export function noteUserInput(): void {
+  lastInputAt = performance.now()
+  if (!toasts)
+    loadToasts().catch(() => {})
 }
 
 // What is asked of the toast before its module has come, done in order when it comes: the
