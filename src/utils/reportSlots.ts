@@ -1,4 +1,5 @@
 import type { Figure } from '@/core/wire'
+import { exactText } from './amount'
 import { textOf } from './fields'
 
 // Icons and labels of the three pay-type slots and the three detail lines of the two reports.
@@ -117,5 +118,5 @@ export function cutIncrease(value: unknown): string {
 export function figureOr(value: unknown, fallback: string): string {
   if (value === 0)
     return fallback
-  return textOf(value) || fallback
+  return exactText(value) || fallback
 }
