@@ -102,6 +102,8 @@ export function createPaymentWatcher(deps: WatcherDeps) {
   let again: { catchUp: boolean } | undefined
   /** a gap was noticed while a look was in flight: its news are a catch-up */
   let gapNoticed = false
+  /** order numbers the stream told while the look in flight was on its way */
+  let toldDuringLook: Set<string> | undefined
   let pollTimer: ReturnType<typeof setTimeout> | undefined
 
   let stream: { close: () => void } | undefined
@@ -213,6 +215,7 @@ export function createPaymentWatcher(deps: WatcherDeps) {
         if (seen.has(id))
           return
         seen.add(id)
+        toldDuringLook?.add(id)
         tell([record], false)
       },
       ended(answer, lacking) {
@@ -292,8 +295,9 @@ export function createPaymentWatcher(deps: WatcherDeps) {
     const from = lookedDay && lookedDay < day ? (lookedDay < dayBefore(day) ? dayBefore(day) : lookedDay) : day
     gapNoticed = catchUp || failures > 0
     inFlight = true
+    // what the stream tells meanwhile may be newer than the answer: it is kept beside it
     const told = new Set<string>()
-    const before = seen
+    toldDuringLook = told
     let res: Envelope<unknown> | undefined
     let transport = false
     try {
@@ -304,16 +308,12 @@ export function createPaymentWatcher(deps: WatcherDeps) {
     }
     finally {
       inFlight = false
+      toldDuringLook = undefined
     }
     // signed out, switched off or another merchant meanwhile: this answer is not theirs
     if (current()?.key !== target.key || seenKey !== target.key) {
       void sync()
       return
-    }
-    // what the stream told meanwhile is kept beside the answer
-    for (const id of seen) {
-      if (!before.has(id))
-        told.add(id)
     }
     if (transport || !isOk(res)) {
       if (!transport && codeIs(res?.code, 401)) {
