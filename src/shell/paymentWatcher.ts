@@ -10,7 +10,7 @@ import { codeIs, isOk, isRecord, listOf } from '@/core/records'
 import { isAdminRole, session } from '@/core/session'
 import { notificationPermission, showSystemNotification } from '@/platform/notifications'
 import { openEventStream } from '@/platform/socket'
-import { hasChineseVoice, speak } from '@/platform/speech'
+import { canSpeak, hasChineseVoice, speak } from '@/platform/speech'
 import { createScreenLock } from '@/platform/wakeLock'
 import { amountText } from '@/utils/amount'
 import { DAY_MS, merchantToday, yyyymmdd } from '@/utils/date'
@@ -535,10 +535,20 @@ export function startPaymentWatcher(): void {
   })
   started = watcher
   counterStatus.notifications = notificationPermission()
+  // a phone without a Chinese voice is said before the first payment is missed; the voices
+  // often come a moment after start
+  const checkVoice = () => {
+    if (hasChineseVoice() === false)
+      counterStatus.speech ??= canSpeak() ? 'no-voice' : 'unsupported'
+  }
+  checkVoice()
+  if (canSpeak())
+    window.speechSynthesis.addEventListener?.('voiceschanged', checkVoice)
   watch(() => session.user.token, (token) => {
     counterStatus.voiceOn = false
     counterStatus.voiceKnown = false
     counterStatus.speech = undefined
+    checkVoice()
     if (token && signedInTarget())
       void readVoiceStatus()
   }, { immediate: true })
