@@ -98,6 +98,11 @@ export const VoiceStatus = Type.Object({ status: Count })
 
 export const AppVersion = Type.Object({ version: Text, file_url: Text, note: Text })
 
+/** `getcode`: the code's identifier, sent back with the sign-in. */
+export const CodeSent = Envelope({ data: Type.Object({ idx: Text }) })
+/** `login`, `login2`: the login record's fields, the phone number as `tetle`. */
+export const SignedIn = Envelope({ data: Type.Object({ tetle: Text, token: Text, role_id: Count, name: Text }) })
+
 /** Totals are texts with two decimals ("1234.50"), counts numbers. */
 export const BillTotals = { sumAmount: Text, sumBs: Count, averageAmount: Text, sumTkBs: Count, sumTkAmount: Text }
 export const PeriodTotals = { sumAmount: Text, averageAmount: Text, sumBs: Count, increase: Text }

@@ -79,6 +79,18 @@ export function createAccess(db: Db, sessions: SessionRules) {
     return { ...user, telno }
   }
 
+  /**
+   * The account whose latest login `token` is, whatever `telno` it is asked for: as `telno` when
+   * that is one of its numbers (the session's telno stays as it signed in), else as its own.
+   */
+  const tokenHolder = (token: unknown, telno: unknown): Account => {
+    const account = accountByToken(token)
+    if (!account)
+      throw expired()
+    const { session_telno: sessionTelno, ...user } = account
+    return { ...user, telno: telno === sessionTelno && typeof telno === 'string' ? telno : user.telno }
+  }
+
   const visibleMerchants = (user: Account): MerchantRow[] =>
     user.role_id === ADMIN ? q.adminMerchants.all(user.id) : q.cashierMerchants.all(user.id)
 
@@ -135,7 +147,7 @@ export function createAccess(db: Db, sessions: SessionRules) {
       throw invalid('身份验证已过期，请重新获取验证码')
   }
 
-  return { accountByTelno, accountByToken, authenticate, requireFreshSignIn, visibleMerchants, ownMerchant, merchantScope, ownCashier, cashierScope }
+  return { accountByTelno, accountByToken, authenticate, tokenHolder, requireFreshSignIn, visibleMerchants, ownMerchant, merchantScope, ownCashier, cashierScope }
 }
 
 export function requireAdmin(user: Account, msg: string): void {

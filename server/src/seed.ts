@@ -1,6 +1,7 @@
 import type { Buffer } from 'node:buffer'
 import type { Settings } from './config'
 import type { Db } from './db'
+import type { MerchantRow } from './scope'
 import { addDays, dayIndex, dayOf, dayText, pad2, splitDay } from './dates'
 import { getMeta, openDb, setMeta } from './db'
 import { hashSeed, int, seeded } from './random'
@@ -14,15 +15,8 @@ export function seedStart(today: number): number {
   return dayOf(splitDay(today)[0] - 2, 1, 1)
 }
 
-interface MerchantSeed {
-  mcht_no: string
-  mcht_name: string
-  acq_inst_name: string
-  pan_name: string
-  pan: string
-  term_no: string
-  channel: string
-  bound: 1 | 2
+/** A merchant row before it has an administrator, with the figures to seed it with. */
+type MerchantSeed = Omit<MerchantRow, 'admin_id'> & {
   /** typical ticket in yuan, and payments per cashier per day */
   ticket: [number, number]
   perDay: number

@@ -2,6 +2,7 @@
 import type { OmbrelApp } from '../src/app'
 import type { Session } from './helpers'
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
+import { signedIn } from '../src/signedIn'
 import { ADMIN, CASHIER, device, FOREIGN, func, get, login, M1, M2, M3, M4, makeApp, manage, OTHER_ADMIN, PASSWORD, post, UNBOUND } from './helpers'
 
 let app: OmbrelApp
@@ -44,6 +45,40 @@ describe('identity', () => {
     const res = await get(app, func('device'), { eqmd: 'TEL', eqid: ADMIN, token: cashier.token })
     expect(res.code).toBe(401)
     expect((await get(app, func('device'), device(admin))).msg).toBe('ok')
+  })
+
+  it.each([
+    ['GET', 'device', {}],
+    ['POST', 'device', { device_no: 'LP20260001', mcht_id: M1, pos_id: '10023001' }],
+    ['DELETE', 'device', { device_no: 'MP00010001' }],
+    ['GET', 'device/type', {}],
+    ['GET', 'device/bind/static', { device_no: 'LP20260001' }],
+    ['GET', 'scan', {}],
+    ['GET', 'voice', {}],
+    ['PUT', 'voice', { status: 1 }],
+  ] as const)('the device endpoint %s %s takes only its caller\'s token, then only eqmd "TEL"', async (method, path, fields) => {
+    const before = JSON.stringify(app.services.db.prepare('SELECT * FROM device_holders').all())
+    const send = async (identity: object) => {
+      const all = { ...identity, ...fields }
+      if (method === 'POST' || method === 'PUT')
+        return post(app, func(path), all, method)
+      const res = await app.inject({ method, url: `${func(path)}?${new URLSearchParams(Object.entries(all).map(([k, v]): [string, string] => [k, String(v)]))}` })
+      return res.json()
+    }
+    expect(await send({ ...device(admin), token: cashier.token })).toEqual({ code: 401, msg: '登录已过期，请重新登录' })
+    expect(await send({ ...device(admin), eqmd: 'PAD' })).toEqual({ code: 400, msg: '终端类型不正确' })
+    expect(JSON.stringify(app.services.db.prepare('SELECT * FROM device_holders').all())).toBe(before)
+  })
+
+  it('a route outside the signed-in contexts has no caller: asking for one answers 401', async () => {
+    const bare = await makeApp()
+    try {
+      bare.get('/lumo/func/v1/nobody', async request => ({ code: 200, msg: signedIn(request).caller.name }))
+      expect((await bare.inject({ url: '/lumo/func/v1/nobody' })).json()).toEqual({ code: 401, msg: '登录已过期，请重新登录' })
+    }
+    finally {
+      await bare.close()
+    }
   })
 
   it.each([

@@ -1,10 +1,12 @@
+import type { Figure } from '@/core/records'
+
 // Scale, ticks and paths of the area chart, kept apart from the markup so they can be tested.
 
 export interface Point { x: number, y: number }
 
 export interface ChartSeries {
   name: string
-  data: (number | string)[]
+  data: Figure[]
 }
 
 export interface Ticks {

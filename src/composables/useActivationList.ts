@@ -1,8 +1,8 @@
 import type { DeviceTypeRecord, SpeakerRecord } from '@/core/records'
 import { reactive } from 'vue'
-import { useLatest } from '@/composables/useLatest'
+import { useLoad } from '@/composables/useLoad'
 import { getEquipmentBind, getEquipmentType } from '@/core/api'
-import { isOk, listOf } from '@/core/records'
+import { isOk } from '@/core/records'
 import { session } from '@/core/session'
 import { onReady } from '@/shell'
 import { textOf } from '@/utils/fields'
@@ -29,9 +29,9 @@ const shown = (value: unknown) => textOf(value)
 /** `items` turns an answer into the list, or undefined for a refused one (the list stays empty). */
 function useList<A>(request: () => Promise<A>, items: (answer: A) => ListItem[] | undefined): ActivationList {
   const state = reactive<ActivationList>({ list: [], loaded: false })
-  const latest = useLatest()
+  const loader = useLoad(request)
   onReady(async () => {
-    const answer = await latest(request())
+    const answer = await loader.answer()
     if (answer === undefined)
       return
     state.list = items(answer) ?? []
@@ -63,11 +63,11 @@ export function boxItem(record: DeviceTypeRecord, index: number): ListItem {
 
 export function useSpeakerList() {
   return useList(() => getEquipmentBind(session.deviceIdentity()), res =>
-    isOk(res) ? listOf<SpeakerRecord>(res.data?.TRUMPET).map(speakerItem) : undefined)
+    isOk(res) ? (res.data?.TRUMPET ?? []).map(speakerItem) : undefined)
 }
 
 // The device service says success with msg "ok"; its code is not looked at here.
 export function useBoxList() {
   return useList(() => getEquipmentType(session.deviceIdentity()), res =>
-    res?.msg === 'ok' ? listOf<DeviceTypeRecord>(res.data).filter(isScanBox).map(boxItem) : undefined)
+    res?.msg === 'ok' ? (res.data ?? []).filter(isScanBox).map(boxItem) : undefined)
 }

@@ -1,12 +1,12 @@
 import type { CashierRecord } from '@/core/records'
 import { computed, reactive } from 'vue'
 import { cashierList, delCashier } from '@/core/api'
-import { isOk, listOf, messageOf } from '@/core/records'
+import { isOk, messageOf } from '@/core/records'
 import { session } from '@/core/session'
 import { showToast } from '@/shell'
 import { reportError } from '@/shell/hooks'
 import { textOf } from '@/utils/fields'
-import { useLatest } from './useLatest'
+import { useLoad } from './useLoad'
 
 /**
  * The rows whose name or phone number hold the typed text (Latin letters in either case).
@@ -29,15 +29,15 @@ export function useCashierList() {
     deleteDialogShown: false,
     telnoCashier: '',
   })
-  const latest = useLatest()
+  const loader = useLoad(() => cashierList({ ...session.identity() }))
 
   const shown = computed(() => filterCashiers(state.list, state.keyword))
 
   async function load() {
-    const res = await latest(cashierList({ ...session.identity() }))
+    const res = await loader.answer()
     if (!res || !isOk(res))
       return
-    state.list = listOf<CashierRecord>(res.data)
+    state.list = res.data ?? []
     state.loaded = true
   }
 

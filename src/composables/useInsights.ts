@@ -5,11 +5,11 @@ import type { Bar, Comparison, DayRange, Figure, PayShare, PeriodTotals, Preset,
 import { computed, reactive, ref, shallowRef } from 'vue'
 import { getMchtnoCashier, transactionAdminList, transactionAdminLS } from '@/core/api'
 import { completeRows, RowsRefused } from '@/core/completeRows'
-import { isOk, listOf, refusalText } from '@/core/records'
+import { isOk, refusalText } from '@/core/records'
 import { session } from '@/core/session'
 import { onShow, showToast } from '@/shell'
 import { yuanOfCents } from '@/utils/amount'
-import { merchantToday, wallClock } from '@/utils/date'
+import { dayLabel, expandCompact, merchantToday, wallClock } from '@/utils/date'
 import {
   cashierRanking,
   comparisonOf,
@@ -93,7 +93,7 @@ export function cashiersOf(merchants: readonly PickerMerchantRecord[], mcht_no: 
   for (const merchant of merchants) {
     if (mcht_no && merchant.mcht_no !== mcht_no)
       continue
-    for (const cashier of listOf<{ cashier_name?: unknown, cashier_telno?: unknown }>(merchant.cashier)) {
+    for (const cashier of merchant.cashier ?? []) {
       const telno = String(cashier.cashier_telno ?? '')
       if (telno && !seen.has(telno))
         seen.set(telno, { name: String(cashier.cashier_name ?? '') || telno, telno })
@@ -146,7 +146,7 @@ export function rowsView(rows: CompleteRows, range: DayRange): RowsView {
   const note = shortNotes(rows, digest.unreadable).join('；') || undefined
   return {
     hours,
-    trend: { categories: series.map(d => `${d.day.slice(4, 6)}/${d.day.slice(6, 8)}`), values: series.map(d => d.tally.cents / 100), ...(note ? { note } : {}) },
+    trend: { categories: series.map(d => dayLabel(expandCompact(d.day))), values: series.map(d => d.tally.cents / 100), ...(note ? { note } : {}) },
   }
 }
 
@@ -177,7 +177,7 @@ export function useInsights() {
       return merchants
     const res = await getMchtnoCashier({ ...session.identity(), mcht_no: session.mchtNo() }, options)
     if (isOk(res))
-      merchants = listOf<PickerMerchantRecord>(res.data)
+      merchants = res.data ?? []
     return merchants
   }
 
@@ -285,7 +285,7 @@ export function useInsights() {
     const ranked = session.isAdmin && scope.telnoCashier === ''
     failure.value = undefined
     const now = totalsOf(answer)
-    const shares = payShares(listOf(answer.data))
+    const shares = payShares(answer.data ?? [])
     const view: TotalsView = {
       range: current,
       comparison: comparison.label,
@@ -325,8 +325,8 @@ export function useInsights() {
     state.preset = preset
     state.startDate = picked.startDate
     state.endDate = picked.endDate
-    state.start = `${picked.startDate.slice(4, 6)}/${picked.startDate.slice(6, 8)}`
-    state.end = `${picked.endDate.slice(4, 6)}/${picked.endDate.slice(6, 8)}`
+    state.start = dayLabel(expandCompact(picked.startDate))
+    state.end = dayLabel(expandCompact(picked.endDate))
     void load()
   }
 

@@ -123,6 +123,15 @@ export function useLoad<A, S extends object = object, K extends keyof S = never>
     return accepted(value) ? { kind: 'answered', answer: value } : { kind: 'refused', answer: value, reason: failureReason(envelope(value)) }
   }
 
+  /**
+   * `load` for a host that reads the answer itself: the answer, accepted or refused; undefined
+   * when overtaken or without answer (core has said why).
+   */
+  async function answer(quiet = false): Promise<A | undefined> {
+    const outcome = await load(quiet)
+    return outcome.kind === 'answered' || outcome.kind === 'refused' ? outcome.answer : undefined
+  }
+
   const reload = options.reload ?? ((quiet: boolean) => load(quiet))
   if (options.reloadOnShow) {
     let shown = false
@@ -143,6 +152,7 @@ export function useLoad<A, S extends object = object, K extends keyof S = never>
 
   return {
     load,
+    answer,
     settle,
     status: readonly(status) as Readonly<Ref<LoadStatus>>,
     reason: readonly(reason) as Readonly<Ref<string | undefined>>,

@@ -1,10 +1,9 @@
 import type { PickerCashier, PickerMerchantRecord } from '@/core/records'
 import { computed, reactive } from 'vue'
 import { getMchtnoCashier } from '@/core/api'
-import { isOk, listOf } from '@/core/records'
+import { isOk } from '@/core/records'
 import { session } from '@/core/session'
-import { textOf } from '@/utils/fields'
-import { useLatest } from './useLatest'
+import { useLoad } from './useLoad'
 
 export const ALL = '全部'
 
@@ -28,9 +27,9 @@ export function createPickerState(): PickerState {
 
 /** The fill: replaces the merchants and their cashiers; the choice in effect stays. */
 export function applyFill(state: PickerState, data: PickerMerchantRecord[]): void {
-  state.list = data.map(record => listOf<PickerCashier>(record.cashier))
+  state.list = data.map(record => record.cashier)
   state.datalist = data
-  state.columnTexts = [[ALL, ...data.map(record => textOf(record.mcht_name))], state.columnTexts[1]]
+  state.columnTexts = [[ALL, ...data.map(record => record.mcht_name)], state.columnTexts[1]]
 }
 
 // A whole store: once a store is picked, column 1 starts with "全部" (all of its cashiers:
@@ -38,7 +37,7 @@ export function applyFill(state: PickerState, data: PickerMerchantRecord[]): voi
 // k of column 1 is the store's cashier k-1. The label names the store with the cashier
 // ("鹿角文具 · 全部").
 
-const cashierNames = (state: PickerState, m: number) => (state.list[m - 1] ?? []).map(cashier => textOf(cashier.cashier_name))
+const cashierNames = (state: PickerState, m: number) => (state.list[m - 1] ?? []).map(cashier => cashier.cashier_name)
 
 const column1Of = (state: PickerState, m: number) => m === 0 ? [ALL] : [ALL, ...cashierNames(state, m)]
 
@@ -58,8 +57,8 @@ export function applyColumnChange(state: PickerState, column: 0 | 1, value: numb
   state.columnTexts = [state.columnTexts[0], column1]
   state.positions = index
   const [m, k] = index
-  state.mcht_no = m === 0 ? '' : textOf(state.datalist[m - 1]?.mcht_no)
-  state.telnoCashier = m === 0 || k === 0 ? '' : textOf(state.list[m - 1]?.[k - 1]?.cashier_telno)
+  state.mcht_no = m === 0 ? '' : (state.datalist[m - 1]?.mcht_no ?? '')
+  state.telnoCashier = m === 0 || k === 0 ? '' : (state.list[m - 1]?.[k - 1]?.cashier_telno ?? '')
 }
 
 /**
@@ -77,7 +76,7 @@ export function labelParts(state: PickerState): { store: string, cashier: string
   if (state.mcht_no === '')
     return undefined
   const record = state.datalist.find(entry => entry.mcht_no === state.mcht_no)
-  const store = record ? textOf(record.mcht_name) : state.mcht_no
+  const store = record ? record.mcht_name : state.mcht_no
   const k = state.positions[1]
   return { store, cashier: k === 0 ? ALL : state.columnTexts[1][k] ?? ALL }
 }
@@ -103,13 +102,13 @@ export function applyChoice(state: PickerState, mcht_no: string, telnoCashier: s
 /** The picker's own state, its fill (newest answer wins) and its column change. */
 export function useMerchantCashierPicker() {
   const state = reactive(createPickerState()) as PickerState
-  const latest = useLatest()
+  const loader = useLoad(() => getMchtnoCashier({ ...session.identity(), mcht_no: session.mchtNo() }))
 
   async function fill(): Promise<void> {
-    const res = await latest(getMchtnoCashier({ ...session.identity(), mcht_no: session.mchtNo() }))
+    const res = await loader.answer()
     // An answer without a list keeps the merchants shown.
     if (res && isOk(res) && Array.isArray(res.data))
-      applyFill(state, listOf<PickerMerchantRecord>(res.data))
+      applyFill(state, res.data ?? [])
   }
 
   return {

@@ -1,9 +1,8 @@
 import type { Envelope, MerchantRecord } from '@/core/records'
 import { reactive } from 'vue'
-import { isOk, listOf, messageOf } from '@/core/records'
+import { isOk, messageOf } from '@/core/records'
 import { showToast } from '@/shell'
-import { textOf } from '@/utils/fields'
-import { useLatest } from './useLatest'
+import { useLoad } from './useLoad'
 
 /** The chosen numbers after a tap on `mcht_no`: appended when newly chosen, removed when chosen before. */
 export function toggleChoice(chosen: readonly string[], mcht_no: string): string[] {
@@ -21,20 +20,20 @@ export function useMerchantChoice(fetch: () => Promise<Envelope<MerchantRecord[]
     /** a choice is on its way: a second tap sends nothing */
     busy: false,
   })
-  const latest = useLatest()
+  const loader = useLoad(() => fetch())
 
   async function load() {
-    const res = await latest(fetch())
+    const res = await loader.answer()
     if (!res || !isOk(res))
       return
-    state.list = listOf<MerchantRecord>(res.data)
+    state.list = res.data ?? []
   }
 
   function toggle(index: number) {
     const record = state.list[index]
     if (!record)
       return
-    state.chosen = toggleChoice(state.chosen, textOf(record.mcht_no))
+    state.chosen = toggleChoice(state.chosen, record.mcht_no)
   }
 
   /** Sends the choice; answers whether the service took it. A refusal keeps the choice. */

@@ -7,7 +7,8 @@ import { onShow } from '@/shell'
 // The store names of the merchant numbers, for the screens that show devices and codes: four
 // stores' tiles would otherwise all read "前台音响". The names come from the merchant numbers
 // that the account lists anyway; the list is asked for quietly, beside the screen's own load,
-// and kept for the session so that a screen further on shows them at once.
+// and kept for the session so that a screen further on shows them at once. Not a useLoad: the
+// names belong to no screen, and one request at a time serves every screen that asks.
 
 const names = reactive(new Map<string, string>())
 let namesOf = ''

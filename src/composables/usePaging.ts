@@ -28,6 +28,8 @@ export function usePaging<T, A>(options: PagingOptions<T, A>) {
   const state = ref<PagingState>('idle')
   /** the page of the last load */
   const page = ref(1)
+  // The bare guard, not useLoad: a fresh load and a next page share it (a fresh load overtakes
+  // a page on its way), and the host's useLoad settles the fresh loads through `settle`.
   const latest = useLatest()
   let failed: 'fresh' | 'next' = 'fresh'
   let loadedOnce = false

@@ -1,8 +1,7 @@
-import type { PayTypeSummary } from '@/core/records'
+import type { Figure, PayTypeSummary } from '@/core/records'
 import type { CashierRule } from '@/core/session'
 import { reactive } from 'vue'
 import { transactionReportFormDetails } from '@/core/api'
-import { listOf } from '@/core/records'
 import { session } from '@/core/session'
 import { onLoad } from '@/shell'
 import { compactDay, merchantDay, stepDay, stepMonth, yyyy_mm_dd } from '@/utils/date'
@@ -23,15 +22,11 @@ const PERIODS = {
 } as const satisfies Record<ReportPeriod, { cashier: CashierRule } & Record<string, unknown>>
 
 export interface ReportFigures {
-  sumAmount: string | number
-  sumBs: string | number
-  averageAmount: string | number
+  sumAmount: Figure
+  sumBs: Figure
+  averageAmount: Figure
   increase: string
   detailslist: PayTypeSummary[]
-}
-
-function asFigure(value: unknown): string | number {
-  return typeof value === 'number' || typeof value === 'string' ? value : ''
 }
 
 /**
@@ -72,10 +67,10 @@ export function useReport(kind: ReportPeriod) {
     if (outcome.kind !== 'answered')
       return false
     const res = outcome.answer
-    state.sumAmount = asFigure(res.sumAmount)
-    state.averageAmount = asFigure(res.averageAmount)
-    state.sumBs = asFigure(res.sumBs)
-    state.detailslist = listOf<PayTypeSummary>(res.data)
+    state.sumAmount = res.sumAmount ?? ''
+    state.averageAmount = res.averageAmount ?? ''
+    state.sumBs = res.sumBs ?? ''
+    state.detailslist = res.data ?? []
     state.increase = cutIncrease(res.increase)
     return true
   }

@@ -2,7 +2,7 @@ import type { PickerMerchantRecord } from '@/core/records'
 import type { PicturePalette, ReportPicture } from '@/utils/reportPicture'
 import { ref } from 'vue'
 import { getMchtnoCashier } from '@/core/api'
-import { isOk, listOf } from '@/core/records'
+import { isOk } from '@/core/records'
 import { session } from '@/core/session'
 import { HandoverCancelled, shareOrDownload } from '@/platform/files'
 import { drawnPng } from '@/platform/pictures'
@@ -67,7 +67,7 @@ export async function merchantLabel(mcht_no: string, telnoCashier = ''): Promise
     // no blocking indicator: the button that waits says so, and may be called off
     const res = await getMchtnoCashier({ ...session.identity(), mcht_no: session.mchtNo('') }, { quiet: true })
     if (isOk(res))
-      merchants = listOf<PickerMerchantRecord>(res.data)
+      merchants = res.data ?? []
   }
   catch {}
   const merchant = merchants.find(m => m.mcht_no === mcht_no)

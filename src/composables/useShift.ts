@@ -1,15 +1,15 @@
 import type { DeviceRecord, ShiftRecord } from '@/core/records'
 import { reactive } from 'vue'
 import { equipmentListCashier, signIn, signList, signOut } from '@/core/api'
-import { isOk, listOf, messageOf } from '@/core/records'
+import { isOk, messageOf } from '@/core/records'
 import { session } from '@/core/session'
 import { goBack, showModal, showToast } from '@/shell'
 import { textOf } from '@/utils/fields'
-import { useLatest } from './useLatest'
+import { useLoad } from './useLoad'
 
 /** The service separates hours, minutes and seconds with "."; the screen shows ":". */
 export function shiftRecord(record: ShiftRecord): ShiftRecord {
-  return { ...record, insert_time: textOf(record.insert_time).replaceAll('.', ':') }
+  return { ...record, insert_time: record.insert_time.replaceAll('.', ':') }
 }
 
 /** The date part of "yyyy-mm-dd hh:mm:ss"; a value without a blank stays whole. */
@@ -35,17 +35,17 @@ export function useShiftHistory(toSignIn: () => void, hooks: SignOutHooks = {}) 
     /** the empty state shows only once the service has answered */
     answered: false,
   })
-  const latest = useLatest()
+  const loader = useLoad(() => signList(shiftFields()))
 
   async function load() {
-    const res = await latest(signList(shiftFields()))
+    const res = await loader.answer()
     if (!res)
       return
     state.answered = true
     if (!isOk(res))
       return
     state.type_name = textOf(res.type_name)
-    state.list = listOf<ShiftRecord>(res.data).map(shiftRecord)
+    state.list = (res.data ?? []).map(shiftRecord)
   }
 
   async function press() {
@@ -81,15 +81,15 @@ export function useShiftSignIn() {
     /** the empty state shows only once the service has answered */
     answered: false,
   })
-  const latest = useLatest()
+  const loader = useLoad(() => equipmentListCashier({ ...session.identity(), mcht_no: session.isAdmin ? '' : session.merchantNo(), type: '' }))
 
   async function load() {
-    const res = await latest(equipmentListCashier({ ...session.identity(), mcht_no: session.isAdmin ? '' : session.merchantNo(), type: '' }))
+    const res = await loader.answer()
     if (!res)
       return
     state.answered = true
     if (isOk(res)) {
-      state.list = listOf<DeviceRecord>(res.data).map(record => ({ ...record, insert_date: datePart(record.insert_date) }))
+      state.list = (res.data ?? []).map(record => ({ ...record, insert_date: datePart(record.insert_date) }))
       state.chosen = state.list.map(() => true)
     }
   }

@@ -1,9 +1,8 @@
-import type { ShiftRecord, TransactionRecord } from '@/core/records'
+import type { ShiftRecord } from '@/core/records'
 import type { RowsDigest } from '@/utils/insights'
 import { usePageVisibility } from '@vant/use'
 import { reactive } from 'vue'
 import { transactionAdminLS } from '@/core/api'
-import { listOf } from '@/core/records'
 import { session } from '@/core/session'
 import { yuanOfCents } from '@/utils/amount'
 import { merchantToday } from '@/utils/date'
@@ -130,7 +129,7 @@ export function useShiftTakings() {
       return
     }
     state.failed = false
-    const { rows, dropped } = distinctRows(listOf<TransactionRecord>(outcome.answer.data))
+    const { rows, dropped } = distinctRows(outcome.answer.data ?? [])
     state.view = takingsView(digestRows(rows, { since }), since, dropped)
   }
 

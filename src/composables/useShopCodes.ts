@@ -1,11 +1,11 @@
 import type { DeviceRecord } from '@/core/records'
 import { reactive } from 'vue'
 import { getEquipmentList } from '@/core/api'
-import { isOk, listOf } from '@/core/records'
+import { isOk } from '@/core/records'
 import { session } from '@/core/session'
 import { onLoad } from '@/shell'
 import { bindDate } from '@/utils/device'
-import { useLatest } from './useLatest'
+import { useLoad } from './useLoad'
 
 /** The codes and devices bound to one cashier, loaded once when the screen opens. */
 export function useShopCodes() {
@@ -16,15 +16,15 @@ export function useShopCodes() {
     /** the load has answered: only then may "暂无设备" show */
     answered: false,
   })
-  const latest = useLatest()
+  const loader = useLoad(() => getEquipmentList({ ...session.identity(), telnoCashier: state.telnoCashier, type: state.type }))
 
   onLoad(async (query) => {
     state.type = query.type ?? ''
     state.telnoCashier = query.telnoCashier ?? ''
-    const res = await latest(getEquipmentList({ ...session.identity(), telnoCashier: state.telnoCashier, type: state.type }))
+    const res = await loader.answer()
     if (res === undefined)
       return
-    state.devices = isOk(res) ? listOf<DeviceRecord>(res.data).map(d => ({ ...d, insert_date: bindDate(d.insert_date) })) : []
+    state.devices = isOk(res) ? (res.data ?? []).map(d => ({ ...d, insert_date: bindDate(d.insert_date) })) : []
     state.answered = true
   })
 

@@ -47,46 +47,87 @@ export function useSmsCountdown(options: SmsCountdownOptions = {}) {
   }
 }
 
+/** Where the code buttons differ: the sign-in and the pass code step by default, the account screens by `ACCOUNT_CODE`. */
+export interface CodeButtonOptions {
+  seconds?: number
+  /** the toast of a tap while the countdown runs, for the seconds left */
+  whileCounting?: (seconds: number) => string
+  /** the loading indicator while the code is on its way; none when empty */
+  sendingText?: string
+  /** "验证码已发送" and the countdown start at the tap, whatever the service then answers */
+  atOnce?: boolean
+  /** the toasts "倒计时开始" and "倒计时结束" */
+  announceCountdown?: boolean
+  /** the countdown has started */
+  onStart?: () => void
+}
+
+/** The code row of the phone change and the cancellation: the seconds left, no indicator, no signals. */
+export const ACCOUNT_CODE: CodeButtonOptions = {
+  whileCounting: seconds => `${seconds}s后再重新获取`,
+  sendingText: '',
+  announceCountdown: false,
+}
+
 /**
- * The code button of the sign-in and of the activation pass code step: refused with
- * "倒计时结束后再发送" while counting; otherwise "正在获取验证码" until `send` answers, and
- * when it answers true "验证码已发送" and the countdown, which announces its start and end.
+ * A code button. A tap while counting is refused with a toast ("倒计时结束后再发送" by
+ * default); otherwise `send` asks for the code (it keeps the answer's `idx` and says why a
+ * refusal failed) under "正在获取验证码", and when it answers true "验证码已发送" and the
+ * countdown follow. With `atOnce` both come at the tap, before the answer.
  */
-export function useCodeButton(send: () => Promise<boolean>, seconds = 60) {
+export function useCodeButton(send: () => Promise<boolean>, options: CodeButtonOptions = {}) {
+  const {
+    whileCounting = () => '倒计时结束后再发送',
+    sendingText = '正在获取验证码',
+    atOnce = false,
+    announceCountdown = true,
+  } = options
   const countdown = useSmsCountdown({
-    seconds,
-    onStart: () => showToast('倒计时开始'),
-    onEnd: () => showToast('倒计时结束'),
+    seconds: options.seconds,
+    onStart: () => {
+      options.onStart?.()
+      if (announceCountdown)
+        showToast('倒计时开始')
+    },
+    onEnd: () => void (announceCountdown && showToast('倒计时结束')),
   })
   let sending = false
 
+  function started(): void {
+    showToast('验证码已发送')
+    countdown.start()
+  }
+
   async function request(): Promise<boolean> {
     if (!countdown.canRequest.value) {
-      showToast('倒计时结束后再发送')
+      showToast(whileCounting(countdown.remaining.value))
       return false
     }
     if (sending)
       return false
     sending = true
-    showLoading('正在获取验证码')
+    if (sendingText)
+      showLoading(sendingText)
+    if (atOnce)
+      started()
     let sent: boolean
     try {
       sent = await send()
     }
     finally {
       sending = false
-      hideLoading()
+      if (sendingText)
+        hideLoading()
     }
-    if (!sent)
-      return false
-    showToast('验证码已发送')
-    countdown.start()
+    if (!sent || atOnce)
+      return sent
+    started()
     return true
   }
 
   // A screen left while its code is on its way takes the indicator with it.
   onScopeDispose(() => {
-    if (sending)
+    if (sending && sendingText)
       hideLoading()
   })
 

@@ -1,9 +1,8 @@
 import type { StandeeRecord } from '@/core/records'
 import { reactive } from 'vue'
 import { getEquipmentBind } from '@/core/api'
-import { listOf } from '@/core/records'
 import { session } from '@/core/session'
-import { useLatest } from './useLatest'
+import { useLoad } from './useLoad'
 
 /** The standees bound to the signed-in phone number. An empty or refused answer keeps what is shown. */
 export function useStandees() {
@@ -12,15 +11,15 @@ export function useStandees() {
     /** the empty state shows only once the service has answered */
     answered: false,
   })
-  const latest = useLatest()
+  const loader = useLoad(() => getEquipmentBind({ ...session.deviceIdentity() }))
 
   async function load() {
-    const res = await latest(getEquipmentBind({ ...session.deviceIdentity() }))
+    const res = await loader.answer()
     if (res)
       state.answered = true
     if (!res || res.msg !== 'ok' || !res.data || typeof res.data !== 'object')
       return
-    const standees = listOf<StandeeRecord>(res.data.STATIC)
+    const standees = res.data.STATIC ?? []
     if (standees.length > 0)
       state.standees = standees
   }

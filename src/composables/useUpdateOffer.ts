@@ -1,13 +1,11 @@
-import type { AppVersion } from '@/core/records'
 import type { DownloadProgress, PackageDownload } from '@/platform/appPackage'
 import { reactive } from 'vue'
 import { getAppVersion } from '@/core/account'
 import { rememberUpdate, takenUpdate } from '@/core/preferences'
-import { isOk, listOf } from '@/core/records'
+import { isOk } from '@/core/records'
 import { downloadPackage, installedVersionName, installPackage, isSafePackageUrl, PackageDownloadCancelled, restartApp } from '@/platform/appPackage'
 import { activateNewVersion } from '@/platform/serviceWorker'
 import { showModal, showToast } from '@/shell'
-import { textOf } from '@/utils/fields'
 
 /**
  * The update offer (home tab, and "检查更新" in the settings): the check of the newest version and
@@ -37,12 +35,12 @@ export function useUpdateOffer() {
    */
   async function checkUpdate(asked = false): Promise<boolean | undefined> {
     const res = await getAppVersion({})
-    const latest = isOk(res) ? listOf<AppVersion>(res.data)[0] : undefined
+    const latest = isOk(res) ? (res.data ?? [])[0] : undefined
     if (!latest)
       return undefined
-    state.updateLink = textOf(latest.file_url)
-    state.notes = textOf(latest.note)
-    const version = textOf(latest.version)
+    state.updateLink = latest.file_url
+    state.notes = latest.note
+    const version = latest.version
     if (installedVersionName() === version || (!asked && takenUpdate() === version))
       return false
     state.offeredVersion = version

@@ -7,6 +7,7 @@ const prefix = 'lumo/manage/v1/'
 
 const loginAnswer = envelopeOf(decodeLoginData)
 
+// The business service has a twin of it, which the app does not call.
 export const getAppVersion = (data: Fields = {}) => serverRequest<unknown>({ url: `${prefix}getAppVersion`, method: 'GET', data }).then(envelopeOf(listOfRecords(decodeAppVersion)))
 export const getCode = (data: { telno: string, role_id: string }) => serverRequest<unknown>({ url: `${prefix}getcode`, method: 'POST', data }).then(envelopeOf(decodeCodeSent))
 export const login = (data: { telno: string, code: string, idx: unknown, role_id: string }) => serverRequest<unknown>({ url: `${prefix}login`, method: 'POST', data }).then(loginAnswer)

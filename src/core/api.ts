@@ -2,7 +2,6 @@ import type { Decoder } from './decode'
 import type { LARGE_ANSWERS, LargeAnswer } from './largeAnswers'
 import type { Fields, Method } from './request'
 import {
-  decodeAppVersion,
   decodeBillTotals,
   decodeCashier,
   decodeCollectCode,
@@ -18,7 +17,7 @@ import {
   decodeScanParameter,
   decodeShift,
   decodeShiftExtras,
-  decodeTrendPoint,
+  decodeTrend,
   decodeVoiceStatus,
   envelopeOf,
   listOfRecords,
@@ -57,7 +56,6 @@ const ok = decodeOutcome
 const cashiers = envelopeOf(listOfRecords(decodeCashier))
 const merchants = envelopeOf(listOfRecords(decodeMerchant))
 const devices = envelopeOf(listOfRecords(decodeDevice))
-const trendOf = (body: unknown) => listOfRecords(decodeTrendPoint)(body) ?? body
 
 export const cashierList = call('GET', 'cashier/cashierList', cashiers)
 export const cashierAdd = call('POST', 'cashier/cashierAdd', ok)
@@ -97,8 +95,8 @@ export const transactionAdminLS = callLarge('GET', 'transaction/transactionAdmin
 export const transactionAdminList = call('GET', 'transaction/transactionAdminList', envelopeOf(listOfRecords(decodePayTypeSummary), decodeBillTotals))
 export const transactionReportFormList = call('GET', 'transaction/transactionReportFormList', envelopeOf(listOfRecords(decodeReportRow)))
 export const transactionReportFormDetails = call('GET', 'transaction/transactionReportFormDetails', envelopeOf(listOfRecords(decodePayTypeSummary), decodeReportTotals))
-/** Answers a bare list, not an envelope; anything else comes through as sent, for the caller to refuse. */
-export const transactionMonthTrend = call('GET', 'transaction/transactionMonthTrend', trendOf)
+/** Answers a bare list, not an envelope: anything else decodes as no trend at all. */
+export const transactionMonthTrend = call('GET', 'transaction/transactionMonthTrend', decodeTrend)
 
 // The device service: device identity fields (`eqmd`, `eqid`, `token`) instead of the identity.
 export const bindEquipment = call('POST', 'device', ok)
@@ -117,6 +115,3 @@ export function unBindPayCode(fields: { eqmd: string, eqid: string, token: strin
 // "语音播报": device identity, and `status` 0 off / 1 on for the change.
 export const changeVoiceStatus = call('PUT', 'voice', envelopeOf(decodeVoiceStatus))
 export const getVoiceStatus = callParams('GET', 'voice', envelopeOf(decodeVoiceStatus))
-
-// In the catalogue, called by no screen.
-export const getAppVersion = call('GET', 'getAppVersion', envelopeOf(listOfRecords(decodeAppVersion)))

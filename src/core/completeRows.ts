@@ -2,7 +2,7 @@ import type { CallOptions } from './api'
 import type { Envelope, TransactionRecord } from './records'
 import type { Coverage, DayRange, PeriodTotals } from '@/utils/insights'
 import { distinctRows, rowCounts, saysPartial, shortfall } from '@/utils/insights'
-import { isOk, listOf, messageOf } from './records'
+import { isOk, messageOf } from './records'
 
 // The order flow of a range held whole. A service caps one answer (the demo service at 20,000
 // rows, and says so in `msg`; the provider's may cap with other words or none): where the rows
@@ -71,7 +71,7 @@ export async function completeRows(ask: AskRows, range: DayRange, bill: PeriodTo
   const whole = first ?? await ask(range, call)
   if (!isOk(whole))
     throw new RowsRefused(whole)
-  const once = distinctRows(listOf<TransactionRecord>(whole.data))
+  const once = distinctRows(whole.data ?? [])
   const firstVerdict = verdict(once.rows, bill, whole.msg, once.dropped)
   const days = compactDays(range)
   if ((!firstVerdict.coverage && !firstVerdict.cut) || days.length < 2)
@@ -98,7 +98,7 @@ export async function completeRows(ask: AskRows, range: DayRange, bill: PeriodTo
         refused = true
         return
       }
-      parts[i] = listOf<TransactionRecord>(answer.data)
+      parts[i] = answer.data ?? []
       if (saysPartial(answer.msg))
         cutDays.push(String(answer.msg))
       progress?.(++done, days.length)

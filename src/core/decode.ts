@@ -8,6 +8,7 @@ import type {
   DeviceTypeRecord,
   Envelope,
   EquipmentBind,
+  Figure,
   LoginData,
   LoginRecord,
   MerchantRecord,
@@ -53,7 +54,7 @@ export function codeValue(value: unknown): Code {
 }
 
 /** An amount or a count: a number or a text as sent; anything else gives `fallback`. */
-export function figure(value: unknown, fallback: number | string = ''): number | string {
+export function figure(value: unknown, fallback: Figure = ''): Figure {
   return isScalarText(value) ? value : fallback
 }
 
@@ -61,7 +62,7 @@ export function figure(value: unknown, fallback: number | string = ''): number |
  * A figure beside `data` that a screen tells apart from a missing one (its own default shows); a
  * value that is no figure at all (a list, a record) is as good as missing: it cannot be read.
  */
-function optionalFigure(value: unknown): number | string | null | undefined {
+function optionalFigure(value: unknown): Figure | null | undefined {
   if (value === null || value === undefined)
     return value
   return isScalarText(value) ? value : undefined
@@ -211,6 +212,9 @@ export const decodeReportRow = recordOf<ReportRow>((raw) => {
 })
 
 export const decodeTrendPoint = recordOf<TrendPoint>(raw => ({ daylist: text(raw.daylist), total_amount: figure(raw.total_amount, 0) }))
+
+/** The month's trend is a bare list, not an envelope; anything else is no trend (undefined). */
+export const decodeTrend: Decoder<TrendPoint[] | undefined> = listOfRecords(decodeTrendPoint)
 
 export const decodeShift = recordOf<ShiftRecord>(raw => ({ insert_date: text(raw.insert_date), insert_time: text(raw.insert_time), type_name: text(raw.type_name) }))
 

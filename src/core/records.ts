@@ -17,14 +17,6 @@ export function isRecord(value: unknown): value is Record<string, unknown> {
   return typeof value === 'object' && value !== null && !Array.isArray(value)
 }
 
-/**
- * A list answer as the screens take it: the entries that are not plain records are skipped (a
- * stray `null` costs one row, not the screen); anything that is not a list gives none.
- */
-export function listOf<T>(value: unknown): T[] {
-  return Array.isArray(value) ? value.filter(isRecord) as T[] : []
-}
-
 /** Shown where a refused answer carries no text of its own to show. */
 export const GENERIC_MESSAGE = '请求失败，请稍后重试'
 

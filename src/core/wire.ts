@@ -11,7 +11,10 @@ export interface Envelope<T = unknown> {
   [extra: string]: unknown
 }
 
-export type RoleId = number | string
+/** An amount or a count as the service sends it: a number, or a text such as "12.50". */
+export type Figure = number | string
+
+export type RoleId = Code
 
 export interface LoginRecord {
   phone: string
@@ -41,7 +44,7 @@ export interface MerchantRecord {
   pan_name: string
   pan: string
   /** 1 bound, 2 not bound */
-  type: number | string
+  type: Code
 }
 
 export interface PickerCashier {
@@ -60,17 +63,17 @@ export interface CashierRecord {
   telno: string
   mcht_no: string[]
   /** 0 frozen, any other value active */
-  state: number | string
+  state: Code
   /** the "对账" and "退款" rights, 1 granted; absent where the service keeps none */
-  accounting?: number | string
-  refund?: number | string
+  accounting?: Code
+  refund?: Code
 }
 
 export interface DeviceRecord {
   posid: string
   posname: string
   /** 1 code plate, 2 cloud speaker; any other value is handled as a speaker */
-  type: number | string
+  type: Code
   mcht_no: string
   /** "yyyy-mm-dd hh:mm:ss" */
   insert_date: string
@@ -120,7 +123,7 @@ export interface TransactionRecord {
   orderid: string
   paytype_name: string
   transname: string
-  total_amount: number | string
+  total_amount: Figure
   transtype: TransType
   /** when the payment was made, "yyyy-mm-dd hh:mm:ss", where the service sends it */
   insert_date?: string
@@ -129,22 +132,22 @@ export interface TransactionRecord {
 export interface PayTypeSummary {
   transtype: TransType
   transname: string
-  total_amount: number | string
-  total_bs: number | string
+  total_amount: Figure
+  total_bs: Figure
 }
 
 export interface ReportRow {
   daylist?: string
   monthlist?: string
-  total_amount: number | string
-  total_bs: number | string
-  total_average: number | string
+  total_amount: Figure
+  total_bs: Figure
+  total_average: Figure
   increase: string
 }
 
 export interface TrendPoint {
   daylist: string
-  total_amount: number | string
+  total_amount: Figure
 }
 
 export interface ShiftRecord {
@@ -154,24 +157,24 @@ export interface ShiftRecord {
 }
 
 export interface BillTotals {
-  sumAmount?: number | string | null
-  sumBs?: number | string | null
-  averageAmount?: number | string | null
-  sumTkBs?: number | string | null
-  sumTkAmount?: number | string | null
+  sumAmount?: Figure | null
+  sumBs?: Figure | null
+  averageAmount?: Figure | null
+  sumTkBs?: Figure | null
+  sumTkAmount?: Figure | null
 }
 
 export interface ReportDetailsTotals {
-  sumAmount?: number | string | null
-  averageAmount?: number | string | null
-  sumBs?: number | string | null
+  sumAmount?: Figure | null
+  averageAmount?: Figure | null
+  sumBs?: Figure | null
   increase?: string | null
 }
 
 /** what the voice endpoints answer in `data` */
 export interface VoiceStatus {
   /** 0 off, 1 on */
-  status: number | string
+  status: Code
 }
 
 export interface ShiftListExtras {

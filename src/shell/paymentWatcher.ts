@@ -5,8 +5,9 @@ import { usePageVisibility } from '@vant/use'
 import { showNotify } from 'vant/es/notify/function-call'
 import { watch } from 'vue'
 import { getVoiceStatus, paymentStream, transactionAdminLS } from '@/core/api'
+import { decodeTransaction } from '@/core/decode'
 import { paymentArrived } from '@/core/paymentEvents'
-import { codeIs, isOk, isRecord, listOf } from '@/core/records'
+import { codeIs, isOk, isRecord } from '@/core/records'
 import { isAdminRole, session } from '@/core/session'
 import { notificationPermission, showSystemNotification } from '@/platform/notifications'
 import { openEventStream } from '@/platform/socket'
@@ -56,7 +57,7 @@ export interface WatcherDeps {
   target: () => WatchTarget | undefined
   /** "语音播报" on */
   enabled: () => boolean
-  fetch: (fields: Fields) => Promise<Envelope<unknown>>
+  fetch: (fields: Fields) => Promise<Envelope<TransactionRecord[]>>
   /** opens the stream; undefined when the service is known to lack it */
   openStream?: (fields: Fields, callbacks: StreamCallbacks) => { close: () => void } | undefined
   /** new payments, oldest first; `catchUp` after a gap */
@@ -298,7 +299,7 @@ export function createPaymentWatcher(deps: WatcherDeps) {
     // what the stream tells meanwhile may be newer than the answer: it is kept beside it
     const told = new Set<string>()
     toldDuringLook = told
-    let res: Envelope<unknown> | undefined
+    let res: Envelope<TransactionRecord[]> | undefined
     let transport = false
     try {
       res = await deps.fetch({ ...target.fields, startDate: from, endDate: day })
@@ -326,7 +327,7 @@ export function createPaymentWatcher(deps: WatcherDeps) {
     else {
       failures = 0
       offline = false
-      const list = listOf<TransactionRecord>(res?.data)
+      const list = res?.data ?? []
       const fresh = list.filter(record => !seen.has(String(record.orderid)))
       seen = new Set([...list.map(record => String(record.orderid)), ...told])
       lookedDay = day
@@ -490,7 +491,8 @@ function openPaymentStream(fields: Fields, callbacks: StreamCallbacks) {
       if (name === 'ready')
         callbacks.ready()
       else if (name === 'payment' && isRecord(body))
-        callbacks.payment(body as unknown as TransactionRecord)
+        // a stream event is an answer like any other: read through the transaction's decoder
+        callbacks.payment(decodeTransaction(body))
       else if (name === 'end')
         callbacks.ended(isRecord(body) ? body : undefined, false)
     },

@@ -30,6 +30,11 @@ function plainDecimal(n: number): string {
   return n.toLocaleString('en-US', { useGrouping: false, maximumFractionDigits: 20 })
 }
 
+/** An amount as sent, as text: "—" where a number cannot hold it to the cent. */
+export function exactText(value: unknown): string {
+  return isOversized(value) ? UNREADABLE : textOf(value)
+}
+
 /** Whether the service sent nothing worth showing: missing, null, "" or the number 0. */
 export function isBlank(value: unknown): boolean {
   return value === undefined || value === null || value === '' || value === 0

@@ -534,17 +534,6 @@ export function presetRange(preset: Exclude<Preset, 'custom'>, now: Date = merch
   }
 }
 
-/** The preset whose range this is on `today`, or 'custom'. */
-export function presetOf(range: DayRange, today: string): Preset {
-  const now = dateOf(today)
-  for (const preset of ['today', 'yesterday', 'week', 'month'] as const) {
-    const r = presetRange(preset, now)
-    if (r.startDate === range.startDate && r.endDate === range.endDate)
-      return preset
-  }
-  return 'custom'
-}
-
 /** The days of a range in order, yyyymmdd. */
 export function daysOf(range: DayRange): string[] {
   const days: string[] = []

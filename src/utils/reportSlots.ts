@@ -1,3 +1,5 @@
+import type { Figure } from '@/core/wire'
+import { exactText } from './amount'
 import { textOf } from './fields'
 
 // Icons and labels of the three pay-type slots and the three detail lines of the two reports.
@@ -15,8 +17,8 @@ export const SLOTS: readonly Slot[] = [0, 1, 2]
 
 export interface SlotRow {
   transtype?: string
-  total_amount?: number | string | null
-  total_bs?: number | string | null
+  total_amount?: Figure | null
+  total_bs?: Figure | null
 }
 
 /** What one slot and its detail line show. */
@@ -116,5 +118,5 @@ export function cutIncrease(value: unknown): string {
 export function figureOr(value: unknown, fallback: string): string {
   if (value === 0)
     return fallback
-  return textOf(value) || fallback
+  return exactText(value) || fallback
 }

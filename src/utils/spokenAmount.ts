@@ -1,3 +1,5 @@
+import type { Figure } from '@/core/wire'
+
 // Amounts as a Chinese voice reads them out: "收款十二点五元".
 
 const DIGITS = '零一二三四五六七八九'
@@ -47,7 +49,7 @@ export function integerWords(n: number): string {
  * from its decimal text so that 0.1 + 0.2 style noise never reaches the voice; cents beyond
  * two places are dropped.
  */
-export function announcementText(amount: number | string): string {
+export function announcementText(amount: Figure): string {
   const value = Number(amount)
   if (!Number.isFinite(value))
     return '收款'

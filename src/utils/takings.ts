@@ -21,7 +21,8 @@ export function takingsOf(records: readonly Pick<TransactionRecord, 'total_amoun
   let refunds = 0
   for (const record of records) {
     const value = cents(record.total_amount)
-    if (!Number.isFinite(value) || value === 0)
+    // no amount, or more than a number holds to the cent: not counted rather than made up
+    if (!Number.isSafeInteger(value) || value === 0)
       continue
     if (value > 0) {
       pay += value

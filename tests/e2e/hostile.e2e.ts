@@ -161,7 +161,8 @@ test('a new range starts the order flow at the top', async ({ page, service }) =
 })
 
 test.describe('a 200-character figure stays on its line', () => {
-  const long = '9'.repeat(200)
+  // 200 characters that still read as an amount a number holds (a longer number is "—")
+  const long = `0.${'9'.repeat(198)}`
 
   test('home: the shortcuts keep their place', async ({ page, service }) => {
     await signedIn(page, ADMIN)

@@ -57,10 +57,18 @@ test.describe('a phone in another time zone', () => {
 
     await page.goBack()
     await page.locator('.tab-bar').getByRole('tab', { name: '首页' }).click()
+    // home's yesterday is the merchants' 01/01, not the phone's 12/31
+    await expect.poll(() => service.sent(LIST).map(r => r.query.startDate)).toContain('20270101')
+    expect(service.sent(LIST).map(r => r.query.startDate)).not.toContain('20261231')
     await screen(page, 'pages/home/home').getByRole('button', { name: '订单流水' }).click()
     const flow = screen(page, 'pages/home/orderWater/orderWater')
     await expect(flow.locator('[data-test="range"]')).toHaveText('01/02')
     await expect.poll(() => service.sent(LS).at(-1)?.query.startDate).toBe('20270102')
+    await page.goBack()
+    const lists = service.sent(LIST).length
+    await screen(page, 'pages/home/home').getByRole('button', { name: '账单' }).click()
+    await expect(screen(page, 'pages/home/bill/bill').locator('[data-test="range"]')).toHaveText('01/02')
+    await expect.poll(() => service.sent(LIST).slice(lists).map(r => [r.query.startDate, r.query.endDate])).toContainEqual(['20270102', '20270102'])
   })
 })
 

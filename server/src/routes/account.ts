@@ -3,7 +3,9 @@ import type { RoutePlugin } from '../schema'
 import rateLimit from '@fastify/rate-limit'
 import { Type } from 'typebox'
 import { defaultSignInLimits } from '../config'
+import { accountsOf } from '../data/accounts'
 import { invalid, ok } from '../http'
+import { answers, AppVersion, CodeSent, Done, ListOf, SignedIn } from '../records'
 import { Choice, Identity, Required } from '../schema'
 import { checkPassword, digest, newToken } from '../security'
 import { signInGuard } from '../signIn'
@@ -29,12 +31,7 @@ const Login2 = Type.Object({
 /** Sign-in: `/lumo/manage/v1`. */
 export const accountRoutes: RoutePlugin = async (app, { services }) => {
   const { db, access } = services
-  const q = {
-    password: db.prepare<[string], { id: number, pw_salt: string | null, pw_hash: string | null }>('SELECT id, pw_salt, pw_hash FROM accounts WHERE telno = ?'),
-    endSession: db.prepare<[string]>('UPDATE accounts SET token_hash = NULL WHERE token_hash = ?'),
-    // login_seq orders the sign-ins: `npm run pay` takes a payment for the latest one
-    session: db.prepare<[string, string, number, number, number]>('UPDATE accounts SET token_hash = ?, session_telno = ?, token_used_at = ?, signed_in_at = ?, login_seq = (SELECT COALESCE(MAX(login_seq), 0) + 1 FROM accounts) WHERE id = ?'),
-  }
+  const accounts = accountsOf(db)
   const smsCodes = createSmsCodes(db, services.now)
   const limits = { ...defaultSignInLimits, ...services.signInLimits }
   const guard = signInGuard(limits)
@@ -64,24 +61,24 @@ export const accountRoutes: RoutePlugin = async (app, { services }) => {
   const issueToken = (account: { id: number, telno: string, role_id: number, name: string }, address: string) => {
     const token = newToken()
     const now = services.now().getTime()
-    q.session.run(digest(token), account.telno, now, now, account.id)
+    accounts.startSession(account.id, digest(token), account.telno, now)
     guard.signedIn(address, account.telno, now)
     return ok({ tetle: account.telno, token, role_id: account.role_id, name: account.name }, {}, '登录成功')
   }
 
-  app.get('/getAppVersion', { config: { rateLimit: false } }, async () => appVersion(services))
+  app.get('/getAppVersion', { config: { rateLimit: false }, schema: { response: answers(ListOf(AppVersion)) } }, async () => appVersion(services))
 
   // Ours: "安全退出" ends the token on the service too. A token that has already ended, or was
   // never one, signs out alike: the phone forgets its login either way.
-  app.post('/logout', { config: { rateLimit: false }, schema: { body: Type.Object(Identity) } }, async ({ body }) => {
+  app.post('/logout', { config: { rateLimit: false }, schema: { body: Type.Object(Identity), response: answers(Done) } }, async ({ body }) => {
     if (typeof body.token === 'string' && /^[0-9a-f]{64}$/.test(body.token))
-      q.endSession.run(digest(body.token))
+      accounts.endSessionOfToken(digest(body.token))
     return ok(undefined, {}, '退出成功')
   })
 
   // Known and unknown numbers get the same answer after the same work; only a number with an
   // account receives the text. Whether the account may sign in is told once the code is right.
-  app.post('/getcode', { schema: { body: GetCode } }, async ({ body, ip }) => {
+  app.post('/getcode', { schema: { body: GetCode, response: answers(CodeSent) } }, async ({ body, ip }) => {
     const { telno } = body
     const now = services.now().getTime()
     const refusal = guard.codeRefusal(ip, telno, now)
@@ -103,19 +100,19 @@ export const accountRoutes: RoutePlugin = async (app, { services }) => {
     return ok({ idx }, {}, '验证码已发送')
   })
 
-  app.post('/login', { schema: { body: Login } }, async ({ body, ip }) =>
+  app.post('/login', { schema: { body: Login, response: answers(SignedIn) } }, async ({ body, ip }) =>
     smsCodes.use(body.telno, body, () => issueToken(accountFor(body.telno, Number(body.role_id) as 1 | 2), ip)))
 
   // A wrong password slows down that address for that number; a number guessed at all day long
   // from strangers' addresses signs in there by SMS code only until the next day, while the
   // addresses it signed in from still take the password. Unknown numbers are counted alike.
-  app.post('/login2', { schema: { body: Login2 } }, async ({ body, ip }) => {
+  app.post('/login2', { schema: { body: Login2, response: answers(SignedIn) } }, async ({ body, ip }) => {
     const { telno, password } = body
     const now = services.now().getTime()
     const refusal = guard.passwordRefusal(ip, telno, now)
     if (refusal)
       throw invalid(refusal)
-    const found = q.password.get(telno)
+    const found = accounts.password(telno)
     if (!(await checkPassword(password, found?.pw_salt ?? null, found?.pw_hash ?? null))) {
       guard.passwordFailed(ip, telno, now)
       throw invalid('账号或密码错误')

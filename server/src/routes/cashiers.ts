@@ -2,12 +2,15 @@ import type { Account } from '../accounts'
 import type { RoutePlugin } from '../schema'
 import { Type } from 'typebox'
 import { ADMIN } from '../accounts'
+import { accountsOf } from '../data/accounts'
+import { cashiersOf } from '../data/cashiers'
 import { devicesOf } from '../data/devices'
 import { invalid, merchantList, ok, refused } from '../http'
 import { answers, CashierRecord, CashierWithRights, DeviceRecord, deviceRecord, Done, ListOf, MerchantRecord, merchantRecord } from '../records'
 import { AnyDeviceType, CashierPhone, Choice, Device, deviceTypeOf, Identity, MerchantList, MerchantNo, Name, Optional, Plain, Required } from '../schema'
 import { requireAdmin } from '../scope'
 import { hashPasswordAsync } from '../security'
+import { signedIn } from '../signedIn'
 
 const OneCashier = Type.Object({ ...Identity, telnoCashier: Required(CashierPhone) })
 const CashierAdd = Type.Object({ ...Identity, telnoCashier: Required(CashierPhone), name: Required(Name('姓名')), mcht_no: MerchantList })
@@ -23,23 +26,8 @@ const NOT_FOR_CASHIERS = '收银员无权管理收银员'
 export const cashierRoutes: RoutePlugin = async (app, { services }) => {
   const { db, access } = services
   const devices = devicesOf(db)
-  const q = {
-    cashiers: db.prepare<[number], { id: number, name: string, telno: string, state: number, accounting: number, refund: number }>('SELECT id, name, telno, state, accounting, refund FROM accounts WHERE admin_id = ? AND role_id = 2 AND deleted_at IS NULL ORDER BY id'),
-    merchantsOf: db.prepare<[number], { mcht_no: string }>('SELECT mcht_no FROM cashier_merchants WHERE cashier_id = ? ORDER BY seq, mcht_no'),
-    clearMerchants: db.prepare<[number]>('DELETE FROM cashier_merchants WHERE cashier_id = ?'),
-    addMerchant: db.prepare<[number, string, number]>('INSERT INTO cashier_merchants (cashier_id, mcht_no, seq) VALUES (?, ?, ?)'),
-    telnoTaken: db.prepare<[string], { 1: 1 }>('SELECT 1 FROM accounts WHERE telno = ?'),
-    add: db.prepare<[string, string, number, string, string, string]>('INSERT INTO accounts (telno, role_id, name, admin_id, state, created_at, pw_salt, pw_hash) VALUES (?, 2, ?, ?, 1, ?, ?, ?)'),
-    setState: db.prepare<[number, number]>('UPDATE accounts SET state = ? WHERE id = ?'),
-    endSession: db.prepare<[number]>('UPDATE accounts SET token_hash = NULL WHERE id = ?'),
-    setAccounting: db.prepare<[number, number]>('UPDATE accounts SET accounting = ? WHERE id = ?'),
-    setRefund: db.prepare<[number, number]>('UPDATE accounts SET refund = ? WHERE id = ?'),
-    // the row stays for his shifts and takings; the number is freed, the session and his devices end
-    retire: db.prepare<[string, number]>(`UPDATE accounts SET deleted_at = ?, telno = 'deleted:' || id || ':' || telno, state = 0,
-      token_hash = NULL, session_telno = NULL, pw_salt = NULL, pw_hash = NULL WHERE id = ?`),
-  }
-
-  const merchantsOf = (id: number) => q.merchantsOf.all(id).map(r => r.mcht_no)
+  const cashiers = cashiersOf(db)
+  const accounts = accountsOf(db)
 
   /** Merchant numbers that an administrator hands to a cashier: existing, his, bound. */
   const assignable = (admin: Account, value: string | string[]) => {
@@ -48,12 +36,8 @@ export const cashierRoutes: RoutePlugin = async (app, { services }) => {
     return list
   }
 
-  const setMerchants = db.transaction((cashierId: number, list: string[]) => {
-    q.clearMerchants.run(cashierId)
-    list.forEach((m, seq) => q.addMerchant.run(cashierId, m, seq))
-    // devices of merchants he no longer works for go back to the merchant
-    devices.releaseOutside(cashierId, list)
-  })
+  // devices of merchants he no longer works for go back to the merchant
+  const setMerchants = db.transaction((cashierId: number, list: string[]) => cashiers.setMerchants(cashierId, list))
 
   /** Whose devices: a cashier of the administrator, or the caller himself when `telnoCashier` is empty. */
   const holder = (user: Account, telno: string | undefined): Account => {
@@ -66,19 +50,21 @@ export const cashierRoutes: RoutePlugin = async (app, { services }) => {
 
   // the rights are ours: with the catalogue only, the records are the provider's
   const Cashiers = ListOf(services.catalogueOnly ? CashierRecord : CashierWithRights)
-  app.get('/cashier/cashierList', { schema: { querystring: Plain, response: answers(Cashiers) } }, async ({ caller }) => {
+  app.get('/cashier/cashierList', { schema: { querystring: Plain, response: answers(Cashiers) } }, async (request) => {
+    const { caller } = signedIn(request)
     requireAdmin(caller, NOT_FOR_CASHIERS)
-    return ok(q.cashiers.all(caller.id).map(r => ({ name: r.name, telno: r.telno, mcht_no: merchantsOf(r.id), state: r.state, accounting: r.accounting, refund: r.refund })))
+    return ok(cashiers.list(caller.id).map(r => ({ name: r.name, telno: r.telno, mcht_no: cashiers.merchantsOf(r.id), state: r.state, accounting: r.accounting, refund: r.refund })))
   })
 
-  app.post('/cashier/cashierAdd', { schema: { body: CashierAdd, response: answers(Done) } }, async ({ caller, body }) => {
+  app.post('/cashier/cashierAdd', { schema: { body: CashierAdd, response: answers(Done) } }, async (request) => {
+    const { caller, body } = signedIn(request)
     requireAdmin(caller, '收银员无权添加收银员')
     const name = body.name.trim()
     if (!name)
       throw invalid('请填写姓名')
     const list = assignable(caller, body.mcht_no)
     const taken = () => {
-      if (q.telnoTaken.get(body.telnoCashier))
+      if (accounts.telnoTaken(body.telnoCashier))
         throw invalid('该手机号已注册，不能添加为收银员')
     }
     taken()
@@ -86,55 +72,61 @@ export const cashierRoutes: RoutePlugin = async (app, { services }) => {
     const password = await hashPasswordAsync(services.settings.password)
     db.transaction(() => {
       taken()
-      const id = Number(q.add.run(body.telnoCashier, name, caller.id, services.moment().stamp, password.salt, password.hash).lastInsertRowid)
-      setMerchants(id, list)
+      const id = cashiers.add({ telno: body.telnoCashier, name, adminId: caller.id, at: services.moment().stamp, password })
+      cashiers.setMerchants(id, list)
     })()
     return ok(undefined, {}, '添加成功')
   })
 
-  app.post('/cashier/userState', { schema: { body: UserState, response: answers(Done) } }, async ({ caller, body }) => {
+  app.post('/cashier/userState', { schema: { body: UserState, response: answers(Done) } }, async (request) => {
+    const { caller, body } = signedIn(request)
     requireAdmin(caller, NOT_FOR_CASHIERS)
     const cashier = access.ownCashier(caller, body.telnoCashier)
     const state = Number(body.state)
     db.transaction(() => {
-      q.setState.run(state, cashier.id)
+      accounts.setState(cashier.id, state)
       // freezing also ends the cashier's current login
       if (state === 0)
-        q.endSession.run(cashier.id)
+        accounts.endSession(cashier.id)
     })()
     return ok(undefined, {}, state === 0 ? '已冻结该收银员' : '已解冻该收银员')
   })
 
   // Ours: the "对账" and "退款" rights of the details screen, kept per cashier.
-  app.post('/cashier/cashierRight', { schema: { body: CashierRight, response: answers(Done) } }, async ({ caller, body }) => {
+  app.post('/cashier/cashierRight', { schema: { body: CashierRight, response: answers(Done) } }, async (request) => {
+    const { caller, body } = signedIn(request)
     requireAdmin(caller, NOT_FOR_CASHIERS)
     const cashier = access.ownCashier(caller, body.telnoCashier)
     const state = Number(body.state)
     const accounting = body.right === 'accounting'
-    db.transaction(() => (accounting ? q.setAccounting : q.setRefund).run(state, cashier.id))()
+    accounts.setRight(cashier.id, body.right, state)
     return ok(undefined, {}, `${state === 1 ? '已开通' : '已关闭'}${accounting ? '对账' : '退款'}权限`)
   })
 
-  app.post('/cashier/mchtnoEdit', { schema: { body: MchtnoEdit, response: answers(Done) } }, async ({ caller, body }) => {
+  app.post('/cashier/mchtnoEdit', { schema: { body: MchtnoEdit, response: answers(Done) } }, async (request) => {
+    const { caller, body } = signedIn(request)
     requireAdmin(caller, NOT_FOR_CASHIERS)
     const cashier = access.ownCashier(caller, body.telnoCashier)
     setMerchants(cashier.id, assignable(caller, body.mcht_no))
     return ok(undefined, {}, '修改成功')
   })
 
-  app.get('/cashier/getMchtList', { schema: { querystring: OneCashier, response: answers(ListOf(MerchantRecord)) } }, async ({ caller, query }) => {
+  app.get('/cashier/getMchtList', { schema: { querystring: OneCashier, response: answers(ListOf(MerchantRecord)) } }, async (request) => {
+    const { caller, query } = signedIn(request)
     requireAdmin(caller, NOT_FOR_CASHIERS)
     const cashier = access.ownCashier(caller, query.telnoCashier)
-    const his = new Set(merchantsOf(cashier.id))
+    const his = new Set(cashiers.merchantsOf(cashier.id))
     return ok(access.visibleMerchants(caller).map(m => merchantRecord(m, his.has(m.mcht_no) ? 1 : 2)))
   })
 
-  app.get('/cashier/getEquipmentList', { schema: { querystring: Holder, response: answers(ListOf(DeviceRecord)) } }, async ({ caller, query }) => {
+  app.get('/cashier/getEquipmentList', { schema: { querystring: Holder, response: answers(ListOf(DeviceRecord)) } }, async (request) => {
+    const { caller, query } = signedIn(request)
     const who = holder(caller, query.telnoCashier)
     return ok(devices.held(who.id, deviceTypeOf(query.type)).map(deviceRecord))
   })
 
-  app.post('/cashier/Unbinding', { schema: { body: Unbinding, response: answers(Done) } }, async ({ caller, body }) => {
+  app.post('/cashier/Unbinding', { schema: { body: Unbinding, response: answers(Done) } }, async (request) => {
+    const { caller, body } = signedIn(request)
     const who = holder(caller, body.telnoCashier)
     const d = devices.existing(body.posid)
     if (body.mcht_no && body.mcht_no !== d.mcht_no)
@@ -145,14 +137,11 @@ export const cashierRoutes: RoutePlugin = async (app, { services }) => {
     return ok(undefined, {}, '解绑成功')
   })
 
-  app.post('/mchtno/delCashier', { schema: { body: OneCashier, response: answers(Done) } }, async ({ caller, body }) => {
+  app.post('/mchtno/delCashier', { schema: { body: OneCashier, response: answers(Done) } }, async (request) => {
+    const { caller, body } = signedIn(request)
     requireAdmin(caller, '收银员无权删除收银员')
     const cashier = access.ownCashier(caller, body.telnoCashier)
-    db.transaction(() => {
-      q.clearMerchants.run(cashier.id)
-      devices.releaseAll(cashier.id)
-      q.retire.run(services.moment().stamp, cashier.id)
-    })()
+    db.transaction(() => cashiers.retire(cashier.id, services.moment().stamp))()
     return ok(undefined, {}, '删除成功')
   })
 }

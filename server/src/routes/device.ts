@@ -3,10 +3,12 @@ import type { DeviceRow } from '../data/devices'
 import type { RoutePlugin } from '../schema'
 import { Type } from 'typebox'
 import { ADMIN } from '../accounts'
+import { accountsOf } from '../data/accounts'
 import { devicesOf } from '../data/devices'
 import { invalid, ok } from '../http'
 import { answers, DeviceTypeRecord, Done, Envelope, ListOf, ScanParameterRecord, SpeakerRecord, StandeeDetails, StandeeRecord, VoiceStatus } from '../records'
 import { Choice, Device, MerchantNo, Required } from '../schema'
+import { requireSignIn, signedIn } from '../signedIn'
 
 // The device service: callers identify with `eqmd` "TEL", `eqid` (their phone) and `token`, and
 // success is reported as msg "ok".
@@ -33,18 +35,17 @@ const Voice = Type.Object({ ...DeviceIdentity, status: Choice('语音播报状�
 export const deviceRoutes: RoutePlugin = async (app, { services }) => {
   const { db, access } = services
   const devices = devicesOf(db)
-  const q = {
-    voice: db.prepare<[number], { voice_status: number }>('SELECT voice_status FROM accounts WHERE id = ?'),
-    setVoice: db.prepare<[number, number]>('UPDATE accounts SET voice_status = ? WHERE id = ?'),
-  }
+  const accounts = accountsOf(db)
   const done = <T>(data?: T) => ok(data, {}, 'ok')
 
-  const caller = (fields: { eqid?: unknown, token?: unknown, eqmd: string }) => {
+  // the device identity: `eqid` and `token` (a body of a POST or PUT, else the query), then `eqmd`
+  requireSignIn(app, (request) => {
+    const fields = (request.method === 'POST' || request.method === 'PUT' ? request.body : request.query) as { eqid?: unknown, token?: unknown, eqmd: string }
     const user = access.authenticate(fields.eqid, fields.token)
     if (fields.eqmd !== 'TEL')
       throw invalid('终端类型不正确')
     return user
-  }
+  })
 
   /** Devices the caller has: an administrator all of his merchants', a cashier the ones he holds. */
   const ownDevices = (user: Account, type: 1 | 2): DeviceRow[] =>
@@ -52,8 +53,8 @@ export const deviceRoutes: RoutePlugin = async (app, { services }) => {
 
   const standee = (d: DeviceRow) => ({ POSID: d.posid, N_TIME: d.insert_date, DEVICE_URL: pictures[1] })
 
-  app.get('/device', { schema: { querystring: Plain, response: answers(Envelope({ data: Type.Object({ TRUMPET: Type.Array(SpeakerRecord), STATIC: Type.Array(StandeeRecord) }) })) } }, async ({ query }) => {
-    const user = caller(query)
+  app.get('/device', { schema: { querystring: Plain, response: answers(Envelope({ data: Type.Object({ TRUMPET: Type.Array(SpeakerRecord), STATIC: Type.Array(StandeeRecord) }) })) } }, async (request) => {
+    const { caller: user } = signedIn(request)
     return done({
       TRUMPET: ownDevices(user, 2).map(d => ({ EQID: d.posid, EQMD: d.model, N_TIME: d.insert_date, DEVICE_URL: pictures[2] })),
       STATIC: ownDevices(user, 1).map(standee),
@@ -61,8 +62,8 @@ export const deviceRoutes: RoutePlugin = async (app, { services }) => {
   })
 
   // Binds a standee to the merchant of a scan parameter record; the caller holds it from then on.
-  app.post('/device', { schema: { body: Bind, response: answers(Done) } }, async ({ body }) => {
-    const user = caller(body)
+  app.post('/device', { schema: { body: Bind, response: answers(Done) } }, async (request) => {
+    const { caller: user, body } = signedIn(request)
     const posid = body.device_no.toUpperCase()
     const mcht = access.ownMerchant(user, body.mcht_id)
     if (body.pos_id !== mcht.term_no)
@@ -80,8 +81,8 @@ export const deviceRoutes: RoutePlugin = async (app, { services }) => {
   })
 
   // An administrator removes the device from his merchant; a cashier gives it back.
-  app.delete('/device', { schema: { querystring: Unbind, response: answers(Done) } }, async ({ query }) => {
-    const user = caller(query)
+  app.delete('/device', { schema: { querystring: Unbind, response: answers(Done) } }, async (request) => {
+    const { caller: user, query } = signedIn(request)
     const posid = query.device_no.toUpperCase()
     const d = devices.existing(posid)
     access.ownMerchant(user, d.mcht_no)
@@ -92,13 +93,13 @@ export const deviceRoutes: RoutePlugin = async (app, { services }) => {
     return done()
   })
 
-  app.get('/device/type', { schema: { querystring: Plain, response: answers(ListOf(DeviceTypeRecord)) } }, async ({ query }) => {
-    caller(query)
+  app.get('/device/type', { schema: { querystring: Plain, response: answers(ListOf(DeviceTypeRecord)) } }, async (request) => {
+    signedIn(request)
     return done(devices.types())
   })
 
-  app.get('/device/bind/static', { schema: { querystring: Standee, response: answers(Envelope({ data: StandeeDetails })) } }, async ({ query }) => {
-    const user = caller(query)
+  app.get('/device/bind/static', { schema: { querystring: Standee, response: answers(Envelope({ data: StandeeDetails })) } }, async (request) => {
+    const { caller: user, query } = signedIn(request)
     const posid = query.device_no.toUpperCase()
     const d = ownDevices(user, 1).find(row => row.posid === posid)
     if (!d)
@@ -106,20 +107,20 @@ export const deviceRoutes: RoutePlugin = async (app, { services }) => {
     return done({ ...standee(d), MCHTID: d.mcht_no, POSNAME: d.posname })
   })
 
-  app.get('/scan', { schema: { querystring: Plain, response: answers(ListOf(ScanParameterRecord)) } }, async ({ query }) => {
-    const user = caller(query)
+  app.get('/scan', { schema: { querystring: Plain, response: answers(ListOf(ScanParameterRecord)) } }, async (request) => {
+    const { caller: user } = signedIn(request)
     return done(access.visibleMerchants(user).map(m => ({ MCHTID: m.mcht_no, POSID: m.term_no, CHANNEL: m.mcht_name, MEMO: m.channel })))
   })
 
-  app.get('/voice', { schema: { querystring: Plain, response: answers(Envelope({ data: VoiceStatus })) } }, async ({ query }) => {
-    const user = caller(query)
-    return done({ status: q.voice.get(user.id)?.voice_status ?? 0 })
+  app.get('/voice', { schema: { querystring: Plain, response: answers(Envelope({ data: VoiceStatus })) } }, async (request) => {
+    const { caller: user } = signedIn(request)
+    return done({ status: accounts.voiceStatus(user.id) })
   })
 
-  app.put('/voice', { schema: { body: Voice, response: answers(Envelope({ data: VoiceStatus })) } }, async ({ body }) => {
-    const user = caller(body)
+  app.put('/voice', { schema: { body: Voice, response: answers(Envelope({ data: VoiceStatus })) } }, async (request) => {
+    const { caller: user, body } = signedIn(request)
     const status = Number(body.status)
-    q.setVoice.run(status, user.id)
+    accounts.setVoice(user.id, status)
     return done({ status })
   })
 }

@@ -4,11 +4,13 @@ import type { RoutePlugin } from '../schema'
 import type { Access } from '../scope'
 import { Type } from 'typebox'
 import { ADMIN } from '../accounts'
+import { cashiersOf } from '../data/cashiers'
 import { devicesOf } from '../data/devices'
 import { expired, invalid, ok, refused } from '../http'
 import { answers, CollectCode as CollectCodeRecord, DeviceRecord, deviceRecord, Done, Envelope, ListOf, PickerMerchant } from '../records'
 import { AnyDeviceType, Device, DeviceType, deviceTypeOf, Filter, Identity, MerchantNo, Name, Optional, Required } from '../schema'
 import { requireAdmin } from '../scope'
+import { signedIn } from '../signedIn'
 import { codeNames } from './files'
 
 const DeviceAt = { ...Identity, posid: Required(Device()), mcht_no: Optional(MerchantNo), type: AnyDeviceType }
@@ -37,10 +39,7 @@ function reachable(access: Access, devices: Devices, user: Account, fields: { po
 export const equipmentRoutes: RoutePlugin = async (app, { services }) => {
   const { db, access } = services
   const devices = devicesOf(db)
-  const q = {
-    cashiersOfMerchant: db.prepare<[string], { cashier_name: string, cashier_telno: string }>(`SELECT a.name AS cashier_name, a.telno AS cashier_telno FROM cashier_merchants cm JOIN accounts a ON a.id = cm.cashier_id
-      WHERE cm.mcht_no = ? ORDER BY a.id`),
-  }
+  const cashiers = cashiersOf(db)
   const reachableDevice = (user: Account, fields: { posid: string, mcht_no?: string }) => reachable(access, devices, user, fields)
   const sameType = (d: DeviceRow, type: '1' | '2' | '' | undefined) => {
     const asked = deviceTypeOf(type)
@@ -48,19 +47,22 @@ export const equipmentRoutes: RoutePlugin = async (app, { services }) => {
       throw invalid('设备类型不符')
   }
 
-  app.get('/equipment/equipmentList', { schema: { querystring: Filter, response: answers(ListOf(DeviceRecord)) } }, async ({ caller, query }) => {
+  app.get('/equipment/equipmentList', { schema: { querystring: Filter, response: answers(ListOf(DeviceRecord)) } }, async (request) => {
+    const { caller, query } = signedIn(request)
     const mchts = access.merchantScope(caller, query.mcht_no)
     const rows = caller.role_id === ADMIN ? devices.ofMerchants(mchts) : devices.heldOfMerchants(caller.id, mchts)
     return ok(rows.map(deviceRecord))
   })
 
   // The merchant's devices that the caller can take: a cashier is not offered the ones he holds.
-  app.get('/equipment/equipmentListCashier', { schema: { querystring: ListCashier, response: answers(ListOf(DeviceRecord)) } }, async ({ caller, query }) => {
+  app.get('/equipment/equipmentListCashier', { schema: { querystring: ListCashier, response: answers(ListOf(DeviceRecord)) } }, async (request) => {
+    const { caller, query } = signedIn(request)
     const mchts = access.merchantScope(caller, query.mcht_no)
     return ok(devices.takeable(mchts, deviceTypeOf(query.type), caller).map(deviceRecord))
   })
 
-  app.post('/equipment/equipmentAdd', { schema: { body: EquipmentAdd, response: answers(Done) } }, async ({ caller, body }) => {
+  app.post('/equipment/equipmentAdd', { schema: { body: EquipmentAdd, response: answers(Done) } }, async (request) => {
+    const { caller, body } = signedIn(request)
     requireAdmin(caller, '收银员不能添加新设备，请选择商户已有的设备')
     const posid = body.posid.toUpperCase()
     const posname = body.posname.trim()
@@ -75,7 +77,8 @@ export const equipmentRoutes: RoutePlugin = async (app, { services }) => {
   })
 
   // The caller takes an existing device of the merchant for himself.
-  app.post('/equipment/equipmentAddCashier', { schema: { body: AddCashier, response: answers(Done) } }, async ({ caller, body }) => {
+  app.post('/equipment/equipmentAddCashier', { schema: { body: AddCashier, response: answers(Done) } }, async (request) => {
+    const { caller, body } = signedIn(request)
     const d = reachableDevice(caller, body)
     if (d.type !== Number(body.type))
       throw invalid('设备类型不符')
@@ -85,7 +88,8 @@ export const equipmentRoutes: RoutePlugin = async (app, { services }) => {
     return ok(undefined, {}, '绑定成功')
   })
 
-  app.post('/equipment/equipmentEdit', { schema: { body: EquipmentEdit, response: answers(Done) } }, async ({ caller, body }) => {
+  app.post('/equipment/equipmentEdit', { schema: { body: EquipmentEdit, response: answers(Done) } }, async (request) => {
+    const { caller, body } = signedIn(request)
     const d = reachableDevice(caller, body)
     sameType(d, body.type)
     const posname = body.posname.trim()
@@ -98,7 +102,8 @@ export const equipmentRoutes: RoutePlugin = async (app, { services }) => {
   })
 
   // An administrator removes the device from the merchant; a cashier gives it back.
-  app.post('/equipment/equipmentUnbinding', { schema: { body: Unbinding, response: answers(Done) } }, async ({ caller, body }) => {
+  app.post('/equipment/equipmentUnbinding', { schema: { body: Unbinding, response: answers(Done) } }, async (request) => {
+    const { caller, body } = signedIn(request)
     const d = reachableDevice(caller, body)
     sameType(d, body.type)
     if (caller.role_id === ADMIN)
@@ -108,14 +113,15 @@ export const equipmentRoutes: RoutePlugin = async (app, { services }) => {
     return ok(undefined, {}, '解绑成功')
   })
 
-  app.get('/equipment/getMchtnoCashier', { schema: { querystring: Filter, response: answers(ListOf(PickerMerchant)) } }, async ({ caller, query }) => {
+  app.get('/equipment/getMchtnoCashier', { schema: { querystring: Filter, response: answers(ListOf(PickerMerchant)) } }, async (request) => {
+    const { caller, query } = signedIn(request)
     const mchts = access.merchantScope(caller, query.mcht_no)
     const all = access.visibleMerchants(caller).filter(m => mchts.includes(m.mcht_no))
     return ok(all.map(m => ({
       mcht_no: m.mcht_no,
       mcht_name: m.mcht_name,
       cashier: caller.role_id === ADMIN
-        ? q.cashiersOfMerchant.all(m.mcht_no)
+        ? cashiers.ofMerchant(m.mcht_no)
         : [{ cashier_name: caller.name, cashier_telno: caller.telno }],
     })))
   })
@@ -129,17 +135,16 @@ export const collectCodeRoutes: RoutePlugin = async (app, { services }) => {
   const { db, access } = services
   const devices = devicesOf(db)
   const codes = codeNames(db)
-  app.get('/equipment/getCollectCode', { schema: { querystring: CollectCode, response: answers(Envelope({ data: CollectCodeRecord })) } }, async ({ query }) => {
-    const me = access.accountByToken(query.token)
-    if (!me)
-      throw expired()
+  app.get('/equipment/getCollectCode', { schema: { querystring: CollectCode, response: answers(Envelope({ data: CollectCodeRecord })) } }, async (request) => {
+    const { caller, query } = signedIn(request)
     const telno = query.telno ?? ''
-    let subject: Account = me
-    if (telno !== '' && telno !== me.telno && telno !== me.session_telno) {
+    // a telno not the caller's own: one of his cashiers, or the login does not hold
+    let subject: Account = caller
+    if (telno !== '' && telno !== caller.telno) {
       const cashier = access.accountByTelno(telno)
-      if (me.role_id !== ADMIN || !cashier || cashier.admin_id !== me.id)
+      if (caller.role_id !== ADMIN || !cashier || cashier.admin_id !== caller.id)
         throw expired()
-      subject = access.ownCashier(me, telno)
+      subject = access.ownCashier(caller, telno)
     }
     if (query.posid) {
       const d = reachable(access, devices, subject, { posid: query.posid, mcht_no: query.mcht_no })

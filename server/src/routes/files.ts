@@ -3,6 +3,8 @@ import type { RoutePlugin } from '../schema'
 import { Buffer } from 'node:buffer'
 import { createCipheriv, createHmac, randomBytes, timingSafeEqual } from 'node:crypto'
 import { Type } from 'typebox'
+import { devicesOf } from '../data/devices'
+import { merchantsOf } from '../data/merchants'
 import { getMeta, setMeta } from '../db'
 import { codePng, codeSvg, devicePictures, placeholderPackage } from '../images'
 
@@ -63,10 +65,8 @@ const Kind = Type.Object({ kind: Type.String({ maxLength: 64 }) })
 export const filesRoutes: RoutePlugin = async (app, { services }) => {
   const { db } = services
   const missing = { code: 404, msg: '文件不存在' }
-  const q = {
-    merchant: db.prepare<[string], { 1: 1 }>('SELECT 1 FROM merchants WHERE mcht_no = ?'),
-    device: db.prepare<[string, string], { 1: 1 }>('SELECT 1 FROM devices WHERE posid = ? AND mcht_no = ?'),
-  }
+  const merchants = merchantsOf(db)
+  const devices = devicesOf(db)
 
   const names = codeNames(db)
 
@@ -78,7 +78,7 @@ export const filesRoutes: RoutePlugin = async (app, { services }) => {
       return reply.code(404).send(missing)
     const [, mchtNo, posid] = match
     const [, , print, ext] = file
-    const known = posid === '0' ? q.merchant.get(mchtNo) : q.device.get(posid, mchtNo)
+    const known = posid === '0' ? merchants.exists(mchtNo) : devices.find(posid)?.mcht_no === mchtNo
     if (!known)
       return reply.code(404).send(missing)
     const content = payAddress(mchtNo, posid === '0' ? '' : posid)

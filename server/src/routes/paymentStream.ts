@@ -8,6 +8,7 @@ import { addDays, pad2 } from '../dates'
 import { ApiError } from '../http'
 import { createReports } from '../reports'
 import { Filter } from '../schema'
+import { signedIn } from '../signedIn'
 
 // New payments pushed to the open app (Server-Sent Events), for the caller and the scope he asks
 // for (`mcht_no`, `telnoCashier` as for the order flow). It sends what becomes visible from the
@@ -160,7 +161,7 @@ export const paymentStreamRoutes: RoutePlugin = async (app, { services }) => {
   })
 
   app.get('/transaction/paymentStream', { schema: { querystring: Filter }, compress: false }, async (request, reply) => {
-    const { caller, query } = request
+    const { caller, query } = signedIn(request)
     const moment = services.moment()
     // a refused scope answers as any refusal does, before the stream starts
     const scope = scopeOf(caller, query, moment)

@@ -5,11 +5,13 @@ import type { RoutePlugin } from '../schema'
 import { Type } from 'typebox'
 import { ADMIN } from '../accounts'
 import { createAnswerCache, listAnswer, pickEncoding, transactionsVersion } from '../answerCache'
+import { accountsOf } from '../data/accounts'
 import { dayIndex } from '../dates'
 import { calendarDay, invalid, ok, refused } from '../http'
 import { answers, BillTotals, Envelope, ListOf, PayTypeSummary, PeriodTotals, ReportRow, TransactionRecord, TransactionWithTime, TrendPoint } from '../records'
 import { createReports } from '../reports'
 import { Choice, Day, Filter, Required } from '../schema'
+import { signedIn } from '../signedIn'
 
 const Range = Type.Object({ ...Filter.properties, startDate: Required(Day('开始日期')), endDate: Required(Day('结束日期')) })
 const Period = Type.Object({ ...Filter.properties, date: Required({ label: '日期', max: 8, pattern: /^\d{6}(?:\d{2})?$/ }) })
@@ -36,9 +38,7 @@ function range(fields: { startDate: string, endDate: string }): [number, number]
 export const transactionRoutes: RoutePlugin = async (app, { services }) => {
   const { db, access } = services
   const reports = createReports(db, { paidAt: !services.catalogueOnly })
-  const q = {
-    mayAccount: db.prepare<[number], { accounting: number }>('SELECT accounting FROM accounts WHERE id = ?'),
-  }
+  const accounts = accountsOf(db)
 
   const scope = (user: Account, fields: { mcht_no?: string, telnoCashier?: string }): Scope => {
     const mchts = access.merchantScope(user, fields.mcht_no)
@@ -48,7 +48,7 @@ export const transactionRoutes: RoutePlugin = async (app, { services }) => {
   }
   /** The bill and the reports: a cashier needs "对账". */
   const accountingScope = (user: Account, fields: Parameters<typeof scope>[1]): Scope => {
-    if (user.role_id !== ADMIN && q.mayAccount.get(user.id)?.accounting !== 1)
+    if (user.role_id !== ADMIN && !accounts.mayAccount(user.id))
       throw refused('无对账权限，请联系管理员')
     return scope(user, fields)
   }
@@ -58,8 +58,8 @@ export const transactionRoutes: RoutePlugin = async (app, { services }) => {
   const flowAnswers = createAnswerCache(transactionsVersion(db))
   const Flow = ListOf(services.catalogueOnly ? TransactionRecord : TransactionWithTime)
   app.get('/transaction/transactionAdminLS', { schema: { querystring: Range, response: answers(Flow) }, compress: false }, async (request, reply) => {
-    const { query } = request
-    const s = scope(request.caller, query)
+    const { caller, query } = signedIn(request)
+    const s = scope(caller, query)
     const [from, to] = range(query)
     const { maxRangeDays, maxRows } = services.queryLimits
     if (dayIndex(to) - dayIndex(from) + 1 > maxRangeDays)
@@ -79,7 +79,8 @@ export const transactionRoutes: RoutePlugin = async (app, { services }) => {
   })
 
   const Bill = ListOf(PayTypeSummary, BillTotals)
-  app.get('/transaction/transactionAdminList', { schema: { querystring: Range, response: answers(Bill) } }, async ({ caller, query }) => {
+  app.get('/transaction/transactionAdminList', { schema: { querystring: Range, response: answers(Bill) } }, async (request) => {
+    const { caller, query } = signedIn(request)
     const s = accountingScope(caller, query)
     const [from, to] = range(query)
     const years = services.queryLimits.billMaxRangeYears
@@ -89,13 +90,15 @@ export const transactionRoutes: RoutePlugin = async (app, { services }) => {
     return ok(result.data, result.extras)
   })
 
-  app.get('/transaction/transactionReportFormList', { schema: { querystring: ReportList, response: answers(ListOf(ReportRow)) } }, async ({ caller, query }) => {
+  app.get('/transaction/transactionReportFormList', { schema: { querystring: ReportList, response: answers(ListOf(ReportRow)) } }, async (request) => {
+    const { caller, query } = signedIn(request)
     const s = accountingScope(caller, query)
     return ok(reports.reportPage(s, s.until.day, query.dateType === '2', Number(query.page)))
   })
 
   const Details = ListOf(PayTypeSummary, PeriodTotals)
-  app.get('/transaction/transactionReportFormDetails', { schema: { querystring: Period, response: answers(Details) } }, async ({ caller, query }) => {
+  app.get('/transaction/transactionReportFormDetails', { schema: { querystring: Period, response: answers(Details) } }, async (request) => {
+    const { caller, query } = signedIn(request)
     const s = accountingScope(caller, query)
     const p = period(query.date)
     const result = reports.periodDetails(s, s.until.day, p.value, p.isMonth)
@@ -104,7 +107,8 @@ export const transactionRoutes: RoutePlugin = async (app, { services }) => {
 
   // The one answer that is a bare list; refusals still come as envelopes.
   const Trend = Type.Union([Type.Array(TrendPoint), Envelope({})])
-  app.get('/transaction/transactionMonthTrend', { schema: { querystring: Period, response: answers(Trend) } }, async ({ caller, query }) => {
+  app.get('/transaction/transactionMonthTrend', { schema: { querystring: Period, response: answers(Trend) } }, async (request) => {
+    const { caller, query } = signedIn(request)
     const s = accountingScope(caller, query)
     const month = period(query.date)
     if (!month.isMonth)

@@ -7,6 +7,8 @@ import { pipeline } from 'node:stream/promises'
 import multipart from '@fastify/multipart'
 import { Type } from 'typebox'
 import { defaultUploadQuota, MAX_UPLOAD } from '../config'
+import { uploadsOf } from '../data/uploads'
+import { answers, Envelope } from '../records'
 import { newId } from '../security'
 
 const kinds = [
@@ -39,22 +41,15 @@ export const uploadReferences: { table: string, column: string }[] = [
 export const uploadRoutes: RoutePlugin = async (app, { services }) => {
   const { db, access } = services
   const quota = { ...defaultUploadQuota, ...services.uploadQuota }
-  const q = {
-    held: db.prepare<[number], { bytes: number, files: number }>('SELECT TOTAL(bytes) AS bytes, COUNT(*) AS files FROM uploads WHERE account_id = ?'),
-    add: db.prepare<[string, number, number, number]>('INSERT INTO uploads (name, account_id, bytes, created_at) VALUES (?, ?, ?, ?)'),
-    old: db.prepare<[number], { name: string }>('SELECT name FROM uploads WHERE created_at < ?'),
-    drop: db.prepare<[string]>('DELETE FROM uploads WHERE name = ?'),
-    table: db.prepare<[string], { 1: 1 }>('SELECT 1 FROM sqlite_master WHERE type = \'table\' AND name = ?'),
-  }
+  const uploads = uploadsOf(db)
 
   /** Removes the uploads older than a day that nothing refers to. */
   const sweep = async () => {
-    const refs = uploadReferences.filter(r => q.table.get(r.table))
-    const used = refs.map(r => db.prepare<[string], { 1: 1 }>(`SELECT 1 FROM ${r.table} WHERE ${r.column} = ? LIMIT 1`))
-    for (const { name } of q.old.all(services.now().getTime() - DAY)) {
-      if (used.some(stmt => stmt.get(`/uploads/${name}`)))
+    const used = uploads.referencesTo(uploadReferences)
+    for (const name of uploads.olderThan(services.now().getTime() - DAY)) {
+      if (used(`/uploads/${name}`))
         continue
-      q.drop.run(name)
+      uploads.drop(name)
       await rm(join(services.uploadDir, name), { force: true })
     }
   }
@@ -67,7 +62,7 @@ export const uploadRoutes: RoutePlugin = async (app, { services }) => {
   const reserved = new Map<number, { files: number, bytes: number }>()
   let receiving = 0
   const reserve = (accountId: number, bytes: number) => {
-    const held = q.held.get(accountId)!
+    const held = uploads.held(accountId)
     const pending = reserved.get(accountId) ?? { files: 0, bytes: 0 }
     if (held.files + pending.files + 1 > quota.files || held.bytes + pending.bytes + bytes > quota.bytes)
       return undefined
@@ -92,7 +87,7 @@ export const uploadRoutes: RoutePlugin = async (app, { services }) => {
   // Beside `file` and `user`, the app sends its `token` before the file: only a signed-in account
   // stores pictures, and a file is read only once its token has been found good. The file goes
   // straight to disk, so an upload holds little memory whatever its size.
-  app.post('/upload', async (request, reply) => {
+  app.post('/upload', { schema: { response: answers(Envelope({ data: Type.String() })) } }, async (request, reply) => {
     if (!request.isMultipart())
       return reply.send({ code: 400, msg: '请选择要上传的图片' })
     let token: unknown
@@ -185,7 +180,7 @@ export const uploadRoutes: RoutePlugin = async (app, { services }) => {
       await drop()
       throw error
     }
-    q.add.run(name, received.account, received.bytes, services.now().getTime())
+    uploads.add(name, received.account, received.bytes, services.now().getTime())
     received.release()
     return reply.send({ code: 200, msg: '上传成功', data: `/uploads/${name}` })
   })

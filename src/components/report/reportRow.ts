@@ -1,4 +1,5 @@
-import type { ReportRow } from '@/core/records'
+import type { Figure, ReportRow } from '@/core/records'
+import { exactText } from '@/utils/amount'
 import { textOf } from '@/utils/fields'
 import { cutIncrease } from '@/utils/reportSlots'
 
@@ -8,9 +9,9 @@ export type ReportMode = 'days' | 'months'
 export interface ReportCard {
   /** yyyy-mm-dd for a day, yyyy-mm for a month */
   daylist: string
-  total_amount: number | string
-  total_bs: number | string
-  total_average: number | string
+  total_amount: Figure
+  total_bs: Figure
+  total_average: Figure
   increase: string
   mode: ReportMode
 }
@@ -26,9 +27,9 @@ export function rewriteRow(row: ReportRow, mode: ReportMode): ReportCard {
     : `${compact.slice(0, 4)}-${compact.slice(4, 6)}`
   return {
     daylist,
-    total_amount: textOf(row.total_amount),
+    total_amount: exactText(row.total_amount),
     total_bs: textOf(row.total_bs),
-    total_average: textOf(row.total_average),
+    total_average: exactText(row.total_average),
     increase: cutIncrease(row.increase),
     mode,
   }

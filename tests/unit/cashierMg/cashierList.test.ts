@@ -1,6 +1,7 @@
 import type { CashierRecord } from '@/core/records'
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { filterCashiers } from '@/composables/useCashierList'
+import { decodeCashier, envelopeOf, listOfRecords } from '@/core/decode'
 import { session } from '@/core/session'
 import CashierMg from '@/pages/home/cashierMg/cashierMg.vue'
 import { mountScreen } from '../../fixtures/screen'
@@ -78,7 +79,8 @@ describe('the cashier list', () => {
   })
 
   it('a refused reload keeps the rows, and skips entries that are not records', async () => {
-    const s = await open({ code: 200, data: [rows[0], null, 'x', rows[1]] })
+    // the answer as the endpoint hands it over: through its decoder
+    const s = await open(envelopeOf(listOfRecords(decodeCashier))({ code: 200, data: [rows[0], null, 'x', rows[1]] }))
     expect(s.names()).toEqual(['陈浩', 'Lily Wu'])
     api.cashierList.mockResolvedValue({ code: 500, msg: '失败' })
     await s.show()

@@ -1,17 +1,19 @@
 import { describe, expect, it } from 'vitest'
-import { listOf, messageOf } from '@/core/records'
+import { listOfRecords } from '@/core/decode'
+import { messageOf } from '@/core/records'
 import { textOf } from '@/utils/fields'
 
-describe('listOf', () => {
+// Every list answer is read by it at the edge: no screen filters a list again.
+describe('listOfRecords', () => {
   it.each([
     ['good records', [{ a: 1 }, { a: 2 }], [{ a: 1 }, { a: 2 }]],
     ['a null among good ones', [{ a: 1 }, null, { a: 2 }], [{ a: 1 }, { a: 2 }]],
     ['texts, numbers and lists among them', ['x', 3, [{ a: 0 }], { a: 1 }, undefined, true], [{ a: 1 }]],
-    ['null', null, []],
-    ['a record', { a: 1 }, []],
-    ['a text', '[{"a":1}]', []],
+    ['null', null, undefined],
+    ['a record', { a: 1 }, undefined],
+    ['a text', '[{"a":1}]', undefined],
   ])('%s', (_, value, expected) => {
-    expect(listOf(value)).toEqual(expected)
+    expect(listOfRecords(record => record)(value)).toEqual(expected)
   })
 })
 

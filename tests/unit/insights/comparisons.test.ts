@@ -1,7 +1,7 @@
 import type { TransactionRecord } from '@/core/records'
 import { describe, expect, it } from 'vitest'
 import { merchantDay, merchantToday, wallClock, yyyymmdd } from '@/utils/date'
-import { comparisonOf, digestRows, distinctRows, duplicatesNote, presetOf, sameDaysLastMonth, saysPartial, shortfall, totalsOf } from '@/utils/insights'
+import { comparisonOf, digestRows, distinctRows, duplicatesNote, sameDaysLastMonth, saysPartial, shortfall, totalsOf } from '@/utils/insights'
 
 const NOW = { day: '20261203', time: '090000' }
 
@@ -22,11 +22,6 @@ describe('what a range is compared with', () => {
     ['January against December of the year before', '20270101', '20270103', '20261201', '20261203'],
   ])('%s', (_, startDate, endDate, baseStart, baseEnd) => {
     expect(sameDaysLastMonth({ startDate, endDate })).toEqual({ startDate: baseStart, endDate: baseEnd })
-  })
-
-  it('names the preset of a range, else 自定义', () => {
-    expect(['20261203', '20261202', '20261127', '20261201', '20261110'].map(start => presetOf({ startDate: start, endDate: start === '20261202' || start === '20261110' ? start : '20261203' }, '20261203')))
-      .toEqual(['today', 'yesterday', 'week', 'month', 'custom'])
   })
 })
 

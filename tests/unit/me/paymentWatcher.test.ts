@@ -8,13 +8,13 @@ const INTERVAL = 1000
 function tx(orderid: string, total_amount = 10): TransactionRecord {
   return { orderid, total_amount, paytype_name: '微信支付', transname: '消费', transtype: 'WXF' }
 }
-const answer = (...list: TransactionRecord[]): Envelope<unknown> => ({ code: 200, msg: 'ok', data: list })
+const answer = (...list: TransactionRecord[]): Envelope<TransactionRecord[]> => ({ code: 200, msg: 'ok', data: list })
 
 function setup(options: { key?: string } = {}) {
   const world = {
     target: { key: options.key ?? 'admin', fields: { telno: '13800138000' } } as WatchTarget | undefined,
     enabled: true,
-    answers: [] as (Envelope<unknown> | Error | Promise<Envelope<unknown>>)[],
+    answers: [] as (Envelope<TransactionRecord[]> | Error | Promise<Envelope<TransactionRecord[]>>)[],
     announced: [] as string[],
     calls: 0,
   }
@@ -54,7 +54,7 @@ describe('payment watcher', () => {
 
   it('never sends a second request while one is in flight', async () => {
     const { world, watcher } = setup()
-    let release!: (value: Envelope<unknown>) => void
+    let release!: (value: Envelope<TransactionRecord[]>) => void
     world.answers = [new Promise((resolve) => { release = resolve })]
     const first = watcher.wake()
     await watcher.wake()
@@ -91,7 +91,7 @@ describe('payment watcher', () => {
     const { world, watcher } = setup()
     world.answers = [answer(tx('A'))]
     await watcher.wake()
-    let release!: (value: Envelope<unknown>) => void
+    let release!: (value: Envelope<TransactionRecord[]>) => void
     world.answers = [new Promise((resolve) => { release = resolve })]
     await vi.advanceTimersByTimeAsync(INTERVAL)
     world.enabled = false

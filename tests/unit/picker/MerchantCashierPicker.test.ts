@@ -1,6 +1,7 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest'
 import { defineComponent, h, nextTick, reactive } from 'vue'
 import MerchantCashierPicker from '@/components/MerchantCashierPicker.vue'
+import { decodePickerMerchant, envelopeOf, listOfRecords } from '@/core/decode'
 import { session } from '@/core/session'
 import { mountScreen } from '../../fixtures/screen'
 
@@ -110,7 +111,8 @@ describe('merchant and cashier picker', () => {
   })
 
   it('skips entries that are not records and shows the rest', async () => {
-    getMchtnoCashier.mockResolvedValue({ code: 200, data: [null, data[0], 'x', { ...data[1], cashier: [null, data[1]!.cashier[0]] }] })
+    // the answer as the endpoint hands it over: through its decoder
+    getMchtnoCashier.mockResolvedValue(envelopeOf(listOfRecords(decodePickerMerchant))({ code: 200, data: [null, data[0], 'x', { ...data[1], cashier: [null, data[1]!.cashier[0]] }] }))
     const { Host } = hostOf(vi.fn())
     const s = mountScreen(Host, 'pages/home/home')
     await s.load()

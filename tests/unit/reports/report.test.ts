@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { nextTick } from 'vue'
 import MerchantCashierPicker from '@/components/MerchantCashierPicker.vue'
+import { decodeReportRow, envelopeOf, listOfRecords } from '@/core/decode'
 import { session } from '@/core/session'
 import { setStorage } from '@/core/storage'
 import report from '@/pages/report/report.vue'
@@ -121,7 +122,8 @@ describe('report tab', () => {
   })
 
   it('skips blank rows and shows the others', async () => {
-    api.transactionReportFormList.mockResolvedValue(ok([dayRow('20261222'), null, dayRow('20261221')]))
+    // the answer as the endpoint hands it over: through its decoder
+    api.transactionReportFormList.mockResolvedValue(envelopeOf(listOfRecords(decodeReportRow))(ok([dayRow('20261222'), null, dayRow('20261221')])))
     const s = await open()
     expect(periods(s)).toEqual(['2026-12-22', '2026-12-21'])
   })

@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { defineComponent, h } from 'vue'
 import ReportScreen from '@/components/report/ReportScreen.vue'
+import { decodeTrend } from '@/core/decode'
 import { TransportError } from '@/core/request'
 import { session } from '@/core/session'
 import { setStorage } from '@/core/storage'
@@ -168,7 +169,8 @@ describe('monthly report', () => {
   })
 
   it('skips blank trend entries and still draws the others', async () => {
-    api.transactionMonthTrend.mockResolvedValue([{ daylist: '20261202', total_amount: 20 }, null, { daylist: '20261201', total_amount: 10 }])
+    // the answer as the endpoint hands it over: through its decoder
+    api.transactionMonthTrend.mockResolvedValue(decodeTrend([{ daylist: '20261202', total_amount: 20 }, null, { daylist: '20261201', total_amount: 10 }]))
     const s = await openMonthly({ time: '2026-12', telnoCashier: '', mcht_no: '' })
     const chart = s.wrapper.findComponent({ name: 'AreaChart' })
     expect(chart.props('categories')).toEqual(['01', '02'])

@@ -18,5 +18,7 @@ describe('catchUpSentence', () => {
 describe('takingsOf', () => {
   it('counts payments apart from refunds and passes over what is no amount', () => {
     expect(takingsOf(rows(10, '2.35', -3, 'abc', 0))).toEqual({ count: 2, amount: '12.35', refunds: 1, refundAmount: '3.00' })
+    // an amount a number cannot hold to the cent is no amount
+    expect(takingsOf(rows(10, 1e21, '999999999999999999999.92'))).toEqual({ count: 1, amount: '10.00', refunds: 0, refundAmount: '0.00' })
   })
 })
