@@ -91,6 +91,17 @@ export const EDITS: Edit[] = [
     from: '"class": bem("wrapper"),',
     to: '"class": bem("wrapper"), "role": "presentation",',
   },
+  {
+    // a list item may not be a button: the option's text is the button, the item only lays it out
+    file: 'picker/PickerColumn.mjs',
+    from: 'role: "button", style: optionStyle, tabindex: disabled ? -1 : 0,',
+    to: 'role: "none", style: optionStyle,',
+  },
+  {
+    file: 'picker/PickerColumn.mjs',
+    from: 'class: "van-ellipsis",',
+    to: 'class: "van-ellipsis", role: "button", tabindex: disabled ? -1 : 0,',
+  },
 ]
 
 /** `from` as a pattern that allows any white space between its tokens. */

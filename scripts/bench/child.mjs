@@ -10,9 +10,12 @@ export const row = (figure, value, goal = '') => console.log(`  ${figure.padEnd(
 export const sleep = t => new Promise(resolve => setTimeout(resolve, t))
 export const median = list => [...list].sort((a, b) => a - b)[Math.floor(list.length / 2)]
 
-/** Starts `script` (the app's start script by default) on `port`, quiet and without a build. */
-export function startService(port, env = {}, script = 'scripts/start.mjs') {
-  return spawn(process.execPath, [script], { cwd: root, env: { ...process.env, PORT: String(port), OMBREL_LOG: '0', OMBREL_SKIP_BUILD: '1', ...env }, stdio: 'ignore' })
+/**
+ * Starts `script` (the app's start script by default) on `port`, quiet and without a build; with
+ * `console`, its console can be read from `child.stdout` (the demo's SMS codes go there).
+ */
+export function startService(port, env = {}, script = 'scripts/start.mjs', { console = false } = {}) {
+  return spawn(process.execPath, [script], { cwd: root, env: { ...process.env, PORT: String(port), OMBREL_LOG: '0', OMBREL_SKIP_BUILD: '1', ...env }, stdio: ['ignore', console ? 'pipe' : 'ignore', 'ignore'] })
 }
 
 export async function stopService(child) {

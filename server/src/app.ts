@@ -2,7 +2,7 @@ import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox'
 import type { FastifyError, FastifyInstance, FastifyServerOptions } from 'fastify'
 import type { IncomingMessage, ServerResponse } from 'node:http'
 import type { Endpoint } from './additions'
-import type { Limits, QueryLimits, Settings, SignInLimits, StreamTimings } from './config'
+import type { AccountLimits, Limits, QueryLimits, Settings, SignInLimits, StreamTimings } from './config'
 import type { Services } from './context'
 import type { SmsSender } from './sms'
 import { existsSync, mkdirSync, mkdtempSync, rmSync } from 'node:fs'
@@ -13,8 +13,8 @@ import Fastify from 'fastify'
 import { isAddition } from './additions'
 import { answerCompression } from './answerCache'
 import { checkedZone, merchantClock } from './clock'
-import { defaultBodyLimit, defaultLimits, defaultQueryLimits, defaultSessionIdleDays, defaultSettings, defaultTimeZone } from './config'
-import { answerClientError, guardConnections } from './connections'
+import { defaultAccountLimits, defaultBodyLimit, defaultLimits, defaultQueryLimits, defaultSessionIdleDays, defaultSettings, defaultTimeZone } from './config'
+import { answerClientError, closeAfterAnswer, guardConnections } from './connections'
 import { dayOf, isValidDay } from './dates'
 import { openDb } from './db'
 import { securityHeaders } from './headers'
@@ -23,8 +23,8 @@ import { accountRoutes } from './routes/account'
 import { businessRoutes } from './routes/business'
 import { deviceRoutes } from './routes/device'
 import { filesRoutes } from './routes/files'
-import { uploadRoutes } from './routes/upload'
-import { ajvOptions, lazyCompilers, schemaErrorFormatter } from './schema'
+import { NOT_A_FORM, uploadRoutes } from './routes/upload'
+import { ajvOptions, lazyCompilers, schemaErrorFormatter, wrongTypeIn } from './schema'
 import { createAccess } from './scope'
 import { extendTransactions, seededMemoryDb, seedIfEmpty } from './seed'
 import { consoleSender } from './sms'
@@ -59,6 +59,8 @@ export interface AppOptions {
   sessionIdleDays?: number
   /** sign-in limits; see `defaultSignInLimits` */
   signInLimits?: Partial<SignInLimits>
+  /** cashiers per administrator and the like; see `defaultAccountLimits` */
+  accountLimits?: Partial<AccountLimits>
   /** the payment stream's timings; see `defaultStreamTimings` */
   streamTimings?: Partial<StreamTimings>
   /** only the provider's catalogue: the endpoints in `additions` answer 404, answers carry only its fields */
@@ -133,6 +135,7 @@ export async function buildApp(options: AppOptions = {}): Promise<OmbrelApp> {
     signInLimits: options.signInLimits ?? {},
     streamTimings: options.streamTimings,
     uploadQuota: options.uploadQuota ?? {},
+    accountLimits: { ...defaultAccountLimits, ...options.accountLimits },
     queryLimits: { ...defaultQueryLimits, ...options.queryLimits },
     settings,
     sms: options.sms ?? consoleSender,
@@ -198,6 +201,12 @@ export async function buildApp(options: AppOptions = {}): Promise<OmbrelApp> {
     zlibOptions: answerCompression.gzip,
   })
 
+  app.addHook('onRequest', (request, reply, done) => {
+    // its address has its share of bodies in flight: the body is not waited for
+    if (connections.overBodyCap(request.raw))
+      return reply.code(429).header('Connection', 'close').send({ code: 429, msg: '请求过于频繁，请稍后再试' })
+    done()
+  })
   if (catalogueOnly) {
     app.addHook('onRequest', (request, reply, done) => {
       if (isAddition(request.method, request.routeOptions.url))
@@ -215,10 +224,17 @@ export async function buildApp(options: AppOptions = {}): Promise<OmbrelApp> {
   app.addHook('onSend', (request, reply, payload, done) => {
     if (stopping)
       reply.header('Connection', 'close')
+    // a refusal sent before its body has come (too large, too many, no login): the rest is not read
+    closeAfterAnswer(request.raw, reply.raw)
     const { url } = request
     if (url.startsWith('/lumo/') || (url.startsWith('/upload') && (url.length === 7 || url[7] === '?')))
       reply.header('Cache-Control', 'no-store')
     done(null, payload)
+  })
+  // values of a JSON body that a text field does not take (see wrongTypeIn), before the validator
+  app.addHook('preValidation', (request, _reply, done) => {
+    const msg = typeof request.body === 'object' ? wrongTypeIn(request.routeOptions.schema?.body as never, request.body) : undefined
+    done(msg ? new ApiError(400, msg) : undefined)
   })
   app.setErrorHandler((error: FastifyError, request, reply) => {
     // refusals, and schema failures (see schemaErrorFormatter), are envelopes with HTTP 200
@@ -228,7 +244,8 @@ export async function buildApp(options: AppOptions = {}): Promise<OmbrelApp> {
       FST_ERR_CTP_BODY_TOO_LARGE: [413, '请求内容过大'],
       FST_ERR_CTP_INVALID_JSON_BODY: [400, '请求格式不正确'],
       FST_ERR_CTP_EMPTY_JSON_BODY: [400, '请求格式不正确'],
-      FST_ERR_CTP_INVALID_MEDIA_TYPE: [415, '请求格式不正确，请使用 JSON'],
+      // the upload takes a form, every other endpoint JSON
+      FST_ERR_CTP_INVALID_MEDIA_TYPE: [415, request.routeOptions.url === '/upload' ? NOT_A_FORM : '请求格式不正确，请使用 JSON'],
       FST_ERR_CTP_INVALID_CONTENT_LENGTH: [400, '请求格式不正确'],
       FST_REQ_FILE_TOO_LARGE: [413, '图片不能超过5MB'],
     }

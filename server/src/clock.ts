@@ -24,13 +24,21 @@ export function zoneReader(timeZone: string): (date: Date) => { day: number, tim
     minute: 'numeric',
     second: 'numeric',
   })
+  // every request reads the clock: one second is read in the zone once
+  let second = Number.NaN
+  let read = { day: 0, time: '' }
   return (date) => {
+    const at = Math.floor(date.getTime() / 1000)
+    if (at === second)
+      return read
     const part: Record<string, number> = {}
     for (const p of format.formatToParts(date)) {
       if (p.type !== 'literal')
         part[p.type] = Number(p.value)
     }
-    return { day: dayOf(part.year, part.month, part.day), time: `${pad2(part.hour)}:${pad2(part.minute)}:${pad2(part.second)}` }
+    second = at
+    read = { day: dayOf(part.year, part.month, part.day), time: `${pad2(part.hour)}:${pad2(part.minute)}:${pad2(part.second)}` }
+    return read
   }
 }
 

@@ -50,6 +50,12 @@ export interface Limits {
   firstRequestTimeout: number
   /** after a stop begins, what is still open after this is cut (ms) */
   drainTimeout: number
+  /** a request body slower than this (bytes a second) over `bodyRateWindow` is cut with 408 */
+  minBodyRate: number
+  /** the span over which a body's rate is measured, the first one its grace (ms) */
+  bodyRateWindow: number
+  /** request bodies of one client address in flight at once; more are answered 429 */
+  maxBodiesPerAddress: number
 }
 
 export const defaultLimits: Limits = {
@@ -61,6 +67,9 @@ export const defaultLimits: Limits = {
   maxConnectionsPerAddress: 100,
   firstRequestTimeout: 5_000,
   drainTimeout: 10_000,
+  minBodyRate: 500,
+  bodyRateWindow: 5_000,
+  maxBodiesPerAddress: 10,
 }
 
 const limitNames: Record<keyof Limits, string> = {
@@ -72,6 +81,9 @@ const limitNames: Record<keyof Limits, string> = {
   maxConnectionsPerAddress: 'OMBREL_MAX_CONNECTIONS_PER_ADDRESS',
   firstRequestTimeout: 'OMBREL_FIRST_REQUEST_TIMEOUT_MS',
   drainTimeout: 'OMBREL_DRAIN_TIMEOUT_MS',
+  minBodyRate: 'OMBREL_MIN_BODY_RATE',
+  bodyRateWindow: 'OMBREL_BODY_RATE_WINDOW_MS',
+  maxBodiesPerAddress: 'OMBREL_MAX_BODIES_PER_ADDRESS',
 }
 
 /** Limits set in the environment; a value that is no positive whole number is an error. */
@@ -123,10 +135,19 @@ export interface SignInLimits {
   codesPerDay: number
   /** SMS codes one address may ask for one number in a day */
   codesPerAddressPerDay: number
+  /** SMS codes one account may receive in a day, whoever asks, its own addresses too */
+  codesPerAccountPerDay: number
   /** how long an address that signed in counts as the owner's own (ms) */
   knownAddressMs: number
+  /** addresses kept as a number's own; its newest sign-ins push out only its own oldest */
+  knownAddressesPerNumber: number
   /** sign-in calls (code, SMS sign-in, password sign-in) of one client address per minute */
   perAddressPerMinute: number
+  /**
+   * keys each table of attempts keeps at most for numbers without an account, whatever numbers and
+   * addresses are tried; the counts of numbers with an account are never pushed out by them
+   */
+  trackedKeys: number
 }
 
 export const defaultSignInLimits: SignInLimits = {
@@ -135,9 +156,22 @@ export const defaultSignInLimits: SignInLimits = {
   passwordFailuresPerDay: 50,
   codesPerDay: 10,
   codesPerAddressPerDay: 5,
+  codesPerAccountPerDay: 20,
   knownAddressMs: 30 * 24 * 60 * 60 * 1000,
+  knownAddressesPerNumber: 20,
   perAddressPerMinute: 30,
+  trackedKeys: 50_000,
 }
+
+/** What one administrator's account may reach. */
+export interface AccountLimits {
+  /** cashiers of one administrator (deleted ones aside): no shop comes near */
+  cashiersPerAdmin: number
+  /** numbers a day that an administrator may try to add as cashier and that are someone else's */
+  refusedCashiersPerDay: number
+}
+
+export const defaultAccountLimits: AccountLimits = { cashiersPerAdmin: 500, refusedCashiersPerDay: 10 }
 
 /** The largest picture `/upload` takes. */
 export const MAX_UPLOAD = 5 * 1024 * 1024

@@ -1,5 +1,5 @@
 import type { Moment } from './clock'
-import type { QueryLimits, Settings, SignInLimits, StreamTimings, UploadQuota } from './config'
+import type { AccountLimits, QueryLimits, Settings, SignInLimits, StreamTimings, UploadQuota } from './config'
 import type { Db } from './db'
 import type { Access } from './scope'
 import type { SmsSender } from './sms'
@@ -24,6 +24,8 @@ export interface Services {
   queryLimits: QueryLimits
   /** how far sign-in attempts go; unset ones take their defaults */
   signInLimits: Partial<SignInLimits>
+  /** what one administrator's account may reach */
+  accountLimits: AccountLimits
   /** the payment stream's timings; unset ones take their defaults */
   streamTimings?: Partial<StreamTimings>
   /** only the provider's catalogue: neither our endpoints nor the fields we add to its answers */

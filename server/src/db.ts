@@ -102,6 +102,13 @@ CREATE INDEX IF NOT EXISTS idx_tx_scope ON transactions(mcht_no, day, cashier_id
 CREATE INDEX IF NOT EXISTS idx_tx_cashier ON transactions(cashier_id, day);
 `
 
+// A payment's part of the daily sums, added for its NEW row and taken away for its OLD one.
+const addSums = `INSERT INTO daily_sums VALUES (NEW.mcht_no, NEW.day, NEW.cashier_id, NEW.transtype,
+    MAX(NEW.amount, 0), NEW.amount > 0, MIN(NEW.amount, 0), NEW.amount < 0)
+  ON CONFLICT DO UPDATE SET pay = pay + excluded.pay, bs = bs + excluded.bs, tk = tk + excluded.tk, tk_bs = tk_bs + excluded.tk_bs;`
+const takeSums = `UPDATE daily_sums SET pay = pay - MAX(OLD.amount, 0), bs = bs - (OLD.amount > 0), tk = tk - MIN(OLD.amount, 0), tk_bs = tk_bs - (OLD.amount < 0)
+  WHERE mcht_no = OLD.mcht_no AND day = OLD.day AND cashier_id = OLD.cashier_id AND transtype = OLD.transtype;`
+
 /** Adds a column unless a database file of an earlier version already has it. */
 function addColumn(db: Db, table: string, column: string, type: string): void {
   const columns = db.prepare<[], { name: string }>(`SELECT name FROM pragma_table_info('${table}')`).all()
@@ -183,23 +190,20 @@ export const migrations: ((db: Db) => void)[] = [
           COALESCE(SUM(CASE WHEN amount > 0 THEN amount END), 0), COUNT(CASE WHEN amount > 0 THEN 1 END),
           COALESCE(SUM(CASE WHEN amount < 0 THEN amount END), 0), COUNT(CASE WHEN amount < 0 THEN 1 END)
         FROM transactions GROUP BY mcht_no, day, cashier_id, transtype;
-      CREATE TRIGGER IF NOT EXISTS daily_sums_insert AFTER INSERT ON transactions BEGIN
-        INSERT INTO daily_sums VALUES (NEW.mcht_no, NEW.day, NEW.cashier_id, NEW.transtype,
-            MAX(NEW.amount, 0), NEW.amount > 0, MIN(NEW.amount, 0), NEW.amount < 0)
-          ON CONFLICT DO UPDATE SET pay = pay + excluded.pay, bs = bs + excluded.bs, tk = tk + excluded.tk, tk_bs = tk_bs + excluded.tk_bs;
-      END;
-      CREATE TRIGGER IF NOT EXISTS daily_sums_delete AFTER DELETE ON transactions BEGIN
-        UPDATE daily_sums SET pay = pay - MAX(OLD.amount, 0), bs = bs - (OLD.amount > 0), tk = tk - MIN(OLD.amount, 0), tk_bs = tk_bs - (OLD.amount < 0)
-          WHERE mcht_no = OLD.mcht_no AND day = OLD.day AND cashier_id = OLD.cashier_id AND transtype = OLD.transtype;
-      END;
+      CREATE TRIGGER IF NOT EXISTS daily_sums_insert AFTER INSERT ON transactions BEGIN ${addSums} END;
+      CREATE TRIGGER IF NOT EXISTS daily_sums_delete AFTER DELETE ON transactions BEGIN ${takeSums} END;
       CREATE TRIGGER IF NOT EXISTS daily_sums_update AFTER UPDATE OF mcht_no, day, cashier_id, transtype, amount ON transactions BEGIN
-        UPDATE daily_sums SET pay = pay - MAX(OLD.amount, 0), bs = bs - (OLD.amount > 0), tk = tk - MIN(OLD.amount, 0), tk_bs = tk_bs - (OLD.amount < 0)
-          WHERE mcht_no = OLD.mcht_no AND day = OLD.day AND cashier_id = OLD.cashier_id AND transtype = OLD.transtype;
-        INSERT INTO daily_sums VALUES (NEW.mcht_no, NEW.day, NEW.cashier_id, NEW.transtype,
-            MAX(NEW.amount, 0), NEW.amount > 0, MIN(NEW.amount, 0), NEW.amount < 0)
-          ON CONFLICT DO UPDATE SET pay = pay + excluded.pay, bs = bs + excluded.bs, tk = tk + excluded.tk, tk_bs = tk_bs + excluded.tk_bs;
+        ${takeSums} ${addSums}
       END;`)
   },
+  // the addresses a number signed in from lately (ms): they keep their way in after a restart
+  db => db.exec(`CREATE TABLE IF NOT EXISTS known_addresses (
+    telno TEXT NOT NULL,
+    address TEXT NOT NULL,
+    signed_in_at INTEGER NOT NULL,
+    PRIMARY KEY (telno, address)
+  ) WITHOUT ROWID;
+  CREATE INDEX IF NOT EXISTS idx_known_addresses_time ON known_addresses(signed_in_at);`),
 ]
 
 export function migrate(db: Db): void {

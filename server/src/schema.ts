@@ -144,6 +144,12 @@ function refusedCharacters(value: unknown, allowed: string): string[] {
   return [...new Set([...value].filter(c => !one.test(c)))]
 }
 
+// characters that show nothing, or turn the text around them (a right-to-left override)
+const invisible = /[\p{Cc}\p{Cf}\p{Co}\p{Cn}\p{Zl}\p{Zp}]/u
+
+/** A refused character as the message shows it: what cannot be seen is named, not written. */
+const nameOf = (c: string) => /\s/.test(c) ? '空白' : invisible.test(c) ? '不可见字符' : c
+
 function messageOf(error: FastifySchemaValidationError): string | undefined {
   const schema = (error as { parentSchema?: Annotated }).parentSchema
   if (error.keyword === 'required') {
@@ -161,7 +167,7 @@ function messageOf(error: FastifySchemaValidationError): string | undefined {
     case 'pattern': {
       // "设备名称含有不支持的字符：< >": the user sees what to take out
       const refused = schema.allowed ? refusedCharacters((error as { data?: unknown }).data, schema.allowed) : []
-      const shown = refused.slice(0, 8).map(c => /\s/.test(c) ? '空白' : c).join(' ')
+      const shown = [...new Set(refused.map(nameOf))].slice(0, 8).join(' ')
       return `${schema.bad ?? `${schema.label}格式不正确`}${shown ? `：${shown}` : ''}`
     }
     case 'maxItems':
@@ -169,6 +175,43 @@ function messageOf(error: FastifySchemaValidationError): string | undefined {
     default:
       return `${schema.label}格式不正确`
   }
+}
+
+interface Shape { type?: string, anyOf?: Shape[], properties?: Record<string, Shape>, items?: Shape, label?: string, bad?: string, allowed?: string }
+
+/**
+ * The message for the first value of a JSON body whose type a text field does not take: the
+ * validator would write true as "true" and 1e999999 as "Infinity", so these are refused before it
+ * runs. A whole number that a double holds exactly stands for its digits, as the app sends some.
+ */
+export function wrongTypeIn(schema: Shape | undefined, value: unknown): string | undefined {
+  if (!schema || value === undefined || value === null)
+    return undefined
+  if (schema.anyOf) {
+    const branch = schema.anyOf.find(s => (s.type === 'array') === Array.isArray(value))
+    return wrongTypeIn(branch, value)
+  }
+  if (schema.type === 'string') {
+    const wrong = typeof value === 'boolean' || (typeof value === 'number' && !Number.isSafeInteger(value))
+    if (!wrong || !schema.label)
+      return undefined
+    return schema.bad && !schema.allowed ? schema.bad : `${schema.label}格式不正确`
+  }
+  if (schema.type === 'object' && schema.properties && typeof value === 'object') {
+    for (const [key, field] of Object.entries(schema.properties)) {
+      const msg = wrongTypeIn(field, (value as Record<string, unknown>)[key])
+      if (msg)
+        return msg
+    }
+  }
+  if (schema.type === 'array' && Array.isArray(value)) {
+    for (const item of value) {
+      const msg = wrongTypeIn(schema.items, item)
+      if (msg)
+        return msg
+    }
+  }
+  return undefined
 }
 
 /** A schema failure answers the envelope with the first failure's message. */

@@ -16,45 +16,61 @@ export class Busy extends ApiError {
 }
 
 /**
- * Hashing runs on libuv's pool, off the event loop; at most `running` at once and `waiting` in
- * line, so that a burst of sign-ins queues briefly instead of taking every thread.
+ * Who a hash is for, first served first: a sign-in from an address the number signed in from
+ * lately, then any other number that signed in lately (and the service's own work), then the rest,
+ * so that a flood of guesses at made-up numbers cannot crowd out the owner.
  */
-function limited(running: number, waiting: number) {
+export type HashLane = 'own' | 'known' | 'other'
+const lanes: HashLane[] = ['own', 'known', 'other']
+
+/**
+ * Hashing runs on libuv's pool, off the event loop; at most `running` at once and `waiting` in
+ * line per lane, so that a burst of sign-ins queues briefly instead of taking every thread, and a
+ * slot that frees goes to the first lane that has someone waiting.
+ */
+export function hashQueue(running: number, waiting: number) {
   let active = 0
-  const queue: (() => void)[] = []
-  return async <T>(work: () => Promise<T>): Promise<T> => {
+  const queues: Record<HashLane, (() => void)[]> = { own: [], known: [], other: [] }
+  const next = () => lanes.map(lane => queues[lane]).find(queue => queue.length > 0)?.shift()
+  return async <T>(work: () => Promise<T>, lane: HashLane = 'other'): Promise<T> => {
     if (active >= running) {
-      if (queue.length >= waiting)
+      if (queues[lane].length >= waiting)
         throw new Busy()
-      await new Promise<void>(resolve => queue.push(resolve))
+      // the slot is handed over as it frees: `active` stays counted for the one that waited
+      await new Promise<void>(resolve => queues[lane].push(resolve))
     }
-    active++
+    else {
+      active++
+    }
     try {
       return await work()
     }
     finally {
-      active--
-      queue.shift()?.()
+      const waiter = next()
+      if (waiter)
+        waiter()
+      else
+        active--
     }
   }
 }
 
-const hashing = limited(4, 64)
+const hashing = hashQueue(4, 64)
 
 /** Salted scrypt, asynchronous. */
 export function hashPasswordAsync(password: string): Promise<{ salt: string, hash: string }> {
   const salt = randomBytes(16).toString('hex')
-  return hashing(async () => ({ salt, hash: (await scryptAsync(password, salt)).toString('hex') }))
+  return hashing(async () => ({ salt, hash: (await scryptAsync(password, salt)).toString('hex') }), 'known')
 }
 
 // an account without a password, or no account at all, costs the same hash as a real one
 const standIn = { salt: randomBytes(16).toString('hex'), hash: randomBytes(keyLength).toString('hex') }
 
 /** Whether the password matches; the same work whether or not there is a hash to match. */
-export async function checkPassword(password: string, salt: string | null, hash: string | null): Promise<boolean> {
+export async function checkPassword(password: string, salt: string | null, hash: string | null, lane: HashLane = 'other'): Promise<boolean> {
   const real = !!salt && !!hash
   const expected = Buffer.from(real ? hash : standIn.hash, 'hex')
-  const actual = await hashing(() => scryptAsync(password, real ? salt : standIn.salt))
+  const actual = await hashing(() => scryptAsync(password, real ? salt : standIn.salt), lane)
   return real && expected.length === actual.length && timingSafeEqual(expected, actual)
 }
 

@@ -1,14 +1,16 @@
 import type { Db } from './db'
 import { invalid } from './http'
 import { Optional, Required } from './schema'
-import { digest, newId, newSmsCode, sameDigest } from './security'
+import { Busy, digest, newId, newSmsCode, sameDigest } from './security'
 
 // SMS codes that `getcode` sends and a sign-in or an account cancellation takes back.
 
 export const CODE_ATTEMPTS = 5
 export const CODE_TTL = 5 * 60 * 1000
-/** live codes kept at most; beyond, the oldest go */
+/** live codes kept at most; when full of live codes within their share, a new one waits */
 export const CODE_ROWS = 10_000
+/** live codes of one number: a new one pushes out its own oldest beyond this, no one else's */
+export const CODE_SHARE = 3
 
 /** The two fields that carry a code back. */
 export const SmsCodeFields = {
@@ -25,9 +27,10 @@ export function createSmsCodes(db: Db, now: () => Date) {
     used: db.prepare<[string]>('UPDATE sms_codes SET used = 1 WHERE idx = ?'),
     add: db.prepare<[string, string, number, string, number, number]>('INSERT INTO sms_codes (idx, telno, role_id, code_hash, created_at, expires_at) VALUES (?, ?, ?, ?, ?, ?)'),
     drop: db.prepare<[string]>('DELETE FROM sms_codes WHERE idx = ?'),
-    // the index on expires_at; then the order of insertion, newest kept
+    // the index on expires_at; then a number's own beyond its share, through its index
     expired: db.prepare<[number]>('DELETE FROM sms_codes WHERE expires_at <= ?'),
-    overCap: db.prepare<[number]>('DELETE FROM sms_codes WHERE rowid IN (SELECT rowid FROM sms_codes ORDER BY rowid DESC LIMIT -1 OFFSET ?)'),
+    ownOldest: db.prepare<[string, string, number]>('DELETE FROM sms_codes WHERE telno = ? AND rowid NOT IN (SELECT rowid FROM sms_codes WHERE telno = ? ORDER BY created_at DESC, rowid DESC LIMIT ?)'),
+    count: db.prepare<[], { n: number }>('SELECT COUNT(*) AS n FROM sms_codes'),
   }
   // Codes "sent" to numbers without an account never reach the table: they are kept here, as
   // briefly and as many at most as real ones, so that they answer alike when tried.
@@ -39,9 +42,14 @@ export function createSmsCodes(db: Db, now: () => Date) {
     const idx = newId(8)
     const code = newSmsCode()
     if (real) {
-      q.expired.run(at)
-      q.add.run(idx, telno, roleId, digest(`${idx}:${code}`), at, at + CODE_TTL)
-      q.overCap.run(CODE_ROWS)
+      db.transaction(() => {
+        q.expired.run(at)
+        q.ownOldest.run(telno, telno, CODE_SHARE - 1)
+        // full of others' live codes, each within its share: none of them is pushed out
+        if (q.count.get()!.n >= CODE_ROWS)
+          throw new Busy()
+        q.add.run(idx, telno, roleId, digest(`${idx}:${code}`), at, at + CODE_TTL)
+      })()
     }
     else {
       for (const [key, phantom] of phantoms) {

@@ -4,7 +4,9 @@ import type { Session } from './helpers'
 import Database from 'better-sqlite3'
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import { migrate } from '../src/db'
-import { ADMIN, CASHIER, func, get, login, M1, M2, M3, makeApp, manage, PASSWORD, post, snapshot } from './helpers'
+import { ADMIN, CASHIER, func, get, login, M1, M2, M3, makeApp, manage, OTHER_ADMIN, PASSWORD, post, snapshot } from './helpers'
+
+const OTHER_CASHIER = '13300133000'
 
 let app: OmbrelApp
 let admin: Session
@@ -107,6 +109,36 @@ describe('a new cashier', () => {
 
   it('refuses a number that is an administrator\'s', async () => {
     expect(await post(app, func('cashier/cashierAdd'), { ...admin, mcht_no: [M1], telnoCashier: ADMIN, name: '重复' })).toEqual({ code: 400, msg: '该手机号已注册，不能添加为收银员' })
+  })
+
+  it('does not tell whether another owner\'s number is registered, and takes few such tries a day', async () => {
+    const add = (telnoCashier: string) => post(app, func('cashier/cashierAdd'), { ...admin, mcht_no: [M1], telnoCashier, name: '试试' })
+    // another owner and his cashier: the same words, which say nothing of an account
+    const refusal = { code: 400, msg: '该手机号不能添加为收银员，请换一个手机号' }
+    expect(await add(OTHER_ADMIN)).toEqual(refusal)
+    expect(await add(OTHER_CASHIER)).toEqual(refusal)
+    // his own cashiers he knows: those are still named
+    expect(await add(CASHIER)).toEqual({ code: 400, msg: '该手机号已注册，不能添加为收银员' })
+    for (let i = 2; i < 10; i++)
+      expect(await add(OTHER_ADMIN)).toEqual(refusal)
+    // then no more adds that day, a free number's neither, so that the answers tell nothing more
+    expect(await add(OTHER_ADMIN)).toEqual({ code: 400, msg: '今日添加失败次数过多，请明天再试' })
+    expect(await add(NEW)).toEqual({ code: 400, msg: '今日添加失败次数过多，请明天再试' })
+  })
+})
+
+describe('an administrator\'s reach', () => {
+  it('stops at a number of cashiers no shop reaches', async () => {
+    await app.close()
+    app = await makeApp({ accountLimits: { cashiersPerAdmin: 7 } })
+    admin = await login(app, ADMIN, 1)
+    // five demo cashiers, two more
+    await addCashier('13166660001')
+    await addCashier('13166660002')
+    expect(await post(app, func('cashier/cashierAdd'), { ...admin, mcht_no: [M1], telnoCashier: '13166660003', name: '第八位' })).toEqual({ code: 400, msg: '收银员数量已达上限（7人），请先删除不再使用的收银员' })
+    // a deleted one makes room
+    expect((await post(app, func('mchtno/delCashier'), { ...admin, telnoCashier: '13166660001' })).code).toBe(200)
+    await addCashier('13166660003')
   })
 })
 

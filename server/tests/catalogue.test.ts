@@ -150,4 +150,11 @@ describe('sign-out', () => {
     // a new sign-in works as before
     expect((await get(app, func('mchtno/mchtnoList'), await login(app, ADMIN, 1))).code).toBe(200)
   })
+
+  it('ends a token only for the number it is of', async () => {
+    app = await makeApp()
+    const cashier = await login(app, CASHIER, 2)
+    expect(await post(app, manage('logout'), { ...cashier, telno: ADMIN })).toEqual({ code: 200, msg: '退出成功' })
+    expect((await get(app, func('mchtno/mchtnoList'), cashier)).code).toBe(200)
+  })
 })

@@ -185,6 +185,43 @@ describe('uploads under load', () => {
   })
 })
 
+describe('an upload of another kind', () => {
+  it.each([
+    ['text', 'text/plain', 'a picture'],
+    ['JSON', 'application/json', '{"file":"a picture"}'],
+  ])('sent as %s is told to come as a form', async (_, type, payload) => {
+    const app = await makeApp()
+    try {
+      const res = await app.inject({ method: 'POST', url: '/upload', headers: { 'content-type': type }, payload })
+      expect(res.json()).toEqual({ code: 415, msg: '请求格式不正确，请以 multipart/form-data 表单上传图片' })
+    }
+    finally {
+      await app.close()
+    }
+  })
+})
+
+describe('uploads at once near the quota', () => {
+  it('fill the quota exactly, as one at a time does', async () => {
+    const app = await makeApp({ uploadQuota: { files: 200 } })
+    try {
+      const { token } = await login(app, ADMIN, 1)
+      const account = app.services.access.accountByTelno(ADMIN)!.id
+      const add = app.services.db.prepare('INSERT INTO uploads (name, account_id, bytes, created_at) VALUES (?, ?, ?, ?)')
+      for (let i = 0; i < 190; i++)
+        add.run(`${String(i).padStart(24, '0')}.png`, account, 1000, Date.now())
+      const answers = await Promise.all(Array.from({ length: 40 }, (_, i) =>
+        app.inject({ method: 'POST', url: '/upload', ...multipart([{ name: 'token', body: token }, { name: 'file', filename: 'a.png', type: 'image/png', body: codePng(`near ${i}`) }]) })))
+      const codes = answers.map(a => a.json().code)
+      expect(app.services.db.prepare('SELECT COUNT(*) AS n FROM uploads WHERE account_id = ?').get(account)).toEqual({ n: 200 })
+      expect(codes.filter(c => c === 200)).toHaveLength(10)
+    }
+    finally {
+      await app.close()
+    }
+  })
+})
+
 describe('one address for the app and the service', () => {
   let dir: string
   let app: OmbrelApp

@@ -1,8 +1,10 @@
 // @vitest-environment node
 import type { OmbrelApp } from '../src/app'
+import { mkdirSync, mkdtempSync, rmSync } from 'node:fs'
+import { join, resolve } from 'node:path'
 import { afterEach, describe, expect, it } from 'vitest'
 import { ExpiringCounter } from '../src/signIn'
-import { CODE_ROWS } from '../src/smsCodes'
+import { CODE_ROWS, CODE_SHARE } from '../src/smsCodes'
 import { ADMIN, CASHIER, countTurns, func, get, login, makeApp, manage, PASSWORD } from './helpers'
 
 let app: OmbrelApp
@@ -140,6 +142,81 @@ describe('sign-in under attack', () => {
   })
 })
 
+describe('the owner\'s way in, whatever strangers do', () => {
+  const home = '10.7.0.1'
+  /** Both ways in from his usual address: the password, and a code asked and used. */
+  const bothWays = async (telno = ADMIN) => {
+    const byPassword = (await password(telno, PASSWORD, home)).code
+    const asked = await call('getcode', { telno, role_id: '1' }, home)
+    const byCode = asked.code === 200 ? (await call('login', { telno, code: await lastCode(), idx: asked.data.idx, role_id: '1' }, home)).code : asked.msg
+    return { byPassword, byCode }
+  }
+  /** A day's guessing from strangers: every wrong password and code request they may make, and more. */
+  const strangersSpendTheDay = async (telno = ADMIN) => {
+    for (let i = 0; i < 60; i++)
+      await password(telno, `guess-${i}`, `10.7.1.${i}`)
+    for (let i = 0; i < 12; i++) {
+      await call('getcode', { telno, role_id: '1' }, `10.7.2.${i}`)
+      clock += 61_000
+    }
+    expect((await password(telno, PASSWORD, '10.7.3.1')).msg).toBe('密码错误次数过多，请使用验证码登录')
+  }
+
+  it('keeps his addresses across a restart', async () => {
+    mkdirSync(resolve('.tmp'), { recursive: true })
+    const dir = mkdtempSync(join(resolve('.tmp'), 'known-'))
+    try {
+      const db = join(dir, 'ombrel.db')
+      await open({ db })
+      expect((await password(ADMIN, PASSWORD, home)).code).toBe(200)
+      await app.close()
+      await open({ db })
+      clock += 60 * 60 * 1000
+      await strangersSpendTheDay()
+      expect(await bothWays()).toEqual({ byPassword: 200, byCode: 200 })
+    }
+    finally {
+      await app.close()
+      rmSync(dir, { recursive: true, force: true })
+    }
+  })
+
+  it('keeps his address while another number signs in from thousands of others', async () => {
+    await open({ signInLimits: { perAddressPerMinute: 10_000, trackedKeys: 60 } })
+    expect((await password(ADMIN, PASSWORD, home)).code).toBe(200)
+    // the cashier, with his own password, from ever new addresses
+    for (let i = 0; i < 100; i += 25)
+      await Promise.all(Array.from({ length: 25 }, (_, j) => call('login2', { telno: CASHIER, password: PASSWORD, role_id: '2' }, `10.7.4.${i + j}`)))
+    // the cashier keeps his newest addresses, up to his share
+    const kept = app.services.db.prepare('SELECT COUNT(*) AS n FROM known_addresses WHERE telno = ?').get(CASHIER) as { n: number }
+    expect(kept.n).toBe(20)
+    await strangersSpendTheDay()
+    expect(await bothWays()).toEqual({ byPassword: 200, byCode: 200 })
+  })
+
+  it('hashes his sign-ins ahead of a flood of guesses at made-up numbers', async () => {
+    await open()
+    expect((await password(ADMIN, PASSWORD, home)).code).toBe(200)
+    // more than the hashing takes on at once and in line, each address under its own limits
+    const flood = Array.from({ length: 120 }, (_, i) => password(`1370001${String(i).padStart(4, '0')}`, 'guess', `10.7.7.${i}`))
+    const his = Array.from({ length: 10 }, () => password(ADMIN, PASSWORD, home))
+    const strangers = await Promise.all(flood)
+    expect(strangers.some(a => a.code === 503)).toBe(true)
+    expect((await Promise.all(his)).map(a => a.code)).toEqual(Array.from({ length: 10 }, () => 200))
+  })
+
+  it('keeps a number\'s day of guesses spent while made-up numbers are guessed', async () => {
+    await open({ signInLimits: { perAddressPerMinute: 10_000, trackedKeys: 60, passwordFailuresPerDay: 3 } })
+    for (let i = 0; i < 3; i++)
+      await password(ADMIN, `guess-${i}`, `10.7.5.${i}`)
+    expect((await password(ADMIN, PASSWORD, '10.7.5.9')).msg).toBe('密码错误次数过多，请使用验证码登录')
+    for (let i = 0; i < 100; i += 25)
+      await Promise.all(Array.from({ length: 25 }, (_, j) => password(`1370000${String(i + j).padStart(4, '0')}`, 'guess', `10.7.6.${i + j}`)))
+    expect((await password(ADMIN, PASSWORD, '10.7.5.9')).msg).toBe('密码错误次数过多，请使用验证码登录')
+    expect((await password(ADMIN, 'guess-again', '10.7.5.10')).msg).toBe('密码错误次数过多，请使用验证码登录')
+  })
+})
+
 describe('the table of SMS codes', () => {
   const rows = () => (app.services.db.prepare('SELECT COUNT(*) AS n FROM sms_codes').get() as { n: number }).n
   const fill = (count: number, expiresAt: number) => {
@@ -171,6 +248,34 @@ describe('the table of SMS codes', () => {
     expect(rows()).toBe(1)
   })
 
+  it('never pushes out a live code of one account for the codes of others', async () => {
+    await open()
+    const his = await call('getcode', { telno: ADMIN, role_id: '1' }, '10.8.1.1')
+    const code = await lastCode()
+    // every other row a live code of another account, each within its share
+    const add = app.services.db.prepare('INSERT INTO sms_codes (idx, telno, role_id, code_hash, created_at, expires_at) VALUES (?, ?, 2, ?, ?, ?)')
+    app.services.db.transaction(() => {
+      for (let i = 1; i < CODE_ROWS; i++)
+        add.run(`e${i.toString(16)}`, `1330${String(i).padStart(7, '0')}`, 'x', clock, clock + 5 * 60_000)
+    })()
+    expect(await call('getcode', { telno: CASHIER, role_id: '2' }, '10.8.1.2')).toEqual({ code: 503, msg: '服务繁忙，请稍后再试' })
+    expect(rows()).toBe(CODE_ROWS)
+    expect((await call('login', { telno: ADMIN, code, idx: his.data.idx, role_id: '1' }, '10.8.1.1')).code).toBe(200)
+  })
+
+  it('keeps a few live codes of one account and sends it a few a day, from wherever asked', async () => {
+    await open({ signInLimits: { perAddressPerMinute: 10_000, codesPerAccountPerDay: 6 } })
+    const asked = []
+    for (let i = 0; i < 6; i++) {
+      asked.push((await call('getcode', { telno: ADMIN, role_id: '1' }, `10.8.2.${i}`)).data.idx)
+      clock += 61_000
+    }
+    expect(await call('getcode', { telno: ADMIN, role_id: '1' }, '10.8.2.9')).toEqual({ code: 400, msg: '今日验证码发送次数已达上限，请明天再试' })
+    // his newest three stay live, the older ones went
+    const live = app.services.db.prepare('SELECT idx FROM sms_codes WHERE telno = ? ORDER BY rowid').all(ADMIN).map(r => (r as { idx: string }).idx)
+    expect(live).toEqual(asked.slice(3))
+  })
+
   it('sweeps codes past their time and stays within its cap', async () => {
     await open()
     fill(60_000, clock - 1)
@@ -179,7 +284,8 @@ describe('the table of SMS codes', () => {
     fill(20_000, clock + 10 * 60_000)
     clock += 61_000
     const { data } = await call('getcode', { telno: ADMIN, role_id: '1' })
-    expect(rows()).toBe(CODE_ROWS)
+    // all of them his: his own beyond his share went
+    expect(rows()).toBe(CODE_SHARE)
     // the newest code is among those kept
     expect((await call('login', { telno: ADMIN, code: codes.at(-1), idx: data.idx, role_id: '1' })).code).toBe(200)
   })

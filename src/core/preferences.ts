@@ -2,12 +2,16 @@ import { getStorage, setStorage } from './storage'
 
 // What the phone keeps beside the login: the text size, the update already answered and "收银台常亮".
 
-export function storedLargeText(): boolean {
-  return getStorage<unknown>('largeText') === true
+/** 大字模式's step: off, large (1.3 times) or larger (1.5 times); kept as false, true or "larger". */
+export type TextStep = 'usual' | 'large' | 'larger'
+
+export function storedTextStep(): TextStep {
+  const value = getStorage<unknown>('largeText')
+  return value === 'larger' ? 'larger' : value === true ? 'large' : 'usual'
 }
 
-export function keepLargeText(on: boolean): void {
-  setStorage('largeText', on)
+export function keepTextStep(step: TextStep): void {
+  setStorage('largeText', step === 'larger' ? 'larger' : step === 'large')
 }
 
 /**

@@ -23,7 +23,7 @@ export interface PickedScope {
 
 /**
  * How a cashier's own query names him: 'own' sends his phone as `telnoCashier`; 'none' sends it
- * empty and lets the stored merchant number alone stand for him (the bill and the reports).
+ * empty and lets the stored merchant number alone stand for him (the bill, the day report).
  */
 export type CashierRule = 'own' | 'none'
 
@@ -64,10 +64,10 @@ function text(value: unknown): string {
 }
 
 /**
- * Whether a login answer names another role than the tab it was asked for. The app then
- * signs nobody in: the reports go by the tab's role and every other screen by the answer's,
- * so a login with both would show a cashier the administrator's screens or the reverse. An
- * answer without a role takes the tab's.
+ * Whether a login answer names another role than the tab it was asked for. The tab's role is
+ * stored under "role_id", the answer's in the record: with both, a cashier would see some
+ * screens as an administrator, so the app signs nobody in. An answer without a role takes the
+ * tab's.
  */
 export function answersOtherRole(record: LoginRecord, chosen: string): boolean {
   return text(record.role_id) !== '' && Number(record.role_id) !== Number(chosen)

@@ -1,5 +1,5 @@
 export { onLoad, onPullDownRefresh, onReachBottom, onReady, onShow } from './hooks'
 export { backTo, goBack, push, relaunch, replace, switchTab } from './navigation'
 export { hideLoading, setTitle, showLoading, showModal, showToast, stopPullDownRefresh } from './services'
-export { largeText, setLargeText, textScale } from './textSize'
+export { largerText, largeText, setLargerText, setLargeText, textScale } from './textSize'
 export { default as TitleBarAction } from './TitleBarAction.vue'

@@ -241,9 +241,3 @@ export function shiftPicture(shift: ShiftFigures): ReportPicture {
     ...(shift.note ? { note: shift.note, noteTone: 'plain' as const } : {}),
   }
 }
-
-/** A scope ("城东店 · 张三") as a part of a file name: no separators or reserved characters. */
-export function pictureNamePart(label: string): string {
-  // eslint-disable-next-line no-control-regex
-  return label.replace(/[\\/:*?"<>|\u0000-\u001F\u007F]+/g, ' ').replace(/\s*·\s*/g, '_').replace(/\s+/g, ' ').trim().slice(0, 60) || '全部商户'
-}

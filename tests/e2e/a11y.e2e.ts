@@ -4,7 +4,10 @@ import { ADMIN, expect, screen, signedIn, test } from './fixtures'
 import { openScreen, POPUPS, screens } from './screens'
 
 // Every screen of the route table, and a few pop-ups, through axe: no moderate, serious or
-// critical finding, and every icon shown has its drawing.
+// critical finding, none of the minor ones that were met and mended (a role an element may not
+// take, an empty heading), and every icon shown has its drawing.
+
+const MINOR_KEPT_OUT = ['aria-allowed-role', 'empty-heading']
 
 /** "#8a8f99 on #ffffff: 3.24" for a contrast finding. */
 function contrastOf(checks: { data?: unknown }[]): string {
@@ -19,7 +22,7 @@ async function findings(page: Page) {
     .withTags(['wcag2a', 'wcag2aa', 'wcag21a', 'wcag21aa', 'best-practice'])
     .analyze()
   return violations
-    .filter(v => v.impact === 'moderate' || v.impact === 'serious' || v.impact === 'critical')
+    .filter(v => v.impact === 'moderate' || v.impact === 'serious' || v.impact === 'critical' || MINOR_KEPT_OUT.includes(v.id))
     .map(v => `${v.id} (${v.impact}): ${v.help} — ${v.nodes.slice(0, 3).map(n => `${n.target.join(' ')} ${contrastOf(n.any)}`).join(', ')}`)
 }
 

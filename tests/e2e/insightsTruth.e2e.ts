@@ -162,6 +162,11 @@ test('a failed first load says why and offers 重新加载', async ({ page, serv
   const insights = await openInsights(page, CASHIER)
   const failure = insights.locator('[data-test="load-failure"]')
   await expect(failure).toContainText('请求接口失败')
+  // a gateway's error page instead of an answer
+  service.on(LIST, '<html>502 Bad Gateway</html>', { status: 502 })
+  await failure.getByRole('button', { name: '重新加载' }).click()
+  await expect(failure).toContainText(/请求接口失败|请求失败，请稍后重试/)
+  await expect(insights.locator('[data-figure]')).toHaveCount(0)
   service.on(LIST, { code: 500, msg: '操作成功' })
   await failure.getByRole('button', { name: '重新加载' }).click()
   // a refusal that calls itself a success says nothing: the generic reason instead

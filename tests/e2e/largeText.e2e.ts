@@ -4,7 +4,9 @@ import { ADMIN, expect, screen, signedIn, test } from './fixtures'
 import { FULL_ANSWERS, openScreen, POPUPS, screens } from './screens'
 
 // 大字模式 on every screen, filled with long values, on a small and a usual phone: nothing wider
-// than the screen, no text cut by its box, every control on screen and at least 48 px high.
+// than the screen, no text cut by its box, no two lines of text over each other, no number or
+// amount broken inside itself or cut, no short label broken inside its word, every control on
+// screen and at least 48 px high.
 
 const SHOTS = '.tmp/large-text'
 mkdirSync(SHOTS, { recursive: true })
@@ -75,6 +77,103 @@ async function layoutFaults(page: Page, path: string, targets = true): Promise<s
           faults.push(`small target: ${name(node)} ${Math.round(rect.width)}x${Math.round(reach)}`)
       }
     }
+    // Lines of text, from the text nodes themselves: what the user reads.
+    interface Line { node: Text, layer: Element, rects: DOMRect[] }
+    const lines: Line[] = []
+    const layerOf = (node: Element, root: Element) => {
+      for (let at: Element | null = node; at && at !== root; at = at.parentElement) {
+        const position = getComputedStyle(at).position
+        if (position === 'fixed' || position === 'sticky')
+          return at
+      }
+      return root
+    }
+    const lineCount = (rects: DOMRect[]) => {
+      const tops: number[] = []
+      for (const rect of rects) {
+        if (rect.width > 0.5 && !tops.some(top => Math.abs(top - rect.top) < rect.height / 2))
+          tops.push(rect.top)
+      }
+      return tops.length
+    }
+    const rangeRects = (node: Text, start: number, end: number) => {
+      const range = document.createRange()
+      range.setStart(node, start)
+      range.setEnd(node, end)
+      return [...range.getClientRects()].filter(rect => rect.width > 0.5 && rect.height > 0.5)
+    }
+    /** The box that cuts what lies outside it, from the text's own element up; none where a scroller holds it. */
+    const cutBy = (element: Element) => {
+      for (let at: Element | null = element; at; at = at.parentElement) {
+        const style = getComputedStyle(at)
+        if (/auto|scroll/.test(style.overflowX))
+          return undefined
+        if (clips(style.overflowX))
+          return at.getBoundingClientRect()
+      }
+      return undefined
+    }
+    const NUMBER = /[¥￥]?-?\d[\d.,:%-]*\d/g
+    const LABEL = /^[\u4E00-\u9FFF]{2,8}[：:]?$/
+    for (const root of roots) {
+      const walker = document.createTreeWalker(root, NodeFilter.SHOW_TEXT)
+      for (let text = walker.nextNode() as Text | null; text; text = walker.nextNode() as Text | null) {
+        const element = text.parentElement
+        const value = text.data
+        if (!element || value.trim() === '' || element.closest('.van-picker__columns, [aria-hidden="true"], .van-calendar__month-mark, script, style'))
+          continue
+        const style = getComputedStyle(element)
+        if (style.visibility === 'hidden' || Number(style.opacity) === 0 || element.getClientRects().length === 0)
+          continue
+        const rects = rangeRects(text, 0, value.length)
+        if (!rects.length)
+          continue
+        // the glyphs' own height, not the font's ascent and descent, which a tight line height overlaps
+        // and only what shows of them: a box that hides its overflow (an ellipsis) cuts them
+        const size = Number.parseFloat(style.fontSize)
+        let view = { left: -Infinity, right: Infinity, top: -Infinity, bottom: Infinity }
+        for (let at: Element | null = element; at && at !== document.body; at = at.parentElement) {
+          const own = getComputedStyle(at)
+          if (own.overflowX !== 'visible' || own.overflowY !== 'visible') {
+            const box = at.getBoundingClientRect()
+            view = { left: Math.max(view.left, box.left), right: Math.min(view.right, box.right), top: Math.max(view.top, box.top), bottom: Math.min(view.bottom, box.bottom) }
+          }
+        }
+        const glyphs = rects.map((rect) => {
+          const middle = (rect.top + rect.bottom) / 2
+          const top = Math.max(middle - size * 0.45, view.top)
+          const left = Math.max(rect.left, view.left)
+          return new DOMRect(left, top, Math.max(0, Math.min(rect.right, view.right) - left), Math.max(0, Math.min(middle + size * 0.45, view.bottom) - top))
+        })
+        lines.push({ node: text, layer: layerOf(element, root), rects: glyphs })
+        const trimmed = value.trim()
+        if (LABEL.test(trimmed) && lineCount(rects) > 1)
+          faults.push(`label broken inside its word: "${trimmed}"`)
+        for (const found of value.matchAll(NUMBER)) {
+          if (found[0].replace(/\D/g, '').length < 4)
+            continue
+          const start = found.index
+          const own = rangeRects(text, start, start + found[0].length)
+          if (lineCount(own) > 1)
+            faults.push(`number broken: "${found[0]}"`)
+          const edge = cutBy(element)
+          if (edge && own.some(rect => rect.right > edge.right + 1 || rect.left < edge.left - 1))
+            faults.push(`number cut: "${found[0]}" in ${name(element)}`)
+        }
+      }
+    }
+    // Two lines of different texts over each other (the calendar's month drawn faintly behind its days aside).
+    const overlap = (a: DOMRect, b: DOMRect) => Math.min(a.right, b.right) - Math.max(a.left, b.left) > 2 && Math.min(a.bottom, b.bottom) - Math.max(a.top, b.top) > 2
+    for (let i = 0; i < lines.length; i++) {
+      for (let j = i + 1; j < lines.length; j++) {
+        const a = lines[i]!
+        const b = lines[j]!
+        if (a.layer !== b.layer)
+          continue
+        if (a.rects.some(ra => b.rects.some(rb => overlap(ra, rb))))
+          faults.push(`lines overlap: "${a.node.data.trim().slice(0, 16)}" and "${b.node.data.trim().slice(0, 16)}"`)
+      }
+    }
     return [...new Set(faults)]
   }, [path, targets] as const)
 }
@@ -116,7 +215,8 @@ test.describe('large text in pop-ups at 360x640', () => {
 })
 
 // The browser's own text size at 200 %: the app's sizes follow it (targets grow with the text).
-test.describe('the browser\'s text size at 200 %', () => {
+test.describe('the browser\'s text size at 200 % at 360x640', () => {
+  test.use({ viewport: { width: 360, height: 640 } })
   for (const path of screens.filter(path => path !== 'pages/login/login')) {
     test(path, async ({ page, service }) => {
       for (const [endpoint, answer] of Object.entries(FULL_ANSWERS))
@@ -170,7 +270,41 @@ test('大字模式 in the settings grows the text at once and from the first fra
   expect(await page.evaluate(() => (window as { firstScreenClass?: string }).firstScreenClass)).toContain('large-text')
 
   await openScreen(page, 'pages/me/set/set')
+  // the larger step: 1.5 times, kept too
+  const larger = settings.getByRole('switch', { name: '特大字号' })
+  await larger.click()
+  await expect(larger).toHaveAttribute('aria-checked', 'true')
+  expect(await title.evaluate(node => Number.parseFloat(getComputedStyle(node).fontSize))).toBeCloseTo(usual * 1.5, 0)
+  await page.reload()
+  await openScreen(page, 'pages/me/set/set')
+  expect(await title.evaluate(node => Number.parseFloat(getComputedStyle(node).fontSize))).toBeCloseTo(usual * 1.5, 0)
+
   await settings.getByRole('switch', { name: '大字模式' }).click()
   await expect(page.locator('html')).not.toHaveClass(/large-text/)
+  await expect(settings.getByRole('switch', { name: '特大字号' })).toHaveCount(0)
   expect(await title.evaluate(node => Number.parseFloat(getComputedStyle(node).fontSize))).toBe(usual)
+})
+
+test.describe('the picker\'s label in 大字模式 at 360x640', () => {
+  test.use({ viewport: { width: 360, height: 640 } })
+  for (const path of ['pages/home/home', 'pages/home/orderWater/orderWater', 'pages/report/analysis/analysis']) {
+    test(`the store's name takes the room, the cashier's part gives way first: ${path}`, async ({ page, service }) => {
+      for (const [endpoint, answer] of Object.entries(FULL_ANSWERS))
+        service.on(endpoint, answer as Record<string, unknown>)
+      await page.addInitScript(() => localStorage.setItem('largeText', 'true'))
+      await signedIn(page, ADMIN)
+      await openScreen(page, path)
+      const picker = screen(page, path).locator('.mc-picker')
+      await picker.click()
+      const popup = page.locator('.van-popup:visible')
+      await popup.locator('.van-picker-column').first().locator('.van-picker-column__item').nth(1).click()
+      await popup.getByRole('button', { name: '确认' }).click()
+      await expect(popup).toHaveCount(0)
+      // the whole label for a screen reader, however much of it shows
+      await expect(picker).toHaveAccessibleName('城东店（人民路旗舰店） · 全部')
+      const cut = (part: string) => picker.locator(part).evaluate(node => node.scrollWidth > node.clientWidth + 1)
+      expect(await cut('.mc-picker__store')).toBe(false)
+      await page.screenshot({ path: `${SHOTS}/picker-${path.replace(/\//g, '_')}.png` })
+    })
+  }
 })

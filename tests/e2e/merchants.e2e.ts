@@ -65,9 +65,9 @@ test.describe('merchant selection after a cashier signs in', () => {
     expect((await service.waitFor('mchtno/mchtnoList'))[0]!.query)
       .toEqual({ telno: CASHIER.phone, token: CASHIER.token, role_id: '2' })
 
-    // A long name is cut, not wrapped: every line keeps one line's height.
+    // A long name takes a second line rather than lose its end.
     const line = cards(page).nth(1).locator('p').first()
-    expect(await line.evaluate(el => el.scrollWidth > el.clientWidth)).toBe(true)
+    expect(await line.evaluate(el => el.scrollWidth <= el.clientWidth && el.getClientRects().length > 0 && el.clientHeight > Number.parseFloat(getComputedStyle(el).lineHeight))).toBe(true)
     await test.info().attach('merchants', { body: await page.screenshot(), contentType: 'image/png' })
 
     await view.getByRole('button', { name: '确定' }).click()

@@ -66,6 +66,15 @@ test.describe('order flow: the list', () => {
     await expect(items.nth(0)).toContainText('订单号：WX202612230001')
     await expect(items.locator('.order-row__amount')).toHaveText(['¥58', '¥126.80', '¥12.5', '¥0'])
     await expect(items.nth(2)).toContainText('退款')
+    // a refund reads as one beside its unsigned amount: the word and the refund colour; income does not
+    const refundColour = 'rgb(194, 65, 12)'
+    await expect(items.nth(2).locator('.order-row__kind')).toHaveCSS('color', refundColour)
+    await expect(items.nth(2).locator('.order-row__amount')).toHaveCSS('color', refundColour)
+    await expect(items.nth(0).locator('.order-row__amount')).not.toHaveCSS('color', refundColour)
+    const word = (await items.nth(2).locator('.order-row__kind').boundingBox())!
+    const amount = (await items.nth(2).locator('.order-row__amount').boundingBox())!
+    expect(Math.abs((word.y + word.height / 2) - (amount.y + amount.height / 2))).toBeLessThan(6)
+    expect(word.x + word.width).toBeLessThanOrEqual(amount.x)
     const icons = await items.locator('.order-row__icon').evaluateAll(icons => icons.map(icon => getComputedStyle(icon).backgroundImage))
     expect(icons.map(icon => icon.replace(/^url\("(.*)"\)$/, '$1'))).toEqual([
       new URL('static/images/home/WeChat-collection.png', page.url()).href,

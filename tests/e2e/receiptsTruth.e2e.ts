@@ -47,6 +47,7 @@ test('a capped range says so above the list, and its export fetches every row da
   const shown = await openFromHome(page, CASHIER, '订单流水', ORDER_FLOW)
   await confirmRange(page, shown, 10, 12)
   await expect(shown.locator('[data-test="list-note"]')).toHaveText('仅显示 8 笔，共 15 笔')
+  await expect(page.locator('.van-calendar:visible')).toHaveCount(0)
   await page.screenshot({ path: test.info().outputPath('order-flow-capped.png') })
 
   const before = service.sent(LS).length
@@ -153,6 +154,21 @@ test.describe('the shift', () => {
     await expect(summary.locator('[data-test="takings-amount"]')).toHaveText('¥61.54')
     await expect(summary.locator('[data-test="takings-net"]')).toHaveText('¥56.54')
     await page.screenshot({ path: test.info().outputPath('shift-voice-off.png') })
+  })
+
+  test('in 大字模式 on a 360 px phone the figures, the net and a four-character kind keep to their boxes', async ({ page, service }) => {
+    await page.addInitScript(() => localStorage.setItem('largeText', 'true'))
+    service.on('userSign/signList', history('上班签到'))
+    service.on(LS, { code: 200, msg: 'ok', data: [pay('A', '2026-12-23 09:10:00', '12345.67'), pay('R', '2026-12-23 09:20:00', '-1234.56')] })
+    const shift = await openShift(page)
+    await page.setViewportSize({ width: 360, height: 640 })
+    const card = shift.locator('[data-test="shift-takings"]')
+    await expect(card.locator('[data-test="takings-net"]')).toHaveText('¥11111.11')
+    const cut = await shift.evaluate(root => [...root.querySelectorAll('.takings__totals dd, .shift__kind, .takings__amount')]
+      .filter(el => el.scrollWidth > el.clientWidth + 1 || el.getBoundingClientRect().right > document.documentElement.clientWidth)
+      .map(el => el.textContent))
+    expect(cut).toEqual([])
+    await page.screenshot({ path: test.info().outputPath('shift-large-360.png'), fullPage: true })
   })
 
   test('保存图片 waiting for a slow answer says so and can be cancelled', async ({ page, service }) => {

@@ -12,6 +12,7 @@ export const accountsOf = perDatabase((db) => {
     startSession: db.prepare<[string, string, number, number, number]>('UPDATE accounts SET token_hash = ?, session_telno = ?, token_used_at = ?, signed_in_at = ?, login_seq = (SELECT COALESCE(MAX(login_seq), 0) + 1 FROM accounts) WHERE id = ?'),
     rename: db.prepare<[string, number]>('UPDATE accounts SET name = ? WHERE id = ?'),
     telnoTaken: db.prepare<[string], { 1: 1 }>('SELECT 1 FROM accounts WHERE telno = ?'),
+    holderOf: db.prepare<[string], { id: number, admin_id: number | null }>('SELECT id, admin_id FROM accounts WHERE telno = ?'),
     changeTelno: db.prepare<[string, number]>('UPDATE accounts SET telno = ? WHERE id = ?'),
     cancel: db.prepare<[string, number]>('UPDATE accounts SET cancelled_at = ?, token_hash = NULL, session_telno = NULL WHERE id = ?'),
     endSession: db.prepare<[number]>('UPDATE accounts SET token_hash = NULL WHERE id = ?'),
@@ -32,6 +33,8 @@ export const accountsOf = perDatabase((db) => {
     rename: (id: number, name: string) => q.rename.run(name, id),
     /** Whether any account, of any owner, has the number. */
     telnoTaken: (telno: string) => !!q.telnoTaken.get(telno),
+    /** Whose the number is: the account and, for a cashier, his administrator. */
+    holderOf: (telno: string) => q.holderOf.get(telno),
     changeTelno: (id: number, telno: string) => q.changeTelno.run(telno, id),
     /** Marks the account cancelled and ends its login; its records stay. */
     cancel: (id: number, at: string) => q.cancel.run(at, id),

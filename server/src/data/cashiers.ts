@@ -9,6 +9,7 @@ export interface CashierRow { id: number, name: string, telno: string, state: nu
 export const cashiersOf = perDatabase((db) => {
   const devices = devicesOf(db)
   const q = {
+    count: db.prepare<[number], { n: number }>('SELECT COUNT(*) AS n FROM accounts WHERE admin_id = ? AND role_id = 2 AND deleted_at IS NULL'),
     list: db.prepare<[number], CashierRow>('SELECT id, name, telno, state, accounting, refund FROM accounts WHERE admin_id = ? AND role_id = 2 AND deleted_at IS NULL ORDER BY id'),
     merchantsOf: db.prepare<[number], { mcht_no: string }>('SELECT mcht_no FROM cashier_merchants WHERE cashier_id = ? ORDER BY seq, mcht_no'),
     clearMerchants: db.prepare<[number]>('DELETE FROM cashier_merchants WHERE cashier_id = ?'),
@@ -24,6 +25,8 @@ export const cashiersOf = perDatabase((db) => {
   return {
     /** An administrator's cashiers that are not deleted, oldest first. */
     list: (adminId: number) => q.list.all(adminId),
+    /** How many cashiers an administrator has, deleted ones aside. */
+    count: (adminId: number) => q.count.get(adminId)!.n,
     /** The merchant numbers a cashier works for, in the order they were given. */
     merchantsOf,
     /** Who works for a merchant number, oldest first. */

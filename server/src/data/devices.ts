@@ -1,5 +1,6 @@
 import type { Db } from '../db'
 import { invalid } from '../http'
+import { perDatabase } from './prepared'
 
 // Devices (code plates, speakers, standees) and who holds them: the statements of the business
 // routes and of the device service, prepared once per database.
@@ -81,12 +82,5 @@ function prepare(db: Db) {
 
 export type Devices = ReturnType<typeof prepare>
 
-const prepared = new WeakMap<Db, Devices>()
-
 /** The device statements of a database, shared by every plugin that works with devices. */
-export function devicesOf(db: Db): Devices {
-  let devices = prepared.get(db)
-  if (!devices)
-    prepared.set(db, devices = prepare(db))
-  return devices
-}
+export const devicesOf: (db: Db) => Devices = perDatabase(prepare)

@@ -34,7 +34,7 @@ export const accountRoutes: RoutePlugin = async (app, { services }) => {
   const accounts = accountsOf(db)
   const smsCodes = createSmsCodes(db, services.now)
   const limits = { ...defaultSignInLimits, ...services.signInLimits }
-  const guard = signInGuard(limits)
+  const guard = signInGuard(limits, db)
 
   // per client address, one count for the three sign-in calls; the per-number limits are below
   await app.register(rateLimit, {
@@ -71,8 +71,10 @@ export const accountRoutes: RoutePlugin = async (app, { services }) => {
   // Ours: "安全退出" ends the token on the service too. A token that has already ended, or was
   // never one, signs out alike: the phone forgets its login either way.
   app.post('/logout', { config: { rateLimit: false }, schema: { body: Type.Object(Identity), response: answers(Done) } }, async ({ body }) => {
-    if (typeof body.token === 'string' && /^[0-9a-f]{64}$/.test(body.token))
-      accounts.endSessionOfToken(digest(body.token))
+    // only the number's own token: another's is left as it is, with the same answer
+    const account = access.accountByToken(body.token)
+    if (account && typeof body.telno === 'string' && (body.telno === account.telno || body.telno === account.session_telno))
+      accounts.endSessionOfToken(digest(body.token as string))
     return ok(undefined, {}, '退出成功')
   })
 
@@ -81,13 +83,13 @@ export const accountRoutes: RoutePlugin = async (app, { services }) => {
   app.post('/getcode', { schema: { body: GetCode, response: answers(CodeSent) } }, async ({ body, ip }) => {
     const { telno } = body
     const now = services.now().getTime()
-    const refusal = guard.codeRefusal(ip, telno, now)
+    const account = access.accountByTelno(telno)
+    const refusal = guard.codeRefusal(ip, telno, !!account, now)
     if (refusal)
       throw invalid(refusal)
-    const account = access.accountByTelno(telno)
     const real = !!account && !account.cancelled_at
     const { idx, code } = smsCodes.issue(telno, Number(body.role_id), real)
-    guard.codeSent(ip, telno, now)
+    guard.codeSent(ip, telno, !!account, now)
     if (real) {
       try {
         await services.sms.send(telno, code)
@@ -109,12 +111,14 @@ export const accountRoutes: RoutePlugin = async (app, { services }) => {
   app.post('/login2', { schema: { body: Login2, response: answers(SignedIn) } }, async ({ body, ip }) => {
     const { telno, password } = body
     const now = services.now().getTime()
-    const refusal = guard.passwordRefusal(ip, telno, now)
+    const found = accounts.password(telno)
+    const refusal = guard.passwordRefusal(ip, telno, !!found, now)
     if (refusal)
       throw invalid(refusal)
-    const found = accounts.password(telno)
-    if (!(await checkPassword(password, found?.pw_salt ?? null, found?.pw_hash ?? null))) {
-      guard.passwordFailed(ip, telno, now)
+    // the owner's own address, then numbers that signed in lately, hash ahead of everyone else
+    const lane = guard.isKnown(ip, telno, now) ? 'own' : guard.hasKnownAddress(telno, now) ? 'known' : 'other'
+    if (!(await checkPassword(password, found?.pw_salt ?? null, found?.pw_hash ?? null, lane))) {
+      guard.passwordFailed(ip, telno, !!found, now)
       throw invalid('账号或密码错误')
     }
     return issueToken(accountFor(telno, Number(body.role_id) as 1 | 2), ip)

@@ -11,6 +11,7 @@ import { AnyDeviceType, CashierPhone, Choice, Device, deviceTypeOf, Identity, Me
 import { requireAdmin } from '../scope'
 import { hashPasswordAsync } from '../security'
 import { signedIn } from '../signedIn'
+import { ExpiringCounter } from '../signIn'
 
 const OneCashier = Type.Object({ ...Identity, telnoCashier: Required(CashierPhone) })
 const CashierAdd = Type.Object({ ...Identity, telnoCashier: Required(CashierPhone), name: Required(Name('姓名')), mcht_no: MerchantList })
@@ -28,6 +29,9 @@ export const cashierRoutes: RoutePlugin = async (app, { services }) => {
   const devices = devicesOf(db)
   const cashiers = cashiersOf(db)
   const accounts = accountsOf(db)
+
+  // per administrator, the numbers of others he tried to add today
+  const refusedToday = new ExpiringCounter(24 * 60 * 60 * 1000, Number.POSITIVE_INFINITY)
 
   /** Merchant numbers that an administrator hands to a cashier: existing, his, bound. */
   const assignable = (admin: Account, value: string | string[]) => {
@@ -63,9 +67,22 @@ export const cashierRoutes: RoutePlugin = async (app, { services }) => {
     if (!name)
       throw invalid('请填写姓名')
     const list = assignable(caller, body.mcht_no)
+    const now = services.now().getTime()
+    const { cashiersPerAdmin, refusedCashiersPerDay } = services.accountLimits
     const taken = () => {
-      if (accounts.telnoTaken(body.telnoCashier))
+      // spent on others' numbers: no more adds today, so that the refusals tell nothing more
+      if (refusedToday.count(String(caller.id), now) >= refusedCashiersPerDay)
+        throw invalid('今日添加失败次数过多，请明天再试')
+      const holder = accounts.holderOf(body.telnoCashier)
+      if (holder && (holder.id === caller.id || holder.admin_id === caller.id))
         throw invalid('该手机号已注册，不能添加为收银员')
+      // someone else's number: the same words for every such number, whoever holds it
+      if (holder) {
+        refusedToday.add(String(caller.id), now)
+        throw invalid('该手机号不能添加为收银员，请换一个手机号')
+      }
+      if (cashiers.count(caller.id) >= cashiersPerAdmin)
+        throw invalid(`收银员数量已达上限（${cashiersPerAdmin}人），请先删除不再使用的收银员`)
     }
     taken()
     // the demo's cashiers sign in with the demo password (or by SMS code)

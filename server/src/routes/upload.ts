@@ -7,6 +7,7 @@ import { pipeline } from 'node:stream/promises'
 import multipart from '@fastify/multipart'
 import { Type } from 'typebox'
 import { defaultUploadQuota, MAX_UPLOAD } from '../config'
+import { expectRate } from '../connections'
 import { uploadsOf } from '../data/uploads'
 import { answers, Envelope } from '../records'
 import { newId } from '../security'
@@ -26,8 +27,20 @@ export function imageKind(bytes: Buffer) {
 const Name = Type.Object({ name: Type.String({ maxLength: 64 }) })
 
 const DAY = 24 * 60 * 60 * 1000
+/** What an upload that is no form hears (JSON or text sent to `/upload`). */
+export const NOT_A_FORM = '请求格式不正确，请以 multipart/form-data 表单上传图片'
+
+/** what the form adds to the picture: its other fields, part heads and boundaries */
+const FORM_OVERHEAD = 64 * 1024
 /** uploads written to disk at once; more are asked to try again */
 const MAX_RECEIVING = 32
+/** of those, one account's: far more than the app sends at once, and no one account holds them all */
+const RECEIVING_PER_ACCOUNT = 16
+/**
+ * the least rate of a picture's bytes (a second): well below a phone's slowest network, well
+ * above a client that holds a slot by trickling
+ */
+const UPLOAD_RATE = 4 * 1024
 
 /**
  * Where the service keeps addresses of uploaded pictures ("/uploads/…"). An upload that none of
@@ -61,6 +74,7 @@ export const uploadRoutes: RoutePlugin = async (app, { services }) => {
   // written, so that uploads running at once cannot together pass the quota.
   const reserved = new Map<number, { files: number, bytes: number }>()
   let receiving = 0
+  const receivingOf = new Map<number, number>()
   const reserve = (accountId: number, bytes: number) => {
     const held = uploads.held(accountId)
     const pending = reserved.get(accountId) ?? { files: 0, bytes: 0 }
@@ -89,7 +103,11 @@ export const uploadRoutes: RoutePlugin = async (app, { services }) => {
   // straight to disk, so an upload holds little memory whatever its size.
   app.post('/upload', { schema: { response: answers(Envelope({ data: Type.String() })) } }, async (request, reply) => {
     if (!request.isMultipart())
-      return reply.send({ code: 400, msg: '请选择要上传的图片' })
+      return reply.send({ code: 415, msg: NOT_A_FORM })
+    expectRate(request.raw, UPLOAD_RATE)
+    // a declared size no picture can reach is refused before a byte of it is read
+    if (Number(request.headers['content-length']) > MAX_UPLOAD + FORM_OVERHEAD)
+      return reply.send({ code: 413, msg: '图片不能超过5MB' })
     let token: unknown
     let refusal: { code: number, msg: string } | undefined
     let received: { account: number, temp: string, bytes: number, head: Buffer, release: () => void } | undefined
@@ -116,11 +134,6 @@ export const uploadRoutes: RoutePlugin = async (app, { services }) => {
           part.file.destroy()
           break
         }
-        if (receiving >= MAX_RECEIVING) {
-          refusal = { code: 503, msg: '服务繁忙，请稍后再试' }
-          part.file.destroy()
-          break
-        }
         await sweep()
         // the whole request is more than the file: a bound of what the file can take
         const length = Number(request.headers['content-length'])
@@ -130,9 +143,17 @@ export const uploadRoutes: RoutePlugin = async (app, { services }) => {
           part.file.destroy()
           break
         }
+        // a slot, after the quota: a full quota is told as such, not as a busy service
+        if (receiving >= MAX_RECEIVING || (receivingOf.get(account.id) ?? 0) >= RECEIVING_PER_ACCOUNT) {
+          release()
+          refusal = { code: 503, msg: '服务繁忙，请稍后再试' }
+          part.file.destroy()
+          break
+        }
         received = { account: account.id, temp: join(services.uploadDir, `${newId()}.part`), bytes: 0, head: Buffer.alloc(0), release }
         const into = received
         receiving++
+        receivingOf.set(account.id, (receivingOf.get(account.id) ?? 0) + 1)
         try {
           await pipeline(part.file, async function* (chunks: AsyncIterable<Buffer>) {
             for await (const chunk of chunks) {
@@ -145,6 +166,11 @@ export const uploadRoutes: RoutePlugin = async (app, { services }) => {
         }
         finally {
           receiving--
+          const left = receivingOf.get(account.id)! - 1
+          if (left > 0)
+            receivingOf.set(account.id, left)
+          else
+            receivingOf.delete(account.id)
         }
         if (part.file.truncated)
           throw Object.assign(new Error('too large'), { code: 'FST_REQ_FILE_TOO_LARGE' })

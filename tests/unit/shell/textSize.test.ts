@@ -13,17 +13,35 @@ describe('large-text mode', () => {
   })
 
   it.each([
-    ['nothing stored', undefined, false],
-    ['stored on', 'true', true],
-    ['stored off', 'false', false],
-    ['stored garbage', '{', false],
-  ])('a start with %s', async (_, stored, on) => {
+    ['nothing stored', undefined, false, false],
+    ['stored on', 'true', true, false],
+    ['stored on, the larger step', '"larger"', true, true],
+    ['stored off', 'false', false, false],
+    ['stored garbage', '{', false, false],
+  ])('a start with %s', async (_, stored, on, larger) => {
     if (stored !== undefined)
       localStorage.setItem('largeText', stored)
-    const { applyTextSize, largeText } = await freshModule()
+    const { applyTextSize, largeText, largerText } = await freshModule()
     applyTextSize()
     expect(largeText.value).toBe(on)
+    expect(largerText.value).toBe(larger)
     expect(document.documentElement.classList.contains('large-text')).toBe(on)
+    expect(document.documentElement.classList.contains('larger-text')).toBe(larger)
+  })
+
+  it('the larger step is kept, and 大字模式 off leaves both steps', async () => {
+    const first = await freshModule()
+    first.setLargeText(true)
+    first.setLargerText(true)
+    expect(localStorage.getItem('largeText')).toBe('"larger"')
+    const next = await freshModule()
+    expect(next.largerText.value).toBe(true)
+    next.setLargerText(false)
+    expect(localStorage.getItem('largeText')).toBe('true')
+    next.setLargerText(true)
+    next.setLargeText(false)
+    expect(document.documentElement.className).toBe('')
+    expect(localStorage.getItem('largeText')).toBe('false')
   })
 
   it('a switch applies at once and is kept for the next start', async () => {
