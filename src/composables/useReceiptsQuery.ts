@@ -10,7 +10,7 @@ import { session } from '@/core/session'
 import { showToast } from '@/shell'
 import { yesterday } from '@/utils/date'
 import { createDateRange, DATE_RANGE_KEYS, useDateRange } from './useDateRange'
-import { failureReason, useLoad } from './useLoad'
+import { useLoad } from './useLoad'
 import { usePaging } from './usePaging'
 
 // The receipts screens (order flow, bill, home, report tab) ask the same way: the signed-in
@@ -56,8 +56,6 @@ export interface ReceiptsQueryOptions<A, T = never, C extends object = object> {
 
 // The query says why a load was refused, once: where the figures would be, or in a toast.
 const OWN_REFUSAL: CallOptions = { refusalShown: true }
-
-export { failureReason }
 
 /**
  * One receipts query. `fetch` sends the request for the fields (and the choice) given;

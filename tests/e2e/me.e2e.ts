@@ -153,6 +153,17 @@ test.describe('account cancellation', () => {
     await expect(view.getByRole('button', { name: '获取验证码' })).toBeVisible()
     await expect(view.getByText('已发送验证码至手机号')).toHaveCount(0)
   })
+
+  test('a code request without answer says so and starts no countdown', async ({ page, service }) => {
+    await signedIn(page, ADMIN)
+    service.fail('getcode')
+    const view = await openCancellation(page)
+    await view.getByRole('button', { name: '获取验证码' }).click()
+    await expect(toast(page)).toHaveText('请求接口失败')
+    await expect(view.getByRole('button', { name: '获取验证码' })).toBeVisible()
+    await view.getByRole('button', { name: '确认' }).click()
+    await expect(toast(page)).toHaveText('请先获取验证码')
+  })
 })
 
 test.describe('phone number and name', () => {
@@ -223,6 +234,17 @@ test.describe('phone number and name', () => {
     await expect(toast(page)).toHaveText('验证码已发送')
     await expect(toast(page)).toHaveText('验证码发送过于频繁，请30秒后再试')
     await expect(view.getByRole('button', { name: /^\d+s后重新获取$/ })).toBeVisible()
+  })
+
+  // the fixture fails the test on an uncaught error: a lost code request ends quietly
+  test('a code request without answer says so, and the countdown runs on', async ({ page, service }) => {
+    await signedIn(page, CASHIER)
+    service.fail('getcode')
+    const change = await openChangePhone(page)
+    await change.getByPlaceholder('请输入手机号码').fill('13712345678')
+    await change.getByRole('button', { name: '获取验证码' }).click()
+    await expect(toast(page)).toHaveText('请求接口失败')
+    await expect(change.getByRole('button', { name: /^\d+s后重新获取$/ })).toBeVisible()
   })
 
   test('a refused editTelno keeps the fresh login and says why', async ({ page, service }) => {
