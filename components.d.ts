@@ -80,7 +80,6 @@ declare module 'vue' {
     VanPicker: typeof import('vant/es/picker/index.mjs')['Picker']
     VanPopup: typeof import('vant/es/popup/index.mjs')['Popup']
     VanProgress: typeof import('vant/es/progress/index.mjs')['Progress']
-    VanPullRefresh: typeof import('vant/es/pull-refresh/index.mjs')['PullRefresh']
     VanSearch: typeof import('vant/es/search/index.mjs')['Search']
     VanStep: typeof import('vant/es/step/index.mjs')['Step']
     VanSteps: typeof import('vant/es/steps/index.mjs')['Steps']

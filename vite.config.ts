@@ -7,13 +7,14 @@ import { VantResolver } from 'unplugin-vue-components/resolvers'
 import Components from 'unplugin-vue-components/vite'
 import { VitePWA } from 'vite-plugin-pwa'
 import { defineConfig } from 'vitest/config'
+import { brand, brandColour } from './build/brand.ts'
 import { precompress } from './build/compress.ts'
 import { firstScreen } from './build/firstScreen.ts'
 import { svgIcons } from './build/icons.ts'
 import { lunarTable } from './build/lunarTable.ts'
 import { textInRem } from './build/textInRem.ts'
 import { toolkitA11y } from './build/toolkitA11y.ts'
-import { ENTRY, HOME, routes } from './src/shell/routeTable.ts'
+import { ENTRY, HOME, routes, tabBar } from './src/shell/routeTable.ts'
 
 // Tests keep their temporary files (databases, uploads, built copies) inside the repo.
 if (process.env.VITEST) {
@@ -39,6 +40,7 @@ const vantOwnModules: ComponentResolverObject = {
 export default defineConfig({
   base: './',
   plugins: [
+    brand(),
     svgIcons(),
     lunarTable(),
     toolkitA11y(),
@@ -46,6 +48,9 @@ export default defineConfig({
       signedIn: `src/${HOME}.vue`,
       signedOut: `src/${ENTRY}.vue`,
       pictures: { signedIn: picturesOf(HOME), signedOut: picturesOf(ENTRY) },
+      otherTabs: tabBar.list.map(tab => tab.path).filter(path => path !== HOME),
+      // the home tab is drawn in its pull-down refresh, over the tab bar
+      parts: { signedIn: ['src/shell/PullRefresh.ts', 'src/shell/TabBar.vue'] },
     }),
     vue(),
     Components({ resolvers: [vantOwnModules], dts: 'components.d.ts', dirs: ['src/components'] }),
@@ -67,8 +72,8 @@ export default defineConfig({
         scope: './',
         display: 'standalone',
         orientation: 'portrait',
-        background_color: '#4B66F9',
-        theme_color: '#4B66F9',
+        background_color: brandColour(),
+        theme_color: brandColour(),
         // drawn from the logo by scripts/make-images.mjs (assets/images/icons)
         icons: [
           { src: 'static/images/icons/icon-192.png', sizes: '192x192', type: 'image/png', purpose: 'any' },
@@ -86,6 +91,8 @@ export default defineConfig({
         runtimeCaching: [],
         cleanupOutdatedCaches: true,
         clientsClaim: true,
+        // a tap on a payment notification (src/platform/notifications.ts) opens the app
+        importScripts: ['notify-sw.js'],
       },
     }),
     precompress(),

@@ -17,6 +17,13 @@ export interface FirstScreens {
   signedOut: string
   /** pictures each paints at once (relative addresses) */
   pictures: { signedIn: readonly string[], signedOut: readonly string[] }
+  /**
+   * what the shell loads on use that the screen draws at once (the tab bar beside the home tab):
+   * source files, part of the screen's first files
+   */
+  parts?: { signedIn?: readonly string[], signedOut?: readonly string[] }
+  /** the routes of the tabs besides the signed-in screen's */
+  otherTabs?: readonly string[]
 }
 
 interface ModuleGraph {
@@ -57,10 +64,15 @@ export function chunkFiles(bundle: OutputBundle, chunk: OutputChunk, except: Rea
   return [...files]
 }
 
-/** The start script: the lists are JSON, the choice mirrors the entry's test of the stored login. */
-export function startScript(files: { signedIn: string[], signedOut: string[] }): string {
+/**
+ * The start script: the lists are JSON, the choice mirrors the entry's test of the stored login.
+ * Signed in at the address of another tab ("#/pages/report/report"), the entry opens that tab
+ * instead of home and fetches it itself: nothing of home's is fetched for nothing.
+ */
+export function startScript(files: { signedIn: string[], signedOut: string[] }, otherTabs: readonly string[] = []): string {
   return `(function () {
   var files = ${JSON.stringify(files)}
+  var otherTabs = ${JSON.stringify(otherTabs)}
   var signedIn = false
   try {
     var record = JSON.parse(localStorage.getItem('userInfo'))
@@ -68,6 +80,9 @@ export function startScript(files: { signedIn: string[], signedOut: string[] }):
   }
   catch (error) {}
   var list = signedIn ? files.signedIn : files.signedOut
+  var linked = location.hash.indexOf('#/') === 0 ? location.hash.slice(2).split('?')[0] : ''
+  if (signedIn && otherTabs.indexOf(linked) >= 0)
+    list = []
   for (var i = 0; i < list.length; i++) {
     var link = document.createElement('link')
     var href = list[i]
@@ -123,19 +138,23 @@ export function firstScreen(screens: FirstScreens): Plugin {
       const entry = staticClosure(this, ids.filter(id => this.getModuleInfo(id)?.isEntry))
       // screens are not what the entry loads later by itself: the page files, and the shared
       // components that the screens module loads for routes
+      const parts = new Set([...screens.parts?.signedIn ?? [], ...screens.parts?.signedOut ?? []].map(file => `${root}/${file}`))
       const later = [...entry]
         .filter(id => id !== `${root}/src/screens.ts`)
         .flatMap(id => this.getModuleInfo(id)?.dynamicallyImportedIds ?? [])
-        .filter(id => !id.startsWith(`${root}/src/pages/`))
+        .filter(id => !id.startsWith(`${root}/src/pages/`) && !parts.has(id))
       const except = new Set([...entry, ...staticClosure(this, later, entry)])
-      const screen = (file: string) => {
-        const id = ids.find(candidate => candidate === `${root}/${file}`)
-        if (!id)
-          throw new Error(`first screen: ${file} is not in the build`)
-        return staticClosure(this, [id], except)
+      const screen = (files: readonly string[]) => {
+        const found = files.map((file) => {
+          const id = ids.find(candidate => candidate === `${root}/${file}`)
+          if (!id)
+            throw new Error(`first screen: ${file} is not in the build`)
+          return id
+        })
+        return staticClosure(this, found, except)
       }
-      const signedIn = screen(screens.signedIn)
-      const signedOut = screen(screens.signedOut)
+      const signedIn = screen([screens.signedIn, ...screens.parts?.signedIn ?? []])
+      const signedOut = screen([screens.signedOut, ...screens.parts?.signedOut ?? []])
       for (const id of entry)
         groups.entry.add(id)
       for (const id of signedIn)
@@ -164,7 +183,7 @@ export function firstScreen(screens: FirstScreens): Plugin {
         const source = startScript({
           signedIn: filesOf(screens.signedIn, screens.pictures.signedIn),
           signedOut: filesOf(screens.signedOut, screens.pictures.signedOut),
-        })
+        }, screens.otherTabs)
         const script = this.getFileName(this.emitFile({ type: 'asset', name: 'first-screen.js', source }))
         const page = bundle['index.html']
         if (page?.type !== 'asset' || !String(page.source).includes('<head>'))

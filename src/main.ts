@@ -4,14 +4,13 @@ import { session } from './core/session'
 import { installAppScreens } from './screens'
 import AppShell from './shell/AppShell.vue'
 import { connectShell } from './shell/connect'
-import { openDeepLink } from './shell/deepLink'
+import { linkedTarget, openDeepLink } from './shell/deepLink'
 import { firstDrawn } from './shell/firstDrawn'
 import { reportError } from './shell/hooks'
 import { push, relaunch } from './shell/navigation'
 import { ENTRY, HOME } from './shell/routes'
 import { applyTextSize } from './shell/textSize'
 import { whenIdle } from './utils/idle'
-import 'vant/es/toast/style'
 import './styles/theme.css'
 
 installAppScreens()
@@ -34,7 +33,10 @@ app.config.errorHandler = reportError
 openDeepLink(location.hash, () => history.replaceState(history.state, '', location.pathname + location.search))
 // A stored login goes straight to the home tab, as the sign-in screen would at once: its code
 // and pictures are not loaded for nothing (the page's start script fetched the first screen's).
-relaunch(`/${session.signedIn ? HOME : ENTRY}`)
+// At the address of another tab, that tab is the first: home is made when first chosen, as a
+// tab is.
+const linked = session.signedIn ? linkedTarget(location.hash) : undefined
+relaunch(`/${session.signedIn ? (linked?.tab ? linked.path : HOME) : ENTRY}`)
 // in a task of its own: the page stays responsive between loading the code and drawing
 setTimeout(() => app.mount('#app'))
 

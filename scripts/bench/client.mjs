@@ -23,10 +23,21 @@ const PHONE = { viewport: { width: 390, height: 844 }, deviceScaleFactor: 3, isM
 const SLOW_4G = { offline: false, latency: 150, downloadThroughput: (1.6 * 1024 * 1024 * 0.9) / 8, uploadThroughput: (750 * 1024 * 0.9) / 8 }
 const dist = path.resolve(process.env.BENCH_DIST || 'dist')
 const CALENDAR_ROUNDS = 5
-const LIGHTHOUSE_GOALS = { 'sign-in': 98, 'home': 98 }
+// what Lighthouse opens: signed in or not, the address after the app's own, the text size
+const LIGHTHOUSE_SCREENS = [
+  { name: 'sign-in', signedIn: false, hash: '' },
+  { name: 'home', signedIn: true, hash: '' },
+  { name: 'home 大字模式', signedIn: true, hash: '', largeText: true },
+  { name: '报表', signedIn: true, hash: '#/pages/report/report' },
+  { name: '经营分析', signedIn: true, hash: '#/pages/report/analysis/analysis' },
+  { name: '订单流水', signedIn: true, hash: '#/pages/home/orderWater/orderWater' },
+]
+const LIGHTHOUSE_GOAL = 98
 // home's largest paint (s)
 const LCP_GOALS = { home: 2.0 }
 
+// pads to a width as a terminal shows it: a Chinese character takes two columns
+const pad = (text, width) => text + ' '.repeat(Math.max(0, width - [...text].reduce((w, ch) => w + (ch.charCodeAt(0) > 0x2E80 ? 2 : 1), 0)))
 const kb = bytes => `${(bytes / 1024).toFixed(1)} KB`
 const ms = value => `${Math.round(value)} ms`
 const verdict = met => (met ? 'met' : 'MISSED')
@@ -47,9 +58,11 @@ async function signInRecord(url) {
   return { phone: '13800138000', token: data.token, role_id: 1, name: data.name }
 }
 
-function seed(record) {
+function seed(record, largeText = false) {
   localStorage.setItem('userInfo', JSON.stringify(record))
   localStorage.setItem('role_id', JSON.stringify(String(record.role_id)))
+  if (largeText)
+    localStorage.setItem('largeText', 'true')
 }
 
 /** JS + CSS that a start loads: gzip of the files, and the bytes on the wire (all files too). */
@@ -148,7 +161,7 @@ async function lighthouseRuns(url, record, runs) {
   const browser = await chromium.connectOverCDP(`http://127.0.0.1:${chrome.port}`)
   const results = {}
   try {
-    for (const [name, signedIn] of [['sign-in', false], ['home', true]]) {
+    for (const { name, signedIn, hash, largeText } of LIGHTHOUSE_SCREENS) {
       const scores = { performance: [], accessibility: [], lcp: [], fcp: [], tbt: [] }
       for (let i = 0; i < runs; i++) {
         const flags = { port: chrome.port, output: 'json', logLevel: 'error', onlyCategories: ['performance', 'accessibility'] }
@@ -159,11 +172,16 @@ async function lighthouseRuns(url, record, runs) {
           await cdp.send('Network.clearBrowserCache')
           await cdp.send('Storage.clearDataForOrigin', { origin: url.replace(/\/$/, ''), storageTypes: 'all' })
           await page.goto(`${url}manifest.webmanifest`)
-          await page.evaluate(seed, record)
+          await page.evaluate(([user, large]) => {
+            localStorage.setItem('userInfo', JSON.stringify(user))
+            localStorage.setItem('role_id', JSON.stringify(String(user.role_id)))
+            if (large)
+              localStorage.setItem('largeText', 'true')
+          }, [record, !!largeText])
           await page.close()
           flags.disableStorageReset = true
         }
-        const { lhr } = await lighthouse(url, flags)
+        const { lhr } = await lighthouse(url + hash, flags)
         scores.performance.push(lhr.categories.performance.score * 100)
         scores.accessibility.push(lhr.categories.accessibility.score * 100)
         scores.lcp.push(lhr.audits['largest-contentful-paint'].numericValue)
@@ -189,7 +207,7 @@ export async function run({ runs = 5, withLighthouse = true } = {}) {
     console.log('Start (built app served by the demo service)')
     for (const [name, user, screen] of [['sign-in', undefined, 'pages/login/login'], ['home', record, 'pages/home/home']]) {
       const figures = await loadFigures(browser, service.url, user, screen)
-      const goal = name === 'sign-in' ? ` (goal 70 KB gzip, sent compressed: ${verdict(figures.gzip <= 70 * 1024 && figures.wire < figures.raw / 2)})` : ''
+      const goal = name === 'sign-in' ? ` (goal 65 KB gzip and sent: ${verdict(figures.gzip <= 65 * 1024 && figures.wire <= 65 * 1024)})` : ''
       console.log(`  ${name.padEnd(8)} JS + CSS ${kb(figures.gzip)} gzip, ${kb(figures.wire)} sent; all ${figures.requests} files ${kb(figures.all)} sent${goal}`)
     }
     const quick = []
@@ -213,11 +231,11 @@ export async function run({ runs = 5, withLighthouse = true } = {}) {
       for (const [name, scores] of Object.entries(results)) {
         const performance = median(scores.performance)
         const accessibility = median(scores.accessibility)
-        const goal = LIGHTHOUSE_GOALS[name]
-        console.log(`  ${name.padEnd(8)} performance ${performance} (goal ${goal}: ${verdict(performance >= goal)}), accessibility ${accessibility} (goal 100: ${verdict(accessibility >= 100)})`)
+        const goal = LIGHTHOUSE_GOAL
+        console.log(`  ${pad(name, 13)} performance ${performance} (goal ${goal}: ${verdict(performance >= goal)}), accessibility ${accessibility} (goal 100: ${verdict(accessibility >= 100)})`)
         const lcp = median(scores.lcp) / 1000
         const lcpGoal = LCP_GOALS[name] ? ` (goal ${LCP_GOALS[name].toFixed(1)} s: ${verdict(lcp <= LCP_GOALS[name])})` : ''
-        console.log(`           FCP ${(median(scores.fcp) / 1000).toFixed(1)} s, LCP ${lcp.toFixed(1)} s${lcpGoal}, TBT ${ms(median(scores.tbt))} (performance ${scores.performance.map(Math.round).join(' / ')})`)
+        console.log(`                FCP ${(median(scores.fcp) / 1000).toFixed(1)} s, LCP ${lcp.toFixed(1)} s${lcpGoal}, TBT ${ms(median(scores.tbt))} (performance ${scores.performance.map(Math.round).join(' / ')})`)
       }
     }
   }

@@ -1,6 +1,5 @@
 import type { FieldRule } from 'vant'
 import { reactive } from 'vue'
-import { getCode, login, login2 } from '@/core/account'
 import { GENERIC_MESSAGE, isOk } from '@/core/records'
 import { answersOtherRole, loginFromAnswer, otherRoleMessage, session } from '@/core/session'
 import { hideLoading, push, relaunch, showLoading, showToast } from '@/shell'
@@ -9,6 +8,10 @@ import { paths } from '@/shell/routeTable'
 import { useCodeButton } from './useSmsCountdown'
 
 // Signing in by SMS code or password, as a cashier or an administrator.
+
+// The account endpoints (and their answers' decoders) come with the first request: the sign-in
+// screen's first stage asks nothing of the service.
+const account = () => import('@/core/account')
 
 /** The role tabs, in order. */
 export const ROLE_TABS = ['收银员登录', '管理员登录'] as const
@@ -68,7 +71,7 @@ export function useSignIn() {
   })
 
   const codeButton = useCodeButton(async () => {
-    const res = await getCode({ telno: String(state.codeForm.phone), role_id: roleIdOf(state.roleTab) })
+    const res = await (await account()).getCode({ telno: String(state.codeForm.phone), role_id: roleIdOf(state.roleTab) })
     if (!isOk(res)) {
       showRefusal(res, GENERIC_MESSAGE)
       return false
@@ -112,8 +115,8 @@ export function useSignIn() {
     try {
       // No "idx" before a code was requested on this phone: send it empty rather than drop the field.
       const pending = passwordMode
-        ? login2({ telno: state.passwordForm.telno, password: state.passwordForm.password, role_id })
-        : login({ telno: String(state.codeForm.phone), code: state.codeForm.code, idx: session.signInCodeId(), role_id })
+        ? (await account()).login2({ telno: state.passwordForm.telno, password: state.passwordForm.password, role_id })
+        : (await account()).login({ telno: String(state.codeForm.phone), code: state.codeForm.code, idx: session.signInCodeId(), role_id })
       showLoading('正在登录')
       const res = await pending.finally(hideLoading)
       if (!isOk(res)) {

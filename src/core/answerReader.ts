@@ -1,4 +1,5 @@
 import type { LargeAnswer } from './largeAnswers'
+import { LARGE_ANSWERS } from './largeAnswers'
 
 // The page's side of answerWorker.ts: one worker, started with the first large answer and kept
 // for the next. The page receives the envelope and then the rows slice by slice: no task of its
@@ -76,6 +77,11 @@ function answerWorker(): Worker {
     workerFailed()
   }
   return worker
+}
+
+/** A large answer decoded on the page (where the worker could not take it). */
+export function decodeLarge(kind: LargeAnswer, body: unknown): unknown {
+  return LARGE_ANSWERS[kind](body)
 }
 
 export function canSendFromWorker(): boolean {

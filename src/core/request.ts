@@ -1,9 +1,7 @@
 import type { LargeAnswer } from './largeAnswers'
 import type { Envelope } from './records'
 import { baseUrl, requestTimeout } from '@/config'
-import { canSendFromWorker, sendFromWorker, WorkerUnavailable } from './answerReader'
 import { coreHost } from './host'
-import { LARGE_ANSWERS } from './largeAnswers'
 import { codeIs, messageOf } from './records'
 import { session } from './session'
 
@@ -87,20 +85,22 @@ async function send(descriptor: RequestDescriptor): Promise<unknown> {
   const timer = setTimeout(() => controller.abort(), requestTimeout)
   const { large, optional } = descriptor
   try {
-    if (large && canSendFromWorker()) {
+    // the worker's side comes with the first large answer, not with the first screen
+    const reader = large ? await import('./answerReader') : undefined
+    if (large && reader?.canSendFromWorker()) {
       try {
-        const { status, body } = await sendFromWorker(large, address, init, controller.signal)
-        return optional && status === 404 ? LARGE_ANSWERS[large]({ ...NO_ENDPOINT }) : body
+        const { status, body } = await reader.sendFromWorker(large, address, init, controller.signal)
+        return optional && status === 404 ? reader.decodeLarge(large, { ...NO_ENDPOINT }) : body
       }
       catch (error) {
-        if (!(error instanceof WorkerUnavailable))
+        if (!(error instanceof reader.WorkerUnavailable))
           throw error
       }
     }
     // The HTTP status plays no part: an answer counts by its envelope alone.
     const response = await fetch(address, { ...init, signal: controller.signal })
     const body = optional && response.status === 404 ? { ...NO_ENDPOINT } : await response.json()
-    return large ? LARGE_ANSWERS[large](body) : body
+    return large && reader ? reader.decodeLarge(large, body) : body
   }
   finally {
     clearTimeout(timer)

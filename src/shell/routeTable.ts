@@ -122,7 +122,7 @@ function done(text: string, button: string, next: ResultNext) {
 
 export const routes: readonly RouteDef[] = [
   r(paths.signIn, '', { customTop: true, quit: true, pictures: ['static/images/login/bg.png', 'static/images/login/login-title.png'] }),
-  r(paths.home, '', { customTop: true, pullDownRefresh: true, quit: true, tab: true, pictures: ['static/images/common/bg-header.png'] }),
+  r(paths.home, '', { customTop: true, pullDownRefresh: true, quit: true, tab: true, pictures: ['static/images/home/orderWater.png', 'static/images/home/bill.png'] }),
   r(paths.me, '', { customTop: true, quit: true, tab: true }),
   r(paths.report, '报表', { quit: true, tab: true }),
   r(paths.settings, '设置'),

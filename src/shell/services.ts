@@ -1,7 +1,5 @@
-import { closeToast, showToast as vantToast } from 'vant/es/toast/function-call'
 import { computed, reactive, ref } from 'vue'
 import { currentScreen, openScreens } from './context'
-import 'vant/es/toast/style'
 
 // Screen services. The loading indicator is the shell's own overlay, apart from the toast, so
 // that hiding it never takes a message toast with it. It shows while any request is in flight
@@ -29,32 +27,64 @@ export function setRequestsInFlight(count: number): void {
   requests.value = Math.max(0, count)
 }
 
+type Toasts = typeof import('./toast')
+let toasts: Toasts | undefined
+let toastsLoading: Promise<Toasts> | undefined
+
+/** The toast module, fetched with the first toast. */
+function loadToasts(): Promise<Toasts> {
+  toastsLoading ??= import('./toast').then((module) => {
+    toasts = module
+    return module
+  }, (error) => {
+    // not fetched (the network failed on a first visit): the next toast tries again
+    toastsLoading = undefined
+    throw error
+  })
+  return toastsLoading
+}
+
 // A toast belongs to the screen it was shown on, unless it was shown for the step that opens
 // the next one ("修改成功" and back home): one shown before the user's last touch or key is
 // what an earlier try left ("账号或密码错误"), and a new screen clears it.
 let toastShownAt = Number.NEGATIVE_INFINITY
 let lastInputAt = Number.NEGATIVE_INFINITY
 
-/** The user touched or typed: the toast showing now is of what came before. */
+/**
+ * The user touched or typed: the toast showing now is of what came before. The toast module is
+ * fetched now, so that the answer to what he does can say so even if the network then goes.
+ */
 export function noteUserInput(): void {
   lastInputAt = performance.now()
+  if (!toasts)
+    loadToasts().catch(() => {})
+}
+
+// What is asked of the toast before its module has come, done in order when it comes: the
+// last word wins, as it would with the toast at hand.
+function withToasts(use: (module: Toasts) => void): void {
+  if (toasts)
+    use(toasts)
+  else
+    loadToasts().then(use, () => {})
 }
 
 /** A new screen came to the front: a toast left from before the user's last input goes. */
 export function clearStaleToast(): void {
-  if (toastShownAt < lastInputAt)
-    closeToast()
+  // before the toast module has come no toast was drawn: nothing to close, nothing to fetch
+  if (toastShownAt < lastInputAt && toastsLoading)
+    withToasts(module => module.closeToast())
 }
 
 /** A toast: text only, or with a success or error sign. A new toast replaces the one showing. */
 export function showToast(text: string, icon?: 'success' | 'error'): void {
   toastShownAt = performance.now()
-  vantToast({
+  withToasts(module => module.showToast({
     type: icon === 'success' ? 'success' : icon === 'error' ? 'fail' : 'text',
     message: text,
     wordBreak: 'break-word',
     duration: 2000,
-  })
+  }))
 }
 
 export interface ModalOptions {

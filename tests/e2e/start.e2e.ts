@@ -12,7 +12,9 @@ function requested(page: Page): string[] {
 
 const SIGN_IN_CODE = /\/assets\/login-[\w-]+\.js$/
 const SIGN_IN_PICTURES = /\/static\/images\/login\/(?:bg|login-title)\.png$/
-const HOME_PICTURE = /\/static\/images\/common\/bg-header\.png$/
+// the header's two shortcuts, which every role sees at once; its blue ground is drawn in the page
+const HOME_PICTURES = /\/static\/images\/home\/(?:orderWater|bill)\.png$/
+const HEADER_GROUND = /\/static\/images\/common\/bg-header\.png$/
 
 test('a signed-in start opens home without loading the sign-in screen', async ({ page, service }) => {
   await signedIn(page, ADMIN)
@@ -21,8 +23,12 @@ test('a signed-in start opens home without loading the sign-in screen', async ({
   await expect(screen(page, 'pages/home/home')).toBeVisible()
   await service.waitFor('getAppVersion')
   expect(urls.filter(url => SIGN_IN_CODE.test(url) || SIGN_IN_PICTURES.test(url))).toEqual([])
-  expect(urls.filter(url => HOME_PICTURE.test(url))).toHaveLength(1)
-  await expect(page.locator('link[rel="preload"][as="image"]')).toHaveAttribute('href', 'static/images/common/bg-header.png')
+  // each fetched once: the preload and the screen meet
+  expect(urls.filter(url => HOME_PICTURES.test(url)).sort()).toEqual(['/static/images/home/bill.png', '/static/images/home/orderWater.png'])
+  await expect(page.locator('link[rel="preload"][as="image"]')).toHaveCount(2)
+  expect(await page.locator('link[rel="preload"][as="image"]').evaluateAll(links => links.map(link => link.getAttribute('href')))).toEqual(['static/images/home/orderWater.png', 'static/images/home/bill.png'])
+  // a picture home does not draw is not fetched ahead
+  expect(urls.filter(url => HEADER_GROUND.test(url))).toEqual([])
 })
 
 test('a signed-out start fetches the sign-in screen\'s pictures ahead, not home\'s', async ({ page, service }) => {
@@ -32,5 +38,20 @@ test('a signed-out start fetches the sign-in screen\'s pictures ahead, not home\
   await expect(screen(page, 'pages/login/login')).toBeVisible()
   await expect(page.locator('link[rel="preload"][as="image"]')).toHaveCount(2)
   expect(urls.filter(url => SIGN_IN_PICTURES.test(url))).toHaveLength(2)
-  expect(urls.filter(url => HOME_PICTURE.test(url))).toEqual([])
+  expect(urls.filter(url => HOME_PICTURES.test(url) || HEADER_GROUND.test(url))).toEqual([])
+})
+
+test('signed in at the report tab\'s address, the report tab is the first screen; home is made when chosen', async ({ page, service }) => {
+  await signedIn(page, ADMIN)
+  const urls = requested(page)
+  await page.goto('/#/pages/report/report')
+  await expect(screen(page, 'pages/report/report')).toBeVisible()
+  // the start script fetched nothing for home (the entry fetches the tab's files itself)
+  await expect(page.locator('link[rel="preload"][as="image"]')).toHaveCount(0)
+  await service.waitFor('transaction/transactionReportFormList')
+  expect(service.sent('getAppVersion')).toEqual([])
+  expect(urls.filter(url => HOME_PICTURES.test(url))).toEqual([])
+  await page.locator('.tab-bar').getByText('首页').click()
+  await expect(screen(page, 'pages/home/home')).toBeVisible()
+  await service.waitFor('getAppVersion')
 })

@@ -8,14 +8,18 @@ import { firstScreen, startScript } from '../../../build/firstScreen'
 
 const FILES = { signedIn: ['static/home.png', 'assets/home.js', 'assets/home.css'], signedOut: ['assets/login.js'] }
 
-/** Runs the start script on a page with `stored` as the login record; answers the links it added. */
-function linksAfterStart(stored: string | null) {
+/**
+ * Runs the start script on a page with `stored` as the login record, at the address `hash`;
+ * answers the links it added.
+ */
+function linksAfterStart(stored: string | null, hash = '') {
   document.head.innerHTML = ''
   localStorage.clear()
   if (stored !== null)
     localStorage.setItem('userInfo', stored)
+  history.replaceState(null, '', `${location.pathname}${hash}`)
   // eslint-disable-next-line no-new-func
-  new Function(startScript(FILES))()
+  new Function(startScript(FILES, ['pages/report/report', 'pages/me/me']))()
   return [...document.head.querySelectorAll('link')].map(link => ({
     href: link.getAttribute('href'),
     rel: link.rel,
@@ -41,6 +45,16 @@ describe('the start script', () => {
     ['a record that is no object', '"tok"'],
   ])('fetches the sign-in screen\'s files for %s', (_, stored) => {
     expect(linksAfterStart(stored).map(link => link.href)).toEqual(['assets/login.js'])
+  })
+
+  const SIGNED_IN = JSON.stringify({ phone: '13800138000', token: 'tok' })
+  it.each([
+    ['another tab: that tab is the first screen, nothing of home\'s', SIGNED_IN, '#/pages/report/report', []],
+    ['a screen above home: home is drawn under it', SIGNED_IN, '#/pages/home/orderWater/orderWater?x=1', FILES.signedIn],
+    ['home itself', SIGNED_IN, '#/pages/home/home', FILES.signedIn],
+    ['another tab, signed out: the sign-in screen', null, '#/pages/report/report', FILES.signedOut],
+  ])('at the address of %s', (_, stored, hash, files) => {
+    expect(linksAfterStart(stored, hash).map(link => link.href)).toEqual(files)
   })
 })
 

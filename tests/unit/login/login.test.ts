@@ -29,12 +29,21 @@ config.global.config.errorHandler = reportError
 
 type Screen = ReturnType<typeof mountScreen>
 
+// The forms, the role tabs and the overlay come when first drawn: a step waits for them too.
+async function settled(s: ReturnType<typeof mountScreen>) {
+  for (let i = 0; i < 3; i++) {
+    await vi.dynamicImportSettled()
+    await s.settle()
+  }
+}
+
 async function open(): Promise<Screen> {
   const s = mountScreen(login, 'pages/login/login')
   await s.load({})
   await s.show()
   await s.ready()
-  return s
+  await settled(s)
+  return { ...s, settle: () => settled(s) }
 }
 
 const input = (s: Screen, placeholder: string) => s.wrapper.find(`input[placeholder="${placeholder}"]`)
