@@ -89,6 +89,8 @@ export default defineConfig({
         runtimeCaching: [],
         cleanupOutdatedCaches: true,
         clientsClaim: true,
+        // a tap on a payment notification (src/platform/notifications.ts) opens the app
+        importScripts: ['notify-sw.js'],
       },
     }),
     precompress(),
