@@ -7,6 +7,7 @@ import { VantResolver } from 'unplugin-vue-components/resolvers'
 import Components from 'unplugin-vue-components/vite'
 import { VitePWA } from 'vite-plugin-pwa'
 import { defineConfig } from 'vitest/config'
+import { brand, brandColour } from './build/brand.ts'
 import { precompress } from './build/compress.ts'
 import { firstScreen } from './build/firstScreen.ts'
 import { svgIcons } from './build/icons.ts'
@@ -39,6 +40,7 @@ const vantOwnModules: ComponentResolverObject = {
 export default defineConfig({
   base: './',
   plugins: [
+    brand(),
     svgIcons(),
     lunarTable(),
     toolkitA11y(),
@@ -70,8 +72,8 @@ export default defineConfig({
         scope: './',
         display: 'standalone',
         orientation: 'portrait',
-        background_color: '#4B66F9',
-        theme_color: '#4B66F9',
+        background_color: brandColour(),
+        theme_color: brandColour(),
         // drawn from the logo by scripts/make-images.mjs (assets/images/icons)
         icons: [
           { src: 'static/images/icons/icon-192.png', sizes: '192x192', type: 'image/png', purpose: 'any' },
@@ -89,6 +91,8 @@ export default defineConfig({
         runtimeCaching: [],
         cleanupOutdatedCaches: true,
         clientsClaim: true,
+        // a tap on a payment notification (src/platform/notifications.ts) opens the app
+        importScripts: ['notify-sw.js'],
       },
     }),
     precompress(),

@@ -10,6 +10,8 @@
 // - 经营分析: its screen's chunk, its aggregation of 20,000 rows at 4× CPU and its five totals on slow 4G
 //   at any row count (scripts/bench/insights.mjs).
 // - the order flow at 100,000 rows and its exports, at 4× CPU (scripts/bench/largeRange.mjs).
+// - payment announcements: payment → speech p95 over the stream and by polling at 4× CPU, and a
+//   soak of 1,000 payments (10,000 with SOAK_PAYMENTS) (scripts/bench/announce.mjs).
 import { execSync } from 'node:child_process'
 import { existsSync, readFileSync } from 'node:fs'
 import path from 'node:path'
@@ -67,6 +69,7 @@ if (existsSync(orderflow)) {
 await (await import('./bench/scanner.mjs')).run()
 await (await import('./bench/orderSearch.mjs')).run()
 await (await import('./bench/insights.mjs')).run()
+await (await import('./bench/announce.mjs')).run()
 await (await import('./bench/largeRange.mjs')).run()
 await (await import('./bench/client.mjs')).run()
 await (await import('./bench/service.mjs')).run()

@@ -97,13 +97,28 @@ async function inTurns(urls, opts = {}) {
   return rates.map(median)
 }
 
+/**
+ * `count` requests one after the other, from a process of their own: the load generator's answers
+ * keep this process busy, which would be measured instead of the service.
+ */
 async function latency(url, count = 40) {
-  const times = []
-  for (let i = 0; i < count; i++) {
-    const started = performance.now()
-    await (await fetch(url)).arrayBuffer()
-    times.push(performance.now() - started)
-  }
+  // a first request opens the connection; it is not counted
+  const code = `const times = []
+    await (await fetch(${JSON.stringify(url)})).arrayBuffer()
+    for (let i = 0; i < ${count}; i++) {
+      const started = performance.now()
+      await (await fetch(${JSON.stringify(url)})).arrayBuffer()
+      times.push(performance.now() - started)
+    }
+    console.log(JSON.stringify(times))`
+  const times = await new Promise((resolve, reject) => {
+    const child = spawn(process.execPath, ['--input-type=module', '-e', code], { stdio: ['ignore', 'pipe', 'inherit'] })
+    let out = ''
+    child.stdout.on('data', (chunk) => {
+      out += chunk
+    })
+    child.once('exit', code => (code === 0 ? resolve(JSON.parse(out)) : reject(new Error(`latency run failed (${code})`))))
+  })
   return { median: median(times), p99: [...times].sort((a, b) => a - b)[Math.ceil(times.length * 0.99) - 1] }
 }
 

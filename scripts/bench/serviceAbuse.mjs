@@ -2,7 +2,7 @@
 // service, each figure beside its goal:
 // - a cheap request while idle sockets from 50 addresses hold the connection cap (re-opened when cut);
 // - the service's memory while 200 uploads without a token hang, half a megabyte sent of each;
-// - `getcode` with 60,000 codes stored beside an empty table;
+// - `getcode` with 60,000 codes stored beside an empty table (half of them past their time);
 // - a fresh client while bodies trickle in from 20 addresses × 100 sockets (one byte every 10 s);
 // - the owner's sign-ins, by password and by SMS code from his usual address: after a restart and a
 //   day's guessing from strangers, after his cashier signed in from 2000 fresh addresses, and
@@ -349,7 +349,8 @@ export async function run(port = 8127) {
     const flat = full / empty
     row('getcode, empty code table', `median ${ms(empty)}`)
     row(`… with ${stored} codes stored`, `${flat.toFixed(1)}× (median ${ms(full)})`, `goal ≤ 1.5× (flat): ${flat <= 1.5 ? 'met' : 'NOT met'}`)
-    row('… the first code of an account sweeps them', `${ms(sweep.time)} once; ${left} rows left (cap 10000)`)
+    // half of them live, each of its own number: none is pushed out for a new one
+    row('… the first code of an account sweeps them', `${ms(sweep.time)} once; ${left} rows left, the live ones (cap 10000; it was answered ${json(sweep).code})`)
     await stopService(child)
 
     await ownerSignIns(port, dir)

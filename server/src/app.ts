@@ -202,9 +202,10 @@ export async function buildApp(options: AppOptions = {}): Promise<OmbrelApp> {
   })
 
   app.addHook('onRequest', (request, reply, done) => {
-    // its address has its share of bodies in flight: the body is not waited for
+    // its address has its share of bodies in flight: the body is not waited for, and the socket,
+    // idle from then on, is the first to go when the service is full
     if (connections.overBodyCap(request.raw))
-      return reply.code(429).header('Connection', 'close').send({ code: 429, msg: '请求过于频繁，请稍后再试' })
+      return reply.code(429).send({ code: 429, msg: '请求过于频繁，请稍后再试' })
     done()
   })
   if (catalogueOnly) {
@@ -224,8 +225,9 @@ export async function buildApp(options: AppOptions = {}): Promise<OmbrelApp> {
   app.addHook('onSend', (request, reply, payload, done) => {
     if (stopping)
       reply.header('Connection', 'close')
-    // a refusal sent before its body has come (too large, too many, no login): the rest is not read
-    closeAfterAnswer(request.raw, reply.raw)
+    // a refusal sent before its body has come (too large, no login): the rest is not read
+    if (!connections.overBodyCap(request.raw))
+      closeAfterAnswer(request.raw, reply.raw)
     const { url } = request
     if (url.startsWith('/lumo/') || (url.startsWith('/upload') && (url.length === 7 || url[7] === '?')))
       reply.header('Cache-Control', 'no-store')

@@ -51,6 +51,8 @@ interface Entry {
 // A socket that opened or fell idle this recently may be a client about to ask: a full service
 // pushes out a slow body before it.
 const SETTLED = 500
+/** sockets a full service looks at, at most, to find one to push out for a new connection */
+const LOOK = 64
 
 const leastRate = Symbol('least body rate')
 
@@ -114,6 +116,8 @@ export function guardConnections(server: Server, rules: ConnectionRules, log?: F
   const bodies = new Map<string, Set<Socket>>()
   // whether a request's body was taken on (false: its address had its share in flight, answered 429)
   const admitted = new WeakMap<IncomingMessage, boolean>()
+  // the bodies in flight for a second or more, slowest since its start first, as of the last sweep
+  let slowestFirst: Socket[] = []
   const counts = tally(log)
   let draining: NodeJS.Timeout | undefined
 
@@ -130,12 +134,17 @@ export function guardConnections(server: Server, rules: ConnectionRules, log?: F
   const pushOutIdle = (mine: number, settled: boolean): boolean => {
     if (!settled && heaviest <= mine + 1)
       return false
+    let looked = 0
     for (const socket of idle) {
       // the first is the one idle longest: when it has not settled, none has
       if (settled && Date.now() - (open.get(socket)?.idleSince ?? 0) < SETTLED)
         return false
-      if (!settled && !holdsMore(socket, mine))
+      // a look at the few idle longest, not at every socket, for each new connection
+      if (!settled && !holdsMore(socket, mine)) {
+        if (++looked >= LOOK)
+          return false
         continue
+      }
       counts.add('pushedOut')
       forget(socket)
       socket.destroy()
@@ -148,27 +157,23 @@ export function guardConnections(server: Server, rules: ConnectionRules, log?: F
   const pushOutSlowestBody = (mine: number): boolean => {
     if (heaviest <= mine + 1)
       return false
-    const now = Date.now()
-    let slowest: Socket | undefined
-    let least = Infinity
-    for (const sockets of bodies.values()) {
-      for (const socket of sockets) {
-        const body = open.get(socket)?.body
-        const age = body ? now - body.startedAt : 0
-        if (!body || age < Math.min(1000, rules.bodyRateWindow) || body.request.complete || !holdsMore(socket, mine))
-          continue
-        const rate = (socket.bytesRead - body.startBytes) / age
-        if (rate < least) {
-          least = rate
-          slowest = socket
-        }
+    // the sweep's list, slowest first: gone ones are dropped, a look at the few first
+    for (let i = 0; i < slowestFirst.length && i < LOOK;) {
+      const socket = slowestFirst[i]
+      const body = open.get(socket)?.body
+      if (!body || body.request.complete) {
+        slowestFirst.splice(i, 1)
+        continue
       }
+      if (holdsMore(socket, mine)) {
+        slowestFirst.splice(i, 1)
+        counts.add('pushedOut')
+        cut(socket, 408)
+        return true
+      }
+      i++
     }
-    if (!slowest)
-      return false
-    counts.add('pushedOut')
-    cut(slowest, 408)
-    return true
+    return false
   }
 
   function endBody(socket: Socket, entry: Entry) {
@@ -286,6 +291,7 @@ export function guardConnections(server: Server, rules: ConnectionRules, log?: F
   // and one for the bodies in flight: each window must bring its share of bytes
   const bodySweep = setInterval(() => {
     const now = Date.now()
+    const rates: [Socket, number][] = []
     for (const sockets of [...bodies.values()]) {
       for (const socket of [...sockets]) {
         const entry = open.get(socket)
@@ -297,6 +303,9 @@ export function guardConnections(server: Server, rules: ConnectionRules, log?: F
             sockets.delete(socket)
           continue
         }
+        const age = now - body.startedAt
+        if (age >= Math.min(1000, rules.bodyRateWindow))
+          rates.push([socket, (socket.bytesRead - body.startBytes) / age])
         const span = now - body.markAt
         if (span < rules.bodyRateWindow)
           continue
@@ -310,7 +319,8 @@ export function guardConnections(server: Server, rules: ConnectionRules, log?: F
         }
       }
     }
-  }, Math.max(50, Math.min(1000, rules.bodyRateWindow / 4)))
+    slowestFirst = rates.sort((a, b) => a[1] - b[1]).map(([socket]) => socket)
+  }, Math.max(50, Math.min(250, rules.bodyRateWindow / 4)))
   bodySweep.unref()
 
   return {

@@ -236,7 +236,7 @@ export function createReports(db: Db, fields: ReportFields = { paidAt: true }) {
    * JSON, comma-joined UTF-8 bytes: at most `max` of them, read `chunk` at a time so that other requests
    * get their turn between reads.
    */
-  function* transactions(scope: Scope, from: number, to: number, max: number, state: { more: boolean }, chunk = 250): Generator<Buffer> {
+  function* transactions(scope: Scope, from: number, to: number, max: number, state: { more: boolean }, chunk = 500): Generator<Buffer> {
     if (scope.mchts.length === 0)
       return
     const base = params(scope, from, to)

@@ -93,10 +93,11 @@ function knownAddresses(db: Db, limits: SignInLimits) {
 /**
  * Counts kept per number or per address and number. A number with an account has its own table,
  * which only its own attempts fill, so that guessing made-up numbers cannot push its counts out;
- * the table of numbers without one is capped.
+ * the table of numbers without one is capped. Kept per number, the accounts' table needs no cap
+ * (there are only so many accounts); kept per address and number, it has one of its own.
  */
-function perNumber(windowMs: number, cap: number) {
-  const accounts = new ExpiringCounter(windowMs, Number.POSITIVE_INFINITY)
+function perNumber(windowMs: number, cap: number, accountsCap = Number.POSITIVE_INFINITY) {
+  const accounts = new ExpiringCounter(windowMs, accountsCap)
   const others = new ExpiringCounter(windowMs, cap)
   const of = (real: boolean) => real ? accounts : others
   return {
@@ -119,10 +120,10 @@ function perNumber(windowMs: number, cap: number) {
 export function signInGuard(limits: SignInLimits, db: Db) {
   const cap = limits.trackedKeys
   const known = knownAddresses(db, limits)
-  const failuresByPair = perNumber(limits.lockMs, cap)
+  const failuresByPair = perNumber(limits.lockMs, cap, cap)
   const strangerFailures = perNumber(DAY, cap)
-  const lastCode = perNumber(CODE_INTERVAL, cap)
-  const codesByPair = perNumber(DAY, cap)
+  const lastCode = perNumber(CODE_INTERVAL, cap, cap)
+  const codesByPair = perNumber(DAY, cap, cap)
   const strangerCodes = perNumber(DAY, cap)
   const accountCodes = perNumber(DAY, cap)
   const pair = (address: string, telno: string) => `${address}|${telno}`

@@ -42,14 +42,17 @@ export function createSmsCodes(db: Db, now: () => Date) {
     const idx = newId(8)
     const code = newSmsCode()
     if (real) {
-      db.transaction(() => {
+      const added = db.transaction(() => {
         q.expired.run(at)
         q.ownOldest.run(telno, telno, CODE_SHARE - 1)
         // full of others' live codes, each within its share: none of them is pushed out
         if (q.count.get()!.n >= CODE_ROWS)
-          throw new Busy()
+          return false
         q.add.run(idx, telno, roleId, digest(`${idx}:${code}`), at, at + CODE_TTL)
+        return true
       })()
+      if (!added)
+        throw new Busy()
     }
     else {
       for (const [key, phantom] of phantoms) {

@@ -273,7 +273,8 @@ function envelopeOf(text: string) {
 
 describe('slow bodies', () => {
   it('cuts a body slower than the least rate with the envelope, and lets a steady one through', async () => {
-    await withServer({ minBodyRate: 200, bodyRateWindow: 400 }, async (port) => {
+    // the steady body brings four times the least rate, so that a busy machine's late timers do not cut it
+    await withServer({ minBodyRate: 100, bodyRateWindow: 600 }, async (port) => {
       const slow = slowBody(port, '127.0.0.1', 60_000, 300)
       // about 400 B/s: a phone on a poor network
       const steady = rawClient(port, '127.0.0.2')

@@ -258,6 +258,8 @@ describe('the table of SMS codes', () => {
       for (let i = 1; i < CODE_ROWS; i++)
         add.run(`e${i.toString(16)}`, `1330${String(i).padStart(7, '0')}`, 'x', clock, clock + 5 * 60_000)
     })()
+    // and some past their time, which go first
+    fill(100, clock - 1)
     expect(await call('getcode', { telno: CASHIER, role_id: '2' }, '10.8.1.2')).toEqual({ code: 503, msg: '服务繁忙，请稍后再试' })
     expect(rows()).toBe(CODE_ROWS)
     expect((await call('login', { telno: ADMIN, code, idx: his.data.idx, role_id: '1' }, '10.8.1.1')).code).toBe(200)

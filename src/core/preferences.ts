@@ -1,6 +1,6 @@
 import { getStorage, setStorage } from './storage'
 
-// What the phone keeps beside the login: the text size and the update already answered.
+// What the phone keeps beside the login: the text size, the update already answered and "收银台常亮".
 
 /** 大字模式's step: off, large (1.3 times) or larger (1.5 times); kept as false, true or "larger". */
 export type TextStep = 'usual' | 'large' | 'larger'
@@ -26,4 +26,13 @@ export function takenUpdate(): string {
 
 export function rememberUpdate(version: string): void {
   setStorage('updateVersion', version)
+}
+
+/** "收银台常亮": it belongs to the phone on the counter, not to the account. */
+export function keepScreenOnStored(): boolean {
+  return getStorage<unknown>('keepAwake') === true
+}
+
+export function keepScreenOn(on: boolean): void {
+  setStorage('keepAwake', on)
 }

@@ -2,7 +2,7 @@ import type { NotificationPermissionState } from '@/platform/notifications'
 import type { SpeechTrouble } from '@/platform/speech'
 import type { WakeLockState } from '@/platform/wakeLock'
 import { computed, reactive } from 'vue'
-import { keepScreenOnStored } from '@/core/counterMode'
+import { keepScreenOnStored } from '@/core/preferences'
 
 // What the payment announcements are doing, for the lines under "语音播报" and the home tab's
 // mark. Kept apart from the watcher, which loads after the first screen: the tab bar reads this.

@@ -11,7 +11,7 @@ import { codeIs, isOk, isRecord } from '@/core/records'
 import { isAdminRole, session } from '@/core/session'
 import { notificationPermission, showSystemNotification } from '@/platform/notifications'
 import { openEventStream } from '@/platform/socket'
-import { hasChineseVoice, speak } from '@/platform/speech'
+import { canSpeak, hasChineseVoice, speak } from '@/platform/speech'
 import { createScreenLock } from '@/platform/wakeLock'
 import { amountText } from '@/utils/amount'
 import { DAY_MS, merchantToday, yyyymmdd } from '@/utils/date'
@@ -103,6 +103,8 @@ export function createPaymentWatcher(deps: WatcherDeps) {
   let again: { catchUp: boolean } | undefined
   /** a gap was noticed while a look was in flight: its news are a catch-up */
   let gapNoticed = false
+  /** order numbers the stream told while the look in flight was on its way */
+  let toldDuringLook: Set<string> | undefined
   let pollTimer: ReturnType<typeof setTimeout> | undefined
 
   let stream: { close: () => void } | undefined
@@ -214,6 +216,7 @@ export function createPaymentWatcher(deps: WatcherDeps) {
         if (seen.has(id))
           return
         seen.add(id)
+        toldDuringLook?.add(id)
         tell([record], false)
       },
       ended(answer, lacking) {
@@ -293,8 +296,9 @@ export function createPaymentWatcher(deps: WatcherDeps) {
     const from = lookedDay && lookedDay < day ? (lookedDay < dayBefore(day) ? dayBefore(day) : lookedDay) : day
     gapNoticed = catchUp || failures > 0
     inFlight = true
+    // what the stream tells meanwhile may be newer than the answer: it is kept beside it
     const told = new Set<string>()
-    const before = seen
+    toldDuringLook = told
     let res: Envelope<TransactionRecord[]> | undefined
     let transport = false
     try {
@@ -305,16 +309,12 @@ export function createPaymentWatcher(deps: WatcherDeps) {
     }
     finally {
       inFlight = false
+      toldDuringLook = undefined
     }
     // signed out, switched off or another merchant meanwhile: this answer is not theirs
     if (current()?.key !== target.key || seenKey !== target.key) {
       void sync()
       return
-    }
-    // what the stream told meanwhile is kept beside the answer
-    for (const id of seen) {
-      if (!before.has(id))
-        told.add(id)
     }
     if (transport || !isOk(res)) {
       if (!transport && codeIs(res?.code, 401)) {
@@ -537,10 +537,20 @@ export function startPaymentWatcher(): void {
   })
   started = watcher
   counterStatus.notifications = notificationPermission()
+  // a phone without a Chinese voice is said before the first payment is missed; the voices
+  // often come a moment after start
+  const checkVoice = () => {
+    if (hasChineseVoice() === false)
+      counterStatus.speech ??= canSpeak() ? 'no-voice' : 'unsupported'
+  }
+  checkVoice()
+  if (canSpeak())
+    window.speechSynthesis.addEventListener?.('voiceschanged', checkVoice)
   watch(() => session.user.token, (token) => {
     counterStatus.voiceOn = false
     counterStatus.voiceKnown = false
     counterStatus.speech = undefined
+    checkVoice()
     if (token && signedInTarget())
       void readVoiceStatus()
   }, { immediate: true })

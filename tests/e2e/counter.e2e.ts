@@ -96,16 +96,16 @@ for (const [label, catalogueOnly, line] of [['over the stream', false, '实时�
     await recordSpeechAndNotices(page)
     await signInWithPassword(page, ADMIN, '管理员登录', counter.url)
     await expect(screen(page, 'pages/home/home')).toBeVisible()
-    const takings = screen(page, 'pages/home/home').locator('[data-test="today-takings"]')
-    await expect(takings).toContainText('笔，合计￥')
-    const [before, beforeAmount] = /(\d+)笔，合计￥([\d.]+)/.exec((await takings.textContent())!)!.slice(1).map(Number)
-
     const terminal = await switchOn(page)
     await expect(terminal.locator('[data-test="announce-status"]')).toContainText(line, { timeout: 10_000 })
     await expect(terminal.locator('[data-test="announce-status"]')).toContainText('通知未开启')
 
     await page.goBack()
     await page.locator('.tab-bar').getByText('首页').click()
+    // with 语音播报 on, home shows today's takings so far
+    const takings = screen(page, 'pages/home/home').locator('[data-test="today-takings"]')
+    await expect(takings).toContainText('笔，合计￥')
+    const [before, beforeAmount] = /(\d+)笔，合计￥([\d.]+)/.exec((await takings.textContent())!)!.slice(1).map(Number)
     // the bill opens on today (home's figures are yesterday's)
     const today = new Intl.DateTimeFormat('en-CA', { timeZone: 'Asia/Shanghai' }).format(new Date()).replaceAll('-', '')
     const opened = page.waitForResponse(r => r.url().includes('transaction/transactionAdminList') && new URL(r.url()).searchParams.get('startDate') === today)

@@ -308,3 +308,18 @@ test.describe('the picker\'s label in 大字模式 at 360x640', () => {
     })
   }
 })
+
+test('at 360 px in the usual text size an order number of 24 digits shows whole', async ({ page, service }) => {
+  await page.setViewportSize({ width: 360, height: 640 })
+  for (const [endpoint, answer] of Object.entries(FULL_ANSWERS))
+    service.on(endpoint, answer as Record<string, unknown>)
+  await signedIn(page, ADMIN)
+  await openScreen(page, 'pages/home/orderWater/orderWater')
+  const numbers = screen(page, 'pages/home/orderWater/orderWater').locator('.order-row__no .one-line')
+  await expect(numbers.first()).toHaveText('订单号：202701030849110000008888')
+  // whole on screen: nothing left to scroll to, and not shrunk below the usual 12 px by much
+  for (const number of await numbers.all()) {
+    expect(await number.evaluate(node => node.scrollWidth <= node.clientWidth + 1)).toBe(true)
+    expect(await number.evaluate(node => Number.parseFloat(getComputedStyle(node).fontSize))).toBeGreaterThanOrEqual(11)
+  }
+})

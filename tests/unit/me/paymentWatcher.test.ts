@@ -292,6 +292,23 @@ describe('payment watcher with a stream', () => {
     expect(world.told).toEqual([{ ids: ['A'], catchUp: false }])
   })
 
+  it('keeps what the stream told while a look was on its way, when the look\'s answer is older', async () => {
+    const { world, watcher, pay, offline } = counter({ stream: true })
+    await watcher.wake()
+    await vi.advanceTimersByTimeAsync(0)
+    // a look goes out (its answer made now); before it arrives the stream tells a payment the answer lacks
+    const looked = watcher.wake()
+    pay('LIVE')
+    await looked
+    // a later gap: the next look finds LIVE in the order flow, and must not tell it again
+    offline()
+    pay('GAP')
+    world.online = true
+    await watcher.network(true)
+    await vi.advanceTimersByTimeAsync(INTERVAL)
+    expect(world.told.map(t => t.ids)).toEqual([['LIVE'], ['GAP']])
+  })
+
   it('reconnects with growing waits while the service is down, polling meanwhile', async () => {
     const { world, watcher, offline } = counter({ stream: true })
     await watcher.wake()
