@@ -117,6 +117,38 @@ test('a range is picked by keyboard alone, with the focus kept in the pop-up and
   await expect(opener).toHaveText('12/03-12/09')
 })
 
+for (const [when, arrange] of [
+  ['drawn ahead while the screen was idle', async (page: Page) => {
+    await expect(page.locator('.van-calendar .van-calendar__day').first()).toBeAttached()
+    return () => {}
+  }],
+  // tapped before the idle drew it: the calendar is drawn already open
+  ['fetched only after the tap', async (page: Page) => {
+    let release = () => {}
+    const held = new Promise<void>((resolve) => { release = resolve })
+    await page.route(/\/assets\/RangeCalendar-[^/]*\.js$/, async (route) => {
+      await held
+      await route.continue()
+    })
+    return release
+  }],
+] as const) {
+  test(`opened by keyboard, ${when}, the calendar takes the focus on today and gives it back`, async ({ page, service }) => {
+    await openOrderFlow(page)
+    await service.waitFor(LS)
+    const release = await arrange(page)
+    const opener = flow(page).locator('[data-test="range"]')
+    await opener.focus()
+    await page.keyboard.press('Enter')
+    release()
+    await expect(subtitle(page)).toHaveText('2026年12月')
+    await expect(page.locator(':focus')).toHaveAccessibleName(/^2026年12月23日，今天/)
+    await page.keyboard.press('Escape')
+    await expect(calendar(page)).toHaveCount(0)
+    await expect(opener).toBeFocused()
+  })
+}
+
 for (const { name, path, open, shown } of [
   { name: 'the merchant and cashier picker', path: 'pages/home/home', open: '.mc-picker', shown: '.van-picker' },
   { name: 'a confirmation dialog', path: 'pages/me/set/set', open: '.settings__cancel', shown: '.van-dialog' },
