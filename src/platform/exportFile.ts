@@ -47,7 +47,7 @@ function rowCount(source: ExportSource): number {
 }
 
 // rows a hand-over: a few milliseconds of the page's time on a slow phone
-const SLICE = 1000
+const SLICE = 500
 
 // the shares of the whole that each stage takes, about
 const SHARES: Record<ExportKind, { send: number, write: number }> = {
