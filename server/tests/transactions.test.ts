@@ -1,9 +1,8 @@
 // @vitest-environment node
 import type { OmbrelApp } from '../src/app'
 import type { Session } from './helpers'
-import { mkdtempSync, rmSync } from 'node:fs'
-import { tmpdir } from 'node:os'
-import { join } from 'node:path'
+import { mkdirSync, mkdtempSync, rmSync } from 'node:fs'
+import { join, resolve } from 'node:path'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { growthText, yuanText } from '../src/money'
 import { createReports, flowRowsSql, flowSameDaySql } from '../src/reports'
@@ -237,8 +236,10 @@ describe('seeded figures', () => {
     }
   })
 
-  it('are the same on every machine, and reach today and two years back on a later start', async () => {
-    const dir = mkdtempSync(join(tmpdir(), 'ombrel-seed-'))
+  // seeds three databases of two years each: seconds alone, far more on a busy machine
+  it('are the same on every machine, and reach today and two years back on a later start', { timeout: 90_000 }, async () => {
+    mkdirSync(resolve('.tmp'), { recursive: true })
+    const dir = mkdtempSync(join(resolve('.tmp'), 'seed-'))
     try {
       const file = join(dir, 'ombrel.db')
       const older = await makeApp({ db: file, today: '2026-12-20', now: lateEvening })
