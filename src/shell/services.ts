@@ -77,13 +77,25 @@ export function clearStaleToast(): void {
 }
 
 /** A toast: text only, or with a success or error sign. A new toast replaces the one showing. */
+// An ended login is said once: while its toast shows, what a screen says of the same refusal
+// (the service's own message, "更新失败"…) does not replace it.
+let toastHeldUntil = 0
+const TOAST_TIME = 2000
+
+/** Keeps the toast on screen for its whole time; other toasts meanwhile are not shown. */
+export function holdToast(): void {
+  toastHeldUntil = performance.now() + TOAST_TIME
+}
+
 export function showToast(text: string, icon?: 'success' | 'error'): void {
+  if (performance.now() < toastHeldUntil)
+    return
   toastShownAt = performance.now()
   withToasts(module => module.showToast({
     type: icon === 'success' ? 'success' : icon === 'error' ? 'fail' : 'text',
     message: text,
     wordBreak: 'break-word',
-    duration: 2000,
+    duration: TOAST_TIME,
   }))
 }
 

@@ -54,6 +54,7 @@ export const FULL_ANSWERS: Record<string, unknown> = {
   'cashier/getMchtList': { code: 200, msg: 'ok', data: MERCHANTS },
   'cashier/cashierList': { code: 200, msg: 'ok', data: Array.from({ length: 6 }, (_, i) => ({ name: i ? `收银员${i}` : '欧阳大大收银员', telno: `1391234567${i}`, mcht_no: ['898100000000001', '898100000000002'], state: i % 2, accounting: 1, refund: i % 2 })) },
   'cashier/getEquipmentList': { code: 200, msg: 'ok', data: [1, 1, 2].map((type, i) => ({ posid: `SN2026122300${type}000${i}`, posname: `前台收银台${i + 1}号收款码牌`, type, mcht_no: '898310058120001', insert_date: '2026-05-01 10:00:00' })) },
+  'equipment/equipmentListCashier': { code: 200, msg: 'ok', data: [1, 2, 1].map((type, i) => ({ posid: `SN2026122300${type}000${i}`, posname: `收银台${i + 1}号设备（早班）`, type, mcht_no: '898100000000001', insert_date: '2026-05-01 10:00:00' })) },
   'equipment/equipmentList': { code: 200, msg: 'ok', data: [1, 2, 3, 7].map(type => ({ posid: `SN20261223${type}0001`, posname: `前台收银台${type}号设备`, type, mcht_no: '898100000000001', insert_date: '2026-05-01 10:00:00' })) },
   'userSign/signList': { code: 200, msg: 'ok', type_name: '签到', data: Array.from({ length: 6 }, (_, i) => ({ insert_date: `2026-12-${String(23 - i).padStart(2, '0')}`, insert_time: '08:59:59', type_name: i % 2 ? '签退' : '签到' })) },
   'device/type': { code: 200, msg: 'ok', data: [{ EQPT_TYPE: 'B', DEVICE_ID: 'B-1', DEVICE_NAME: '码牌', DEVICE_URL: '' }, { EQPT_TYPE: 'S', DEVICE_ID: 'S-1', DEVICE_NAME: '云音响', DEVICE_URL: '' }] },
