@@ -48,8 +48,8 @@ test.describe('a phone in another time zone', () => {
     // 09:03 in Shanghai on 01/02 is still 01/01 (17:03) in Los Angeles
     const insights = await openInsights(page, CASHIER, '2027-01-02T09:03:00+08:00')
     await expect(insights.locator('[data-test="range"]')).toHaveText('01/02')
-    const asked = (await service.waitFor(LIST)).map(r => [r.query.startDate, r.query.endDate])
-    expect(asked).toContainEqual(['20270102', '20270102'])
+    // home's yesterday went out before: the screen's own request may come a moment after it shows
+    await expect.poll(() => service.sent(LIST).map(r => [r.query.startDate, r.query.endDate])).toContainEqual(['20270102', '20270102'])
     // yesterday's rows up to the same time: 01/01
     await expect.poll(() => service.sent(LS).map(r => r.query.startDate)).toEqual(expect.arrayContaining(['20270102', '20270101']))
     await insights.getByRole('tab', { name: '本月' }).click()
