@@ -12,7 +12,7 @@ import path from 'node:path'
 import process from 'node:process'
 import { fileURLToPath, pathToFileURL } from 'node:url'
 import { build } from 'vite'
-import { launch, serveDist, transactions } from './orderflow.mjs'
+import { launch, scriptAnswers, serveDist, transactions } from './orderflow.mjs'
 
 const ROWS = Number(process.argv[2]) || 100000
 const CPU = 4
@@ -126,15 +126,7 @@ async function openLargeFlow(browser, baseURL, body) {
     localStorage.setItem('role_id', JSON.stringify(String(user.role_id)))
   }, USER)
   await context.addInitScript(pageProbe)
-  await context.route(/\/lumo\/(?:manage|func)\/v1\//, (route) => {
-    const url = route.request().url()
-    const answer = url.includes('transaction/transactionAdminLS')
-      ? body
-      : url.includes('getAppVersion')
-        ? JSON.stringify({ code: 200, data: [{ version: '1.0.7', file_url: '', note: '' }] })
-        : JSON.stringify({ code: 200, msg: 'ok', data: [] })
-    return route.fulfill({ status: 200, contentType: 'application/json', body: answer })
-  })
+  await scriptAnswers(context, body)
   const page = await context.newPage()
   const cdp = await context.newCDPSession(page)
   await cdp.send('HeapProfiler.enable')

@@ -116,6 +116,19 @@ function pageProbe() {
   }
 }
 
+/** The service's answers: `body` for the order flow, no update, empty lists elsewhere. */
+export function scriptAnswers(context, body) {
+  return context.route(/\/lumo\/(?:manage|func)\/v1\//, (route) => {
+    const url = route.request().url()
+    const answer = url.includes('transaction/transactionAdminLS')
+      ? body
+      : url.includes('getAppVersion')
+        ? JSON.stringify({ code: 200, data: [{ version: '1.0.7', file_url: '', note: '' }] })
+        : JSON.stringify({ code: 200, msg: 'ok', data: [] })
+    return route.fulfill({ status: 200, contentType: 'application/json', body: answer })
+  })
+}
+
 export async function openPage(browser, baseURL, count) {
   const context = await browser.newContext({ ...PHONE, baseURL })
   await context.addInitScript(([user]) => {
@@ -128,15 +141,7 @@ export async function openPage(browser, baseURL, count) {
   }, [USER])
   await context.addInitScript(pageProbe)
   const body = transactions(count)
-  await context.route(/\/lumo\/(?:manage|func)\/v1\//, (route) => {
-    const url = route.request().url()
-    const answer = url.includes('transaction/transactionAdminLS')
-      ? body
-      : url.includes('getAppVersion')
-        ? JSON.stringify({ code: 200, data: [{ version: '1.0.7', file_url: '', note: '' }] })
-        : JSON.stringify({ code: 200, msg: 'ok', data: [] })
-    return route.fulfill({ status: 200, contentType: 'application/json', body: answer })
-  })
+  await scriptAnswers(context, body)
   const page = await context.newPage()
   await page.goto('/')
   await page.locator('section.screen[data-route="pages/home/home"]:visible').getByRole('button', { name: '订单流水' }).click()

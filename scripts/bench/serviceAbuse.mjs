@@ -44,24 +44,12 @@ async function cheap(port, count = 40, localAddress = '127.0.0.2') {
 }
 
 /**
- * Idle sockets from many addresses, each re-opened soon after the service cuts it; in a process of
- * their own, so that the client that measures is not slowed by them.
+ * Runs `code` in a process of its own, so that the client that measures is not slowed by it; the
+ * code counts what it sent in `count`, which `stop()` resolves with.
  */
-function holdCap(port, addresses, perAddress) {
-  const code = `const { connect } = require('node:net')
-    let opened = 0
-    const one = (localAddress) => {
-      const socket = connect({ port: ${port}, host: '127.0.0.1', localAddress })
-      opened++
-      socket.on('error', () => {})
-      socket.on('close', () => setTimeout(() => one(localAddress), 100))
-    }
-    for (const address of ${JSON.stringify(addresses)}) {
-      for (let i = 0; i < ${perAddress}; i++)
-        one(address)
-    }
-    process.on('SIGTERM', () => { console.log(opened); process.exit(0) })`
-  const child = spawn(process.execPath, ['-e', code], { stdio: ['ignore', 'pipe', 'inherit'] })
+function inOwnProcess(code) {
+  const script = `let count = 0\n${code}\nprocess.on('SIGTERM', () => process.stdout.write(String(count), () => process.exit(0)))`
+  const child = spawn(process.execPath, ['-e', script], { stdio: ['ignore', 'pipe', 'inherit'] })
   let out = ''
   child.stdout.on('data', (chunk) => {
     out += chunk
@@ -75,23 +63,17 @@ function holdCap(port, addresses, perAddress) {
 }
 
 /**
- * Slow bodies: each socket sends a whole POST head announcing 60000 bytes, then one body byte every
- * 10 s; re-opened 100 ms after the service cuts it. In a process of its own, like `holdCap`.
+ * Sockets from many addresses, each re-opened 100 ms after the service cuts it; `onConnect`: the
+ * code of what each sends once connected (nothing: it holds the socket idle).
  */
-function slowBodies(port, addresses, perAddress) {
-  const code = `const { connect } = require('node:net')
-    let opened = 0
+function holdSockets(port, addresses, perAddress, onConnect = '') {
+  return inOwnProcess(`const { connect } = require('node:net')
     const one = (localAddress) => {
       const socket = connect({ port: ${port}, host: '127.0.0.1', localAddress })
-      opened++
+      count++
       let timer
       socket.on('error', () => {})
-      // reads what it is told, so that it opens a new one as soon as one is cut
-      socket.resume()
-      socket.on('connect', () => {
-        socket.write('POST /lumo/manage/v1/login2 HTTP/1.1\\r\\nHost: x\\r\\nContent-Type: application/json\\r\\nContent-Length: 60000\\r\\n\\r\\n{')
-        timer = setInterval(() => socket.write(' '), 10000)
-      })
+      ${onConnect}
       socket.on('close', () => {
         clearInterval(timer)
         setTimeout(() => one(localAddress), 100)
@@ -100,49 +82,39 @@ function slowBodies(port, addresses, perAddress) {
     for (const address of ${JSON.stringify(addresses)}) {
       for (let i = 0; i < ${perAddress}; i++)
         one(address)
-    }
-    process.on('SIGTERM', () => { console.log(opened); process.exit(0) })`
-  const child = spawn(process.execPath, ['-e', code], { stdio: ['ignore', 'pipe', 'inherit'] })
-  let out = ''
-  child.stdout.on('data', (chunk) => {
-    out += chunk
-  })
-  return {
-    stop: () => new Promise((resolve) => {
-      child.once('exit', () => resolve(Number(out.trim())))
-      child.kill('SIGTERM')
-    }),
-  }
+    }`)
+}
+
+/** Idle sockets that hold the connection cap. */
+const holdCap = (port, addresses, perAddress) => holdSockets(port, addresses, perAddress)
+
+/**
+ * Slow bodies: each socket sends a whole POST head announcing 60000 bytes, then one body byte every
+ * 10 s; it reads what it is told, so that it opens a new one as soon as one is cut.
+ */
+function slowBodies(port, addresses, perAddress) {
+  return holdSockets(port, addresses, perAddress, `socket.resume()
+      socket.on('connect', () => {
+        socket.write('POST /lumo/manage/v1/login2 HTTP/1.1\\r\\nHost: x\\r\\nContent-Type: application/json\\r\\nContent-Length: 60000\\r\\n\\r\\n{')
+        timer = setInterval(() => socket.write(' '), 10000)
+      })`)
 }
 
 /**
  * Wrong passwords for made-up numbers, `perSecond` from `addresses` in turn (each under its own
- * limit of 30 sign-in calls a minute), in a process of its own; prints how many were sent.
+ * limit of 30 sign-in calls a minute).
  */
 function guessFlood(port, addresses, perSecond) {
-  const code = `const { request } = require('node:http')
+  return inOwnProcess(`const { request } = require('node:http')
     const addresses = ${JSON.stringify(addresses)}
-    let sent = 0
     const one = () => {
-      const body = JSON.stringify({ telno: '1370' + String(sent).padStart(7, '0'), password: 'guess', role_id: '1' })
-      const req = request({ host: '127.0.0.1', port: ${port}, method: 'POST', path: '/lumo/manage/v1/login2', localAddress: addresses[sent % addresses.length], agent: false, headers: { 'content-type': 'application/json', 'content-length': Buffer.byteLength(body) } }, res => res.resume())
+      const body = JSON.stringify({ telno: '1370' + String(count).padStart(7, '0'), password: 'guess', role_id: '1' })
+      const req = request({ host: '127.0.0.1', port: ${port}, method: 'POST', path: '/lumo/manage/v1/login2', localAddress: addresses[count % addresses.length], agent: false, headers: { 'content-type': 'application/json', 'content-length': Buffer.byteLength(body) } }, res => res.resume())
       req.on('error', () => {})
       req.end(body)
-      sent++
+      count++
     }
-    setInterval(() => { for (let i = 0; i < ${perSecond / 20}; i++) one() }, 50)
-    process.on('SIGTERM', () => process.stdout.write(String(sent), () => process.exit(0)))`
-  const child = spawn(process.execPath, ['-e', code], { stdio: ['ignore', 'pipe', 'inherit'] })
-  let out = ''
-  child.stdout.on('data', (chunk) => {
-    out += chunk
-  })
-  return {
-    stop: () => new Promise((resolve) => {
-      child.once('exit', () => resolve(Number(out.trim())))
-      child.kill('SIGTERM')
-    }),
-  }
+    setInterval(() => { for (let i = 0; i < ${perSecond / 20}; i++) one() }, 50)`)
 }
 
 /** The SMS codes that the service prints, by number. */

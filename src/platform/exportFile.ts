@@ -94,7 +94,7 @@ function inWorker(job: ExportJob, options: ExportOptions): Promise<Uint8Array> {
         }
         case 'done':
           finish()
-          report('compress', 1)
+          report(job.kind === 'xlsx' ? 'compress' : 'write', 1)
           resolve(answer.bytes)
           break
         case 'failed':

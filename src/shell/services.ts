@@ -76,7 +76,6 @@ export function clearStaleToast(): void {
     withToasts(module => module.closeToast())
 }
 
-/** A toast: text only, or with a success or error sign. A new toast replaces the one showing. */
 // An ended login is said once: while its toast shows, what a screen says of the same refusal
 // (the service's own message, "更新失败"…) does not replace it.
 let toastHeldUntil = 0
@@ -87,6 +86,7 @@ export function holdToast(): void {
   toastHeldUntil = performance.now() + TOAST_TIME
 }
 
+/** A toast: text only, or with a success or error sign. A new toast replaces the one showing. */
 export function showToast(text: string, icon?: 'success' | 'error'): void {
   if (performance.now() < toastHeldUntil)
     return

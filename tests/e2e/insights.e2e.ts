@@ -100,7 +100,10 @@ test('an administrator reads today against yesterday, the peak hour, the pay typ
   const sent = service.sent(LIST).filter(r => !r.query.telnoCashier)
   expect(sent.map(r => [r.query.startDate, r.query.endDate])).toEqual(expect.arrayContaining([['20261223', '20261223']]))
   expect(service.sent(LS).map(r => [r.query.startDate, r.query.endDate])).toEqual(expect.arrayContaining([['20261223', '20261223'], ['20261222', '20261222']]))
-  expect(service.sent(LS)[0]!.query).toMatchObject({ startDate: '20261223', endDate: '20261223', mcht_no: '', telnoCashier: '' })
+  // today's and yesterday's rows are asked for together: either may come first
+  expect(service.sent(LS).find(r => r.query.startDate === '20261223' && r.query.endDate === '20261223')!.query).toMatchObject({ mcht_no: '', telnoCashier: '' })
+  for (const r of service.sent(LS))
+    expect(r.query).toMatchObject({ mcht_no: '', telnoCashier: '' })
 
   await expect(insights.locator('[data-test="peak"]')).toHaveText('高峰时段 10:00-11:00')
   // 4 payments of the bill's 6 and 1 refund: an order number is no time, so two carry none
@@ -143,6 +146,7 @@ const PRESETS: [string, [string, string], [string, string]][] = [
 test('each preset asks for its range and the range of the same length before it; 自定义 through the calendar', async ({ page, service }) => {
   service.on(LIST, bill)
   service.on(LS, () => ({ code: 200, msg: 'ok', data: rows }))
+  const datesSince = (path: string, from: number) => service.sent(path).slice(from).map(r => [r.query.startDate, r.query.endDate])
   const insights = await openInsights(page, CASHIER)
   await expect(figure(page, 'amount')).toContainText('¥300.00')
   for (const [text, range, before] of PRESETS) {
@@ -150,12 +154,12 @@ test('each preset asks for its range and the range of the same length before it;
     const flows = service.sent(LS).length
     await insights.getByRole('tab', { name: text }).click()
     await expect(insights.getByRole('tab', { name: text })).toHaveAttribute('aria-selected', 'true')
-    const asked = (await service.waitFor(LIST, lists + 2)).slice(lists).map(r => [r.query.startDate, r.query.endDate])
-    expect(asked).toEqual(expect.arrayContaining([range, before]))
-    const flow = (await service.waitFor(LS, flows + 1)).slice(flows)
-    expect(flow.map(r => [r.query.startDate, r.query.endDate])).toContainEqual(range)
+    // the step before may still be fetching its rows day by day: the requests are found by their dates
+    await expect.poll(() => datesSince(LIST, lists)).toEqual(expect.arrayContaining([range, before]))
+    await expect.poll(() => datesSince(LS, flows)).toContainEqual(range)
     // a cashier's own figures: his phone and the stored merchant, no ranking
-    expect(flow[0]!.query).toMatchObject({ telnoCashier: CASHIER.phone, mcht_no: STORED })
+    for (const r of service.sent(LS).slice(flows))
+      expect(r.query).toMatchObject({ telnoCashier: CASHIER.phone, mcht_no: STORED })
   }
   // longer than a day: the daily trend, one point per day
   await expect(insights.locator('[data-test="trend"]')).toBeVisible()
@@ -170,8 +174,7 @@ test('each preset asks for its range and the range of the same length before it;
   await calendar.getByRole('button', { name: '确定' }).click()
   await expect(insights.locator('[data-test="range"]')).toHaveText('12/10-12/12')
   await expect(insights.getByRole('tab', { name: '自定义' })).toHaveAttribute('aria-selected', 'true')
-  const asked = (await service.waitFor(LIST, lists + 2)).slice(lists).map(r => [r.query.startDate, r.query.endDate])
-  expect(asked).toEqual(expect.arrayContaining([['20261210', '20261212'], ['20261207', '20261209']]))
+  await expect.poll(() => datesSince(LIST, lists)).toEqual(expect.arrayContaining([['20261210', '20261212'], ['20261207', '20261209']]))
 })
 
 test('今日 follows a new payment by itself; "—" where the period before has nothing', async ({ page, service }) => {

@@ -60,6 +60,16 @@ async function openTab(page: Page) {
 }
 
 test.describe('report tab', () => {
+  test('the day and month switch lies over the blue header, not under it', async ({ page, service }) => {
+    await signedIn(page, ADMIN)
+    service.on(LIST, rows)
+    await openTab(page)
+    const box = (await screen(page, TAB).locator('.report__switch').boundingBox())!
+    // the white card itself, beside its tabs, where it overlaps the header
+    const hit = await page.evaluate(([x, y]) => document.elementFromPoint(x!, y!)?.closest('.report__switch') !== null, [box.x + 3, box.y + 6])
+    expect(hit).toBe(true)
+  })
+
   test('an administrator pages through days, switches to months and opens a month', async ({ page, service }) => {
     await signedIn(page, ADMIN)
     service.on('equipment/getMchtnoCashier', merchants)
