@@ -105,5 +105,12 @@ export function useUpdateOffer() {
     showToast('已取消更新')
   }
 
-  return { state, installedVersion: installedVersionName(), checkUpdate, startUpdate, cancelUpdate }
+  /** Cancel or a back press: hidden until the screen is loaded again, and not remembered. */
+  function dismiss() {
+    state.offerShown = false
+  }
+
+  return { state, installedVersion: installedVersionName(), checkUpdate, startUpdate, cancelUpdate, dismiss }
 }
+
+export type UpdateOffer = ReturnType<typeof useUpdateOffer>
