@@ -182,7 +182,7 @@ export function useInsights() {
   }
 
   /** The totals of the period compared with: yesterday up to now's time from its rows, else a bill. */
-  async function baseTotals(comparison: Comparison, fields: object, options: CallOptions): Promise<{ totals?: PeriodTotals, label: string }> {
+  async function baseTotals(comparison: Comparison, fields: object, options: CallOptions, cancelled: () => boolean): Promise<{ totals?: PeriodTotals, label: string }> {
     const bill = () => transactionAdminList({ ...fields, ...comparison.base }, options).then(res => isOk(res) ? totalsOf(res) : undefined)
     if (!comparison.until)
       return { totals: await bill(), label: comparison.label }
@@ -190,7 +190,7 @@ export function useInsights() {
     const [whole, flow] = await Promise.all([bill(), transactionAdminLS({ ...fields, ...comparison.base }, options)])
     if (!isOk(flow))
       return { label: comparison.label }
-    const held = await completeRows((r, o) => transactionAdminLS({ ...fields, ...r }, o), comparison.base, whole, { ...options, first: flow })
+    const held = await completeRows((r, o) => transactionAdminLS({ ...fields, ...r }, o), comparison.base, whole, { ...options, first: flow, cancelled })
     const digest = digestRows(held.rows)
     if (digest.payments.count > 0 && digest.timed === 0)
       return { totals: whole, label: WHOLE_DAY_LABEL }
@@ -233,6 +233,8 @@ export function useInsights() {
     // (and its ranges) while a month of rows comes in
     const behind: CallOptions = { quiet: true, refusalShown: true }
     const comparison = comparisonOf(current, wallClock())
+    // a newer choice overtook this load: the rows of its range are not fetched day by day any more
+    const overtaken = () => ticket !== generation
     const flow = transactionAdminLS({ ...fields, ...current }, behind)
     flow.catch(() => {})
     return {
@@ -245,7 +247,8 @@ export function useInsights() {
       comparison,
       bill: transactionAdminList({ ...fields, ...current }, call),
       flow,
-      base: baseTotals(comparison, fields, behind).catch(() => ({ totals: undefined, label: comparison.label })),
+      overtaken,
+      base: baseTotals(comparison, fields, behind, overtaken).catch(() => ({ totals: undefined, label: comparison.label })),
     }
   }
   let asked: ReturnType<typeof ask> | undefined
@@ -268,7 +271,7 @@ export function useInsights() {
   async function load(options: { quiet?: boolean } = {}): Promise<void> {
     const pending = loader.load(options.quiet === true)
     // the load's own requests, sent as `pending` began
-    const { ticket, quiet, scope, current, fields, behind, comparison, flow: flowCall, base: baseCall } = asked!
+    const { ticket, quiet, scope, current, fields, behind, comparison, overtaken, flow: flowCall, base: baseCall } = asked!
     const outcome = await pending
     if (outcome.kind === 'overtaken' || ticket !== generation)
       return
@@ -306,7 +309,7 @@ export function useInsights() {
     })
 
     void flowCall
-      .then(first => completeRows((r, o) => transactionAdminLS({ ...fields, ...r }, o), current, now, { ...behind, first }))
+      .then(first => completeRows((r, o) => transactionAdminLS({ ...fields, ...r }, o), current, now, { ...behind, first, cancelled: overtaken }))
       .then((held) => {
         if (ticket === generation)
           rows.value = { state: 'ready', value: rowsView(held, current) }

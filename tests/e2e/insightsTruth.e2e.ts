@@ -99,6 +99,31 @@ test('a capped month is fetched day by day: the trend has no empty days and says
   await page.screenshot({ path: test.info().outputPath('insights-capped-month.png'), fullPage: true })
 })
 
+test('a choice made while a capped month is fetched day by day stops the month\'s remaining days', async ({ page, service }) => {
+  const all: Row[] = []
+  for (let d = 23; d >= 1; d--)
+    all.push(...['09', '12', '18'].map(hour => pay(`D${d}-${hour}`, `2026-12-${String(d).padStart(2, '0')} ${hour}:00:00`, `${d}.00`)))
+  service.on(LIST, r => billOf(inRange(all, r)))
+  service.on(LS, (r) => {
+    const rows = inRange(all, r)
+    return rows.length > 20 ? { code: 200, msg: '仅显示最近20笔，请缩短查询时间范围', data: rows.slice(0, 20) } : { code: 200, msg: '操作成功', data: rows }
+  }, { delay: 250 })
+  // the month's own days, each asked for alone (昨日 asks for 12/22 itself)
+  const monthDays = () => service.sent(LS).filter(r => r.query.startDate === r.query.endDate && !['20261222', '20261223'].includes(r.query.startDate!)).length
+  const insights = await openInsights(page, CASHIER)
+  await insights.getByRole('tab', { name: '本月' }).click()
+  await expect.poll(monthDays).toBeGreaterThan(0)
+  await insights.getByRole('tab', { name: '昨日' }).click()
+  const atSwitch = monthDays()
+  await expect(insights.locator('[data-test="range"]')).toHaveText('12/22')
+  await expect(figure(page, 'amount')).toContainText('¥66.00')
+  // long enough for the rest of the month to have gone out, four at a time
+  await page.waitForTimeout(2000)
+  // the days already on their way end; none after them
+  expect(monthDays()).toBeLessThanOrEqual(atSwitch + 4)
+  expect(monthDays()).toBeLessThan(21)
+})
+
 test('a capped day that cannot be split marks the charts with what they hold', async ({ page, service }) => {
   const today = Array.from({ length: 30 }, (_, i) => pay(`T${i}`, `2026-12-23 ${String(8 + (i % 8)).padStart(2, '0')}:10:00`, '10.00'))
   service.on(LIST, r => r.query.startDate === '20261223' ? billOf(today) : billOf([]))
