@@ -1,5 +1,5 @@
 import type { Page } from '@playwright/test'
-import type { SentRequest } from './fixtures'
+import type { ScriptedService, SentRequest } from './fixtures'
 import { ADMIN, CASHIER, expect, screen, signedIn, test, toast } from './fixtures'
 
 // 经营分析 when answers are odd, slow, partial or missing: each card shows what it has when it
@@ -72,8 +72,8 @@ test.describe('a phone in another time zone', () => {
   })
 })
 
-test('a capped month is fetched day by day: the trend has no empty days and says nothing is missing', async ({ page, service }) => {
-  // three payments a day, 12/01 to 12/23; one answer holds 20 rows at most, and says so
+/** Three payments a day, 12/01 to 12/23; one order-flow answer holds 20 rows at most, and says so. */
+function cappedMonth(service: ScriptedService, delay?: number): Row[] {
   const all: Row[] = []
   for (let d = 23; d >= 1; d--) {
     for (const hour of ['09', '12', '18'])
@@ -83,7 +83,12 @@ test('a capped month is fetched day by day: the trend has no empty days and says
   service.on(LS, (r) => {
     const rows = inRange(all, r)
     return rows.length > 20 ? { code: 200, msg: '仅显示最近20笔，请缩短查询时间范围', data: rows.slice(0, 20) } : { code: 200, msg: '操作成功', data: rows }
-  })
+  }, { delay })
+  return all
+}
+
+test('a capped month is fetched day by day: the trend has no empty days and says nothing is missing', async ({ page, service }) => {
+  const all = cappedMonth(service)
   const insights = await openInsights(page, CASHIER)
   await insights.getByRole('tab', { name: '本月' }).click()
   const total = all.reduce((sum, r) => sum + Number(r.total_amount), 0)
@@ -100,14 +105,7 @@ test('a capped month is fetched day by day: the trend has no empty days and says
 })
 
 test('a choice made while a capped month is fetched day by day stops the month\'s remaining days', async ({ page, service }) => {
-  const all: Row[] = []
-  for (let d = 23; d >= 1; d--)
-    all.push(...['09', '12', '18'].map(hour => pay(`D${d}-${hour}`, `2026-12-${String(d).padStart(2, '0')} ${hour}:00:00`, `${d}.00`)))
-  service.on(LIST, r => billOf(inRange(all, r)))
-  service.on(LS, (r) => {
-    const rows = inRange(all, r)
-    return rows.length > 20 ? { code: 200, msg: '仅显示最近20笔，请缩短查询时间范围', data: rows.slice(0, 20) } : { code: 200, msg: '操作成功', data: rows }
-  }, { delay: 250 })
+  cappedMonth(service, 250)
   // the month's own days, each asked for alone (昨日 asks for 12/22 itself)
   const monthDays = () => service.sent(LS).filter(r => r.query.startDate === r.query.endDate && !['20261222', '20261223'].includes(r.query.startDate!)).length
   const insights = await openInsights(page, CASHIER)
