@@ -1,6 +1,8 @@
 // CSV as spreadsheets open it: UTF-8 with a byte order mark (without it Excel reads Chinese
 // text in the local code page), RFC 4180 quoting and CRLF line ends.
 
+import { concatBytes } from './bytes'
+
 export type CsvCell = string | number | null | undefined
 
 export const CSV_TYPE = 'text/csv;charset=utf-8'
@@ -49,13 +51,7 @@ export function csvBytes(rows: Iterable<readonly CsvCell[]>, onRows?: (done: num
   // no rows at all: one empty line, as toCsv writes it
   parts.push(encoder.encode(n ? batch : '\r\n'))
   onRows?.(n)
-  const out = new Uint8Array(parts.reduce((total, part) => total + part.length, 0))
-  let at = 0
-  for (const part of parts) {
-    out.set(part, at)
-    at += part.length
-  }
-  return out
+  return concatBytes(parts)
 }
 
 export function csvFile(name: string, rows: readonly (readonly CsvCell[])[]): File {

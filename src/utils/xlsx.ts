@@ -1,5 +1,6 @@
 import type { SheetRow } from './sheet'
 import { strToU8, zipSync } from 'fflate'
+import { concatBytes } from './bytes'
 
 // A one-sheet .xlsx workbook (Office Open XML) with typed cells: text as shared strings (an
 // order number stays whole, whatever its length), amounts as numbers shown with two decimals,
@@ -62,16 +63,6 @@ function shownWidth(value: string): number {
 // one string beside its bytes.
 const BATCH = 2000
 const encoder = new TextEncoder()
-
-function concat(parts: readonly Uint8Array[]): Uint8Array {
-  const out = new Uint8Array(parts.reduce((n, part) => n + part.length, 0))
-  let at = 0
-  for (const part of parts) {
-    out.set(part, at)
-    at += part.length
-  }
-  return out
-}
 
 function sheetXml(rows: Iterable<SheetRow>, strings: Map<string, number>, onRows?: (done: number) => void): Uint8Array {
   const stringIndex = (value: string) => {
@@ -152,7 +143,7 @@ function sheetXml(rows: Iterable<SheetRow>, strings: Map<string, number>, onRows
   const cols = widths.length
     ? `<cols>${widths.map((w, c) => `<col min="${c + 1}" max="${c + 1}" width="${w}" customWidth="1"/>`).join('')}</cols>`
     : ''
-  return concat([
+  return concatBytes([
     encoder.encode(`${XML}<worksheet xmlns="${MAIN}" xmlns:r="${REL}">${cols}<sheetData>`),
     ...body,
     encoder.encode('</sheetData></worksheet>'),
@@ -171,7 +162,7 @@ function sharedStringsXml(strings: Map<string, number>): Uint8Array {
     }
   }
   parts.push(encoder.encode(`${batch}</sst>`))
-  return concat(parts)
+  return concatBytes(parts)
 }
 
 const STYLES = `${XML}<styleSheet xmlns="${MAIN}">`
