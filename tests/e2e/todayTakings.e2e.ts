@@ -7,8 +7,9 @@ import { CASHIER, expect, screen, signedIn, test } from './fixtures'
 const STORED = '898100000000001'
 const LS = 'transaction/transactionAdminLS'
 
-const row = (orderid: string, time: string, total_amount: string) =>
-  ({ orderid, insert_date: `2026-12-23 ${time}`, total_amount, transtype: 'WXF', paytype_name: '微信支付', transname: Number(total_amount) < 0 ? '退款' : '消费' })
+function row(orderid: string, time: string, total_amount: string) {
+  return { orderid, insert_date: `2026-12-23 ${time}`, total_amount, transtype: 'WXF', paytype_name: '微信支付', transname: Number(total_amount) < 0 ? '退款' : '消费' }
+}
 
 test('a cashier\'s 今日收款 asks for his own payments of today and counts a repeated order once, refunds apart', async ({ page, service }) => {
   // late in the evening in Shanghai: the merchants' day is still the 23rd
