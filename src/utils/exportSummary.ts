@@ -3,7 +3,7 @@ import type { SheetCell } from './sheet'
 import type { PayTypeSummary, TransactionRecord } from '@/core/wire'
 import { centsOf, UNREADABLE, yuanOfCents } from './amount'
 import { textOf } from './fields'
-import { count, dateCell, money, text } from './sheet'
+import { count, dateCell, line, money, text } from './sheet'
 
 // The workbook's "汇总" sheet: whose figures and which days the file holds, when it was made,
 // and the totals of the rows it holds beside the service's own totals for the range, so that
@@ -142,23 +142,26 @@ function difference(label: string, mine: Tally, theirs: Partial<Tally> | undefin
   return `${label} 明细 ${mine.count} 笔 ${yuan(mine.cents)}，账单 ${theirs.count ?? UNREADABLE} 笔 ${yuan(theirs.cents)}`
 }
 
-/** The sentence that says whether the rows' totals and the service's agree, and why they may not. */
-export function comparisonText(info: Pick<SummaryInfo, 'subset' | 'bill'>, totals: RowsTotals, types: readonly TypeTally[] = typesWithBill(totals, info.bill)): string {
+/**
+ * The lines that say whether the rows' totals and the service's agree, and why they may not:
+ * a sentence, then each figure that differs on a line of its own.
+ */
+function comparisonLines(info: Pick<SummaryInfo, 'subset' | 'bill'>, totals: RowsTotals, types: readonly TypeTally[]): string[] {
   const bill = info.bill
   if (!bill)
-    return '未能取得账单合计：本表只有明细的合计，未与账单核对。'
+    return ['未能取得账单合计：本表只有明细的合计，未与账单核对。']
   if (info.subset === 'search')
-    return '本文件为搜索结果，只含搜到的订单；账单合计为整个期间全部订单的合计，两者不同属正常。'
+    return ['本文件为搜索结果，只含搜到的订单；账单合计为整个期间全部订单的合计，两者不同属正常。']
   if (info.subset === 'partial')
-    return '本文件未含期间的全部订单；账单合计为全部订单的合计，两者不同属正常。'
+    return ['本文件未含期间的全部订单；账单合计为全部订单的合计，两者不同属正常。']
   const differences = [
     difference('收款', totals.payments, bill.payments),
     difference('退款', totals.refunds, bill.refunds),
     ...types.map(type => type.bill && difference(`${type.name}收款`, type.payments, { count: type.bill.count, cents: type.bill.cents })),
   ].filter((line): line is string => !!line)
   return differences.length
-    ? `明细合计与账单合计不一致：${differences.join('；')}。请与服务商核对。`
-    : '明细合计与账单合计一致。'
+    ? ['明细合计与账单合计不一致，请与服务商核对：', ...differences.map(line => `${line}。`)]
+    : ['明细合计与账单合计一致。']
 }
 
 const day = (compact: string) => dateCell(`${compact.slice(0, 4)}-${compact.slice(4, 6)}-${compact.slice(6, 8)}`)
@@ -187,7 +190,7 @@ export function orderFlowSummary(info: SummaryInfo, rows: readonly TransactionRe
   const withBill = (cells: SheetCell[], theirs: SheetCell[]) => bill ? [...cells, ...theirs] : cells
   const net = (a: Partial<Tally> | undefined, b: Partial<Tally> | undefined) => a?.cents !== undefined && b?.cents !== undefined ? a.cents - b.cents : undefined
   const lines = [
-    comparisonText(info, totals, types),
+    ...comparisonLines(info, totals, types),
     ...(info.notes ?? []),
     totals.zero ? `${totals.zero} 笔金额为 0 的订单不计入收款和退款。` : '',
     totals.unreadable ? `${totals.unreadable} 笔订单的金额无法读取，未计入合计。` : '',
@@ -208,7 +211,7 @@ export function orderFlowSummary(info: SummaryInfo, rows: readonly TransactionRe
     )),
     [],
     [text('说明')],
-    ...lines.map(line => [text(line)]),
+    ...lines.map(words => [line(words)]),
   ]
 }
 
@@ -217,6 +220,6 @@ export function aboutSummary(info: SummaryInfo): SheetCell[][] {
   const notes = info.notes ?? []
   return [
     ...aboutRows(info),
-    ...(notes.length ? [[], [text('说明')], ...notes.map(note => [text(note)])] : []),
+    ...(notes.length ? [[], [text('说明')], ...notes.map(note => [line(note)])] : []),
   ]
 }

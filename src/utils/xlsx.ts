@@ -219,7 +219,7 @@ function sheetXml(rows: Iterable<SheetRow>, strings: Map<string, number>, onRows
             }
             out.cell(column, number, CELL_MIDS.text, index)
           }
-          if (mayWiden(c, value.length))
+          if (!cell.runs && mayWiden(c, value.length))
             widen(c, shownWidth(value))
           break
         }

@@ -80,25 +80,24 @@ async function pickCashier(page: Page, on: Locator, store: string, cashier: stri
   await expect(on.locator('.mc-picker')).toContainText(`${store} · ${cashier}`)
 }
 
-const CASES: { kind: Bill, name: string, toast: string, sentence: string, notes?: string[] }[] = [
-  { kind: 'agrees', name: '订单流水_城东店_张三_20261223.xlsx', toast: '导出成功', sentence: '明细合计与账单合计一致。' },
+const CASES: { kind: Bill, name: string, toast: string, said: string[] }[] = [
+  { kind: 'agrees', name: '订单流水_城东店_张三_20261223.xlsx', toast: '导出成功', said: ['明细合计与账单合计一致。'] },
   {
     kind: 'amounts differ',
     name: '订单流水_城东店_张三_20261223.xlsx',
     toast: '导出成功',
-    sentence: '明细合计与账单合计不一致：收款 明细 3 笔 156.80 元，账单 3 笔 181.80 元；微信支付收款 明细 1 笔 36.80 元，账单 1 笔 61.80 元。请与服务商核对。',
+    said: ['明细合计与账单合计不一致，请与服务商核对：', '收款 明细 3 笔 156.80 元，账单 3 笔 181.80 元。', '微信支付收款 明细 1 笔 36.80 元，账单 1 笔 61.80 元。'],
   },
   // more payments on the bill than rows: the list is taken for part of the range, and said so
   {
     kind: 'counts more',
     name: '订单流水_城东店_张三_20261223_部分.xlsx',
     toast: '导出成功，仅含 4 笔，共 5 笔',
-    sentence: '本文件未含期间的全部订单；账单合计为全部订单的合计，两者不同属正常。',
-    notes: ['仅含 4 笔，共 5 笔'],
+    said: ['本文件未含期间的全部订单；账单合计为全部订单的合计，两者不同属正常。', '仅含 4 笔，共 5 笔'],
   },
 ]
 
-for (const { kind, name, toast: said, sentence, notes: left = [] } of CASES) {
+for (const { kind, name, toast: told, said } of CASES) {
   test(`the workbook of one store's cashier: the rows, and a 汇总 whose totals are the rows' beside the bill (${kind})`, async ({ page, service }) => {
     service.on('equipment/getMchtnoCashier', pickerAnswer(EAST))
     service.on(LS, { code: 200, msg: 'ok', data: ROWS })
@@ -110,7 +109,7 @@ for (const { kind, name, toast: said, sentence, notes: left = [] } of CASES) {
 
     const file = await downloadFrom(page, await exportChoice(shown, 'Excel'))
     expect(file.name).toBe(name)
-    await expect(toast(page)).toHaveText(said)
+    await expect(toast(page)).toHaveText(told)
     const book = await workbookOf(file)
     expect(book.worksheets.map(sheet => sheet.name)).toEqual(['订单流水', '汇总'])
 
@@ -135,7 +134,7 @@ for (const { kind, name, toast: said, sentence, notes: left = [] } of CASES) {
     expect(rows.get('退款')).toEqual([refunded.length, sum(refunded), 1, 12.5])
     expect(rows.get('净收款')).toEqual([undefined, sum(paid) - sum(refunded), undefined, Number(answered.sumAmount) - 12.5])
     expect(rows.get('微信支付')).toEqual([1, 36.8, 1, 12.5, 24.3, answered.data[2]!.total_bs, Number(answered.data[2]!.total_amount)])
-    expect(notes).toEqual([sentence, ...left])
+    expect(notes).toEqual(said)
   })
 }
 

@@ -92,6 +92,8 @@ describe('the 汇总 sheet', () => {
     const received = sheet.getColumn(1).values.indexOf('收款')
     expect(sheet.getRow(received).getCell(3).numFmt).toBe('0.00')
     expect(sheet.getRow(received).getCell(2).type).toBe(ExcelJS.ValueType.Number)
+    // the long lines under "说明" run on over the empty cells: they do not widen the labels' column
+    expect(sheet.getColumn(1).width).toBeLessThan(20)
     expect(notes(sheet)).toEqual([
       '明细合计与账单合计一致。',
       '1 笔金额为 0 的订单不计入收款和退款。',
@@ -99,16 +101,15 @@ describe('the 汇总 sheet', () => {
     ])
   })
 
-  it.each<[string, Partial<SummaryInfo>, string]>([
-    ['the bill counts more', { bill: billOf({ sumBs: 4, sumAmount: '181.80' }) }, '明细合计与账单合计不一致：收款 明细 3 笔 156.80 元，账单 4 笔 181.80 元。请与服务商核对。'],
-    ['one pay type differs', { bill: billOf({ wechat: '40.00' }) }, '明细合计与账单合计不一致：微信支付收款 明细 1 笔 36.80 元，账单 1 笔 40.00 元。请与服务商核对。'],
-    ['a search\'s rows', { subset: 'search', bill: billOf({ sumBs: 40 }) }, '本文件为搜索结果，只含搜到的订单；账单合计为整个期间全部订单的合计，两者不同属正常。'],
-    ['part of the range', { subset: 'partial', notes: ['仅含 6 笔，共 9 笔'], bill: billOf({ sumBs: 40 }) }, '本文件未含期间的全部订单；账单合计为全部订单的合计，两者不同属正常。'],
-    ['no bill', {}, '未能取得账单合计：本表只有明细的合计，未与账单核对。'],
-  ])('says in words how the rows stand to the bill: %s', async (_, change, sentence) => {
+  it.each<[string, Partial<SummaryInfo>, string[]]>([
+    ['the bill counts more', { bill: billOf({ sumBs: 4, sumAmount: '181.80' }) }, ['明细合计与账单合计不一致，请与服务商核对：', '收款 明细 3 笔 156.80 元，账单 4 笔 181.80 元。']],
+    ['one pay type differs', { bill: billOf({ wechat: '40.00' }) }, ['明细合计与账单合计不一致，请与服务商核对：', '微信支付收款 明细 1 笔 36.80 元，账单 1 笔 40.00 元。']],
+    ['a search\'s rows', { subset: 'search', bill: billOf({ sumBs: 40 }) }, ['本文件为搜索结果，只含搜到的订单；账单合计为整个期间全部订单的合计，两者不同属正常。']],
+    ['part of the range', { subset: 'partial', notes: ['仅含 6 笔，共 9 笔'], bill: billOf({ sumBs: 40 }) }, ['本文件未含期间的全部订单；账单合计为全部订单的合计，两者不同属正常。', '仅含 6 笔，共 9 笔']],
+    ['no bill', {}, ['未能取得账单合计：本表只有明细的合计，未与账单核对。']],
+  ])('says in words how the rows stand to the bill: %s', async (_, change, said) => {
     const sheet = (await book({ ...ABOUT, ...change })).getWorksheet('汇总')!
-    expect(notes(sheet)[0]).toBe(sentence)
-    expect(notes(sheet)).toEqual(expect.arrayContaining([...change.notes ?? []]))
+    expect(notes(sheet).slice(0, said.length)).toEqual(said)
     // without a bill there is no column to compare with
     expect(byLabel(sheet).get('收款')).toHaveLength(change.bill ? 4 : 2)
   })
