@@ -44,6 +44,7 @@ declare module 'vue' {
     PassCodeStep: typeof import('./src/components/activation/PassCodeStep.vue')['default']
     PasswordLoginForm: typeof import('./src/components/login/PasswordLoginForm.vue')['default']
     PaymentDetails: typeof import('./src/components/report/PaymentDetails.vue')['default']
+    PayTypeIcon: typeof import('./src/components/PayTypeIcon.vue')['default']
     PayTypeSlots: typeof import('./src/components/report/PayTypeSlots.vue')['default']
     PayTypeSplit: typeof import('./src/components/insights/PayTypeSplit.vue')['default']
     PeriodBar: typeof import('./src/components/report/PeriodBar.vue')['default']

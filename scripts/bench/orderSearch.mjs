@@ -68,7 +68,7 @@ function keystrokeProbe() {
   })
 }
 
-const QUERIES = ['3', '36', '36.5', '0', '0004217', '支付宝', 'bench 36.5']
+const QUERIES = ['3', '36', '36.5', '0', '4217', '0004217', '25元', '支付宝', 'bench 36.5']
 
 /** The filter module as a script that sets `window.orderFilter`. */
 async function filterScript() {
@@ -122,8 +122,9 @@ async function typeKeys(page, rounds) {
 /** Types the keys in rounds over `count` rows; answers the keystrokes' figures, and the filter's times. */
 async function typeOver(browser, baseURL, count) {
   const { page, context } = await openPage(browser, baseURL, count)
+  // the rows in the page (the answer is read in a worker: no page-side parse to hear of)
   if (count)
-    await page.waitForFunction(() => window.__orderflow, null, { timeout: 30000 })
+    await page.locator('.order-row').first().waitFor({ timeout: 30000 })
   await page.locator('[data-test="search"]:visible').click()
   await page.locator('.order-search input').waitFor()
   await page.evaluate(keystrokeProbe)

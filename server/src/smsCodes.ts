@@ -55,6 +55,11 @@ export function createSmsCodes(db: Db, now: () => Date) {
         throw new Busy()
     }
     else {
+      // a full table refuses a number without an account as it refuses one with: the answer
+      // must not tell them apart
+      q.expired.run(at)
+      if (q.count.get()!.n >= CODE_ROWS)
+        throw new Busy()
       for (const [key, phantom] of phantoms) {
         if (phantom.expires > at && phantoms.size < CODE_ROWS)
           break

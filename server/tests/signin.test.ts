@@ -261,6 +261,8 @@ describe('the table of SMS codes', () => {
     // and some past their time, which go first
     fill(100, clock - 1)
     expect(await call('getcode', { telno: CASHIER, role_id: '2' }, '10.8.1.2')).toEqual({ code: 503, msg: '服务繁忙，请稍后再试' })
+    // a number without an account gets the same answer
+    expect(await call('getcode', { telno: UNKNOWN, role_id: '1' }, '10.8.1.3')).toEqual({ code: 503, msg: '服务繁忙，请稍后再试' })
     expect(rows()).toBe(CODE_ROWS)
     expect((await call('login', { telno: ADMIN, code, idx: his.data.idx, role_id: '1' }, '10.8.1.1')).code).toBe(200)
   })

@@ -94,7 +94,13 @@ export function takingsNotes(view: ShiftTakingsView): string[] {
   ]
 }
 
-export function useShiftTakings() {
+export interface ShiftTakingsOptions {
+  /** whether the screen is in front: a screen opened above it stops the refresh until it is back */
+  inFront?: () => boolean
+}
+
+export function useShiftTakings(options: ShiftTakingsOptions = {}) {
+  const inFront = options.inFront ?? (() => true)
   const state = reactive({
     /** yyyymmddHHMMSS of the running shift's sign-in; undefined: no shift runs */
     since: undefined as string | undefined,
@@ -151,7 +157,7 @@ export function useShiftTakings() {
   function tick(): void {
     if (!following)
       return
-    if (state.since && visibility.value === 'visible')
+    if (state.since && visibility.value === 'visible' && inFront())
       void load({ quiet: true })
     delay.after(FOLLOW_INTERVAL, tick)
   }

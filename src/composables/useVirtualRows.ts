@@ -42,7 +42,8 @@ export function useVirtualRows<T>(rows: () => readonly T[], host: Ref<HTMLElemen
     if (scrolled)
       ahead.value = true
     const el = host.value
-    if (!el)
+    // a hidden list (no match) has no place to read: it shows again where it was
+    if (!el || el.getClientRects().length === 0)
       return
     const box = isElement(scroller.value) ? scroller.value : undefined
     top.value = el.getBoundingClientRect().top - (box?.getBoundingClientRect().top ?? 0)

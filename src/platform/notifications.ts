@@ -34,8 +34,12 @@ export async function showSystemNotification(title: string, body: string, tag: s
       await registration.showNotification(title, options)
       return true
     }
-    // eslint-disable-next-line no-new
-    new Notification(title, options)
+    // a tap brings the app to the front, as the service worker's notifications do
+    const notice = new Notification(title, options)
+    notice.onclick = () => {
+      window.focus()
+      notice.close()
+    }
     return true
   }
   catch {

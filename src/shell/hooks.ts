@@ -16,6 +16,11 @@ export function onShow(fn: () => unknown): void {
   if (context.loaded && currentScreen() === context)
     runHook(fn, [])
 }
+/** Whether the calling component's screen is the one in front (no screen opened above it). */
+export function useInFront(): () => boolean {
+  const context = useScreen()
+  return () => currentScreen() === context
+}
 export const onReady = (fn: () => unknown) => void useScreen().hooks.ready.push(fn)
 export const onPullDownRefresh = (fn: () => unknown) => void useScreen().hooks.pullDownRefresh.push(fn)
 export const onReachBottom = (fn: () => unknown) => void useScreen().hooks.reachBottom.push(fn)

@@ -1,4 +1,4 @@
-export { onLoad, onPullDownRefresh, onReachBottom, onReady, onShow } from './hooks'
+export { onLoad, onPullDownRefresh, onReachBottom, onReady, onShow, useInFront } from './hooks'
 export { backTo, goBack, push, relaunch, replace, switchTab } from './navigation'
 export { hideLoading, setTitle, showLoading, showModal, showToast, stopPullDownRefresh } from './services'
 export { largerText, largeText, setLargerText, setLargeText, textScale } from './textSize'

@@ -64,6 +64,14 @@ export function refundText(value: Figure): string {
   return plainDecimal(-n)
 }
 
+/**
+ * Whether a transaction is a refund: the service sends a refund's amount negative. The one rule
+ * for it, wherever a row is marked or told as a refund.
+ */
+export function isRefund(value: Figure): boolean {
+  return Number(value) < 0
+}
+
 /** A transaction's amount after "¥": as received when above 0, otherwise negated. */
 export function amountText(value: Figure): string {
   const n = Number(value)

@@ -12,6 +12,8 @@ export interface OrderIndex {
   haystack: string
   /** where each row begins in `haystack`, and its length at the end */
   starts: Int32Array
+  /** where each row's order number ends in `haystack` */
+  idEnds: Int32Array
   /** each amount without its sign: yuan, and cents within the yuan (-1 when no number) */
   yuan: Float64Array
   fraction: Int16Array
@@ -30,6 +32,7 @@ export function indexOrders(rows: readonly TransactionRecord[]): OrderIndex {
   const n = rows.length
   const parts: string[] = Array.from({ length: n })
   const starts = new Int32Array(n + 1)
+  const idEnds = new Int32Array(n)
   const yuan = new Float64Array(n)
   const fraction = new Int16Array(n)
   const cents = new Float64Array(n)
@@ -37,9 +40,11 @@ export function indexOrders(rows: readonly TransactionRecord[]): OrderIndex {
   let total = 0
   for (let i = 0; i < n; i++) {
     const row = rows[i]!
-    const part = `${textOf(row.orderid)}\n${textOf(row.paytype_name)}\n${textOf(row.transname)}\n`.toLowerCase()
+    const id = textOf(row.orderid).toLowerCase()
+    const part = `${id}\n${textOf(row.paytype_name)}\n${textOf(row.transname)}\n`.toLowerCase()
     parts[i] = part
     starts[i] = offset
+    idEnds[i] = offset + id.length
     offset += part.length
     const value = centsOf(row.total_amount)
     if (value === undefined) {
@@ -53,59 +58,93 @@ export function indexOrders(rows: readonly TransactionRecord[]): OrderIndex {
     total += value
   }
   starts[n] = offset
-  return { rows, haystack: parts.join(''), starts, yuan, fraction, cents, total }
+  return { rows, haystack: parts.join(''), starts, idEnds, yuan, fraction, cents, total }
 }
 
+/**
+ * How a typed term matches: `text` anywhere in the order number, the pay type or the kind;
+ * `ending` only at the end of an order number; an amount, to the cent.
+ */
 interface Term {
   text: string
-  /** when the term reads as an amount: its yuan and the range of cents its decimals allow */
+  where: 'text' | 'ending' | 'none'
+  /** when the term reads as an amount: its yuan and cents, without sign */
   yuan?: number
-  from?: number
-  to?: number
+  cents?: number
 }
 
-// "36.8", "¥36.80", "-12.5", "36."; the screen shows amounts without sign, so a sign is ignored.
-const AMOUNT = /^[¥$]?[-+]?(\d+)(?:\.(\d{0,2}))?$/
+// An amount as the customer says it: "25", "25.5", "25.50", "¥25", "25元", "25块5" (25.50),
+// "-12.5". The screen shows amounts without sign, so a sign is ignored.
+const AMOUNT = /^[¥$]?[-+]?(\d+)(?:[.元块](\d{0,2}))?(?:元|块|块钱)?$/
+// At the counter the last digits of an order number are read out: four or five digits find the
+// numbers that end so, not every number with them inside (a date, a serial); a longer run
+// of digits is looked for anywhere.
+const ENDING_DIGITS = 4
+const ANYWHERE_DIGITS = 6
 
 /** The typed text as terms that must all match: full-width forms folded, case ignored. */
 export function parseQuery(query: string): Term[] {
-  return query.normalize('NFKC').toLowerCase().split(/\s+/).filter(Boolean).map((text) => {
+  return query.normalize('NFKC').toLowerCase().split(/\s+/).filter(Boolean).map((text): Term => {
     const amount = AMOUNT.exec(text)
     if (!amount)
-      return { text }
-    // "36" allows 36.00 to 36.99, "36.8" 36.80 to 36.89, "36.80" only 36.80
-    const decimals = amount[2] ?? ''
-    const from = decimals ? Number(decimals.padEnd(2, '0')) : 0
-    const to = decimals.length === 2 ? from : decimals.length === 1 ? from + 9 : 99
-    return { text, yuan: Number(amount[1]), from, to }
+      return { text, where: 'text' }
+    // "25" is 25.00, "25.5" and "25块5" 25.50: what is typed is the whole amount
+    const yuan = Number(amount[1])
+    const cents = Number((amount[2] ?? '').padEnd(2, '0'))
+    const digitsOnly = /^\d+$/.test(text)
+    const where = !digitsOnly || text.length < ENDING_DIGITS ? 'none' : text.length < ANYWHERE_DIGITS ? 'ending' : 'text'
+    // "0025" is the end of a number, no amount anyone says
+    if (digitsOnly && text.length > 1 && text.startsWith('0'))
+      return { text, where }
+    return { text, where, yuan, cents }
   })
 }
 
 /** The rows one term matches, marked in `hits`. */
 function mark(index: OrderIndex, term: Term, hits: Uint8Array): void {
-  const { haystack, starts, yuan, fraction } = index
-  let row = 0
-  let at = haystack.indexOf(term.text)
-  while (at !== -1) {
-    while (starts[row + 1]! <= at)
-      row++
-    hits[row] = 1
-    // one hit is enough: go on from the next row
-    at = haystack.indexOf(term.text, starts[row + 1])
+  const { haystack, starts, idEnds, yuan, fraction } = index
+  if (term.where === 'text') {
+    let row = 0
+    let at = haystack.indexOf(term.text)
+    while (at !== -1) {
+      while (starts[row + 1]! <= at)
+        row++
+      hits[row] = 1
+      // one hit is enough: go on from the next row
+      at = haystack.indexOf(term.text, starts[row + 1])
+    }
+  }
+  else if (term.where === 'ending') {
+    // an order number's end is followed by its row's first line break
+    const needle = `${term.text}\n`
+    let row = 0
+    let at = haystack.indexOf(needle)
+    while (at !== -1) {
+      while (starts[row + 1]! <= at)
+        row++
+      if (at + term.text.length === idEnds[row]) {
+        hits[row] = 1
+        at = haystack.indexOf(needle, starts[row + 1])
+      }
+      else {
+        at = haystack.indexOf(needle, at + 1)
+      }
+    }
   }
   if (term.yuan === undefined)
     return
   for (let i = 0; i < hits.length; i++) {
-    if (yuan[i] === term.yuan && fraction[i]! >= term.from! && fraction[i]! <= term.to!)
+    if (yuan[i] === term.yuan && fraction[i] === term.cents)
       hits[i] = 1
   }
 }
 
 /**
  * The rows that match every term of `query`, in their order, with their sum: a term matches
- * any part of the order number, the pay type or the kind, or the amount read from the yuan on
- * ("36.8" finds 36.80 and a refund of -36.80, not 136.80). No term, or a query every row
- * matches, gives the list itself.
+ * any part of the order number, the pay type or the kind; an amount matches to the cent ("36.8"
+ * finds 36.80 and a refund of -36.80, not 36.85 nor 136.80); digits alone also match the end
+ * of an order number (four or five of them) or any part of it (six or more). No term, or a
+ * query every row matches, gives the list itself.
  */
 export function filterOrders(index: OrderIndex, query: string): OrderMatches {
   const terms = parseQuery(query)

@@ -9,6 +9,8 @@ import { percentText } from './insights'
 export interface PictureFigure {
   label: string
   value: string
+  /** takes a row of its own (an order number): the others go two to a row */
+  wide?: boolean
 }
 
 export interface PictureSplitRow {
@@ -28,6 +30,9 @@ export interface ReportPicture {
   amountLabel: string
   /** the amount in yuan, without the sign */
   amount: string
+  /** drawn before "¥" (one order's payment or refund) */
+  amountSign?: '' | '+' | '-'
+
   figures: PictureFigure[]
   split: PictureSplitRow[]
   /** a last line such as "同比增长+12.5%", coloured by `noteTone` */
@@ -65,8 +70,30 @@ const HEADER = 220
 const FIGURE_ROW = 120
 const SPLIT_ROW = 76
 
+/** Where each figure goes: two to a row, a wide one on a row of its own. */
+function figureCells(figures: readonly PictureFigure[]): { cells: { figure: PictureFigure, row: number, column: number }[], rows: number } {
+  const cells: { figure: PictureFigure, row: number, column: number }[] = []
+  let row = 0
+  let column = 0
+  for (const figure of figures) {
+    if (figure.wide && column > 0) {
+      row++
+      column = 0
+    }
+    cells.push({ figure, row, column })
+    if (figure.wide || column === 1) {
+      row++
+      column = 0
+    }
+    else {
+      column = 1
+    }
+  }
+  return { cells, rows: row + (column > 0 ? 1 : 0) }
+}
+
 export function pictureHeight(card: ReportPicture): number {
-  const figureRows = Math.ceil(card.figures.length / 2)
+  const figureRows = figureCells(card.figures).rows
   return HEADER + 40 + figureRows * FIGURE_ROW + (card.split.length ? 70 + card.split.length * SPLIT_ROW : 0) + (card.note ? 70 : 0) + 80
 }
 
@@ -103,26 +130,28 @@ export function drawReportPicture(ctx: PictureContext, card: ReportPicture, pale
   ctx.fillText(card.merchant, PAD, 108)
   fitText(ctx, card.amountLabel, '400', 24, inner)
   ctx.fillText(card.amountLabel, PAD, 150)
-  const amount = `¥${card.amount}`
+  const amount = `${card.amountSign ?? ''}¥${card.amount}`
   fitText(ctx, amount, '700', 56, inner)
   ctx.fillText(amount, PAD, 204)
 
-  // figures, two to a row
+  // figures, two to a row (a wide one alone)
   let y = HEADER + 40
+  const { cells, rows: figureRows } = figureCells(card.figures)
   ctx.fillStyle = palette.card
-  ctx.fillRect(PAD / 2, y - 20, width - PAD, Math.ceil(card.figures.length / 2) * FIGURE_ROW)
-  card.figures.forEach((figure, i) => {
-    const x = PAD + (i % 2) * (inner / 2)
-    const top = y + Math.floor(i / 2) * FIGURE_ROW
+  ctx.fillRect(PAD / 2, y - 20, width - PAD, figureRows * FIGURE_ROW)
+  for (const { figure, row, column } of cells) {
+    const x = PAD + column * (inner / 2)
+    const top = y + row * FIGURE_ROW
+    const room = (figure.wide ? inner : inner / 2) - 16
     ctx.textAlign = 'left'
     ctx.fillStyle = palette.textSoft
-    fitText(ctx, figure.label, '400', 24, inner / 2 - 16)
+    fitText(ctx, figure.label, '400', 24, room)
     ctx.fillText(figure.label, x, top + 30)
     ctx.fillStyle = palette.text
-    fitText(ctx, figure.value, '600', 38, inner / 2 - 16)
+    fitText(ctx, figure.value, '600', 38, room)
     ctx.fillText(figure.value, x, top + 80)
-  })
-  y += Math.ceil(card.figures.length / 2) * FIGURE_ROW
+  }
+  y += figureRows * FIGURE_ROW
 
   // pay-type split: a label, its figures and a bar of its share
   if (card.split.length) {

@@ -1,7 +1,7 @@
 import type { Page } from '@playwright/test'
 import AxeBuilder from '@axe-core/playwright'
 import { ADMIN, expect, screen, signedIn, test } from './fixtures'
-import { openScreen, POPUPS, screens } from './screens'
+import { answersToOpen, openScreen, POPUPS, screens } from './screens'
 
 // Every screen of the route table, and a few pop-ups, through axe: no moderate, serious or
 // critical finding, none of the minor ones that were met and mended (a role an element may not
@@ -44,7 +44,8 @@ test.describe('accessibility', () => {
   // The sign-in screen sends a signed-in user on at once; it is checked signed out above.
   for (const path of screens.filter(path => path !== 'pages/login/login')) {
     test(`screen ${path}`, async ({ page, service }) => {
-      void service
+      for (const [endpoint, answer] of Object.entries(answersToOpen(path)))
+        service.on(endpoint, answer as Record<string, unknown>)
       await signedIn(page, ADMIN)
       await openScreen(page, path)
       expect(await findings(page)).toEqual([])

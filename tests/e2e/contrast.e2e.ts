@@ -80,6 +80,7 @@ const CASES: { path: string, texts: Record<string, string> }[] = [
       '全部': '.home__picker .mc-picker__label',
       '昨日收款…合计': '.home__count',
       '订单流水': '.home__header-shortcuts .shortcuts__title >> nth=0',
+      '查订单': '.home__find span',
     },
   },
   { path: 'pages/report/report', texts: { 全部: '.report__picker .mc-picker__label', 报表: '.report__heading' } },

@@ -114,10 +114,10 @@ test.describe('order flow search', () => {
     await flow(page).getByRole('button', { name: '搜索订单' }).click()
     await field(page).fill('58')
     await expect(orderNumbers(page)).toHaveCount(1)
-    service.on(LS, { code: 200, msg: 'ok', data: [...rows, tx('202612231320000001001006', 58.5)] })
+    service.on(LS, { code: 200, msg: 'ok', data: [...rows, tx('202612231320000001001006', 58)] })
     // back from the background: the show handler reloads
     await backInFront(page)
-    await expect(matches(page)).toHaveText('找到 2 笔，合计 ¥116.50')
+    await expect(matches(page)).toHaveText('找到 2 笔，合计 ¥116.00')
   })
 
   test('finds one payment among a month of ten thousand rows', async ({ page, service }) => {
@@ -134,7 +134,8 @@ test.describe('order flow search', () => {
     await expect(matches(page)).toHaveText('找到 1 笔，合计 ¥36.80')
 
     await field(page).fill('36.8')
-    const found = month.filter(row => Math.floor(Math.abs(Number(row.total_amount))) === 36 && String(row.total_amount).split('.')[1]!.startsWith('8'))
+    // the amount to the cent, as said
+    const found = month.filter(row => Math.abs(Number(row.total_amount)) === 36.8)
     await expect(matches(page)).toContainText(`找到 ${found.length} 笔`)
     await expect(orderNumbers(page).first()).toHaveText(`订单号：${found[0]!.orderid}`)
   })

@@ -7,7 +7,32 @@ import { expect, screen } from './fixtures'
 
 export const screens = routes.map(route => route.path).sort()
 
+/**
+ * Screens that show what another screen hands them, and how a user opens them filled: opened
+ * by their route alone they show only that nothing came.
+ */
+const OPENED_FROM: Record<string, { from: string, open: (page: Page) => Promise<void>, answers: Record<string, unknown> }> = {
+  'pages/home/orderWater/orderDetail/orderDetail': {
+    from: 'pages/home/orderWater/orderWater',
+    open: page => screen(page, 'pages/home/orderWater/orderWater').locator('[data-test="order-row"]').first().click(),
+    answers: { 'transaction/transactionAdminLS': { code: 200, msg: 'ok', data: [{ orderid: '202701030849110000008888', paytype_name: '微信支付', transname: '收款', total_amount: '8.80', transtype: 'WXF', insert_date: '2026-12-23 10:00:00' }] } },
+  },
+}
+
+/** What a walk over the screens scripts so that `openScreen` finds the screen filled. */
+export function answersToOpen(path: string): Record<string, unknown> {
+  return OPENED_FROM[path]?.answers ?? {}
+}
+
 export async function openScreen(page: Page, path: string) {
+  const opened = OPENED_FROM[path]
+  if (opened) {
+    await openScreen(page, opened.from)
+    await opened.open(page)
+    await expect(screen(page, path)).toBeVisible()
+    await expect(page.locator('.loading')).toHaveCount(0)
+    return
+  }
   await page.addInitScript(() => {
     (window as { __ombrelHarness?: unknown }).__ombrelHarness = (navigation: unknown) => {
       (window as { __navigation?: unknown }).__navigation = navigation
@@ -84,7 +109,7 @@ export const POPUPS: { name: string, path: string, answers?: Record<string, unkn
     answers: { 'transaction/transactionAdminLS': { code: 200, msg: 'ok', data: [{ orderid: 'A36001', transtype: 'WXF', total_amount: 36.8, paytype_name: '微信支付', transname: '收款' }] } },
     open: async (page) => {
       await screen(page, 'pages/home/orderWater/orderWater').getByRole('button', { name: '搜索订单' }).click()
-      await page.keyboard.type('36')
+      await page.keyboard.type('36.8')
       await expect(screen(page, 'pages/home/orderWater/orderWater').locator('[data-test="matches"]')).toHaveText('找到 1 笔，合计 ¥36.80')
     },
   },

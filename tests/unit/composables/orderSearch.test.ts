@@ -14,17 +14,17 @@ describe('useOrderSearch', () => {
     const handed: TransactionRecord[][] = []
     watch(search.matches, rows => handed.push(rows))
 
-    search.state.query = '36'
+    search.state.query = 'a'
     await nextTick()
-    search.state.query = '36.'
+    search.state.query = 'a0'
     await nextTick()
     expect(handed.map(rows => rows.map(row => row.orderid))).toEqual([['A01', 'A03']])
     expect(search.total.value).toEqual({ count: 2, cents: 7330 })
 
     search.state.query = '36.5'
     await nextTick()
-    // "0" matches every row: the loaded list itself goes back
-    search.state.query = '0'
+    // "微信" matches every row: the loaded list itself goes back
+    search.state.query = '微信'
     await nextTick()
     expect(handed.map(rows => rows.map(row => row.orderid))).toEqual([['A01', 'A03'], ['A01'], ['A01', 'B02', 'A03']])
     expect(search.matches.value).toBe(list.value)
@@ -44,17 +44,17 @@ describe('useOrderSearch over a reloaded list', () => {
   it('finds the new rows for a text typed before the reload, and again after a key taken back', async () => {
     const list = shallowRef([tx('A01', 36.5), tx('B02', 12)])
     const search = useOrderSearch(() => list.value)
-    search.state.query = '36'
+    search.state.query = 'a'
     await nextTick()
     expect(search.total.value).toEqual({ count: 1, cents: 3650 })
 
-    list.value = [...list.value, tx('C03', 36.9)]
+    list.value = [...list.value, tx('A03', 36.9)]
     await nextTick()
     expect(search.total.value).toEqual({ count: 2, cents: 7340 })
-    search.state.query = '36.9'
+    search.state.query = 'a0'
     await nextTick()
-    search.state.query = '36'
+    search.state.query = 'a'
     await nextTick()
-    expect(search.matches.value.map(row => row.orderid)).toEqual(['A01', 'C03'])
+    expect(search.matches.value.map(row => row.orderid)).toEqual(['A01', 'A03'])
   })
 })

@@ -5,9 +5,11 @@ import { session } from '@/core/session'
 import { setStorage } from '@/core/storage'
 import Shift from '@/pages/home/shift/shift.vue'
 import ShiftChange from '@/pages/home/shift/shiftChange.vue'
+import { setTopResolver } from '@/shell/context'
+import { runHooks } from '@/shell/hooks'
 import { mountScreen } from '../../fixtures/screen'
 
-const api = vi.hoisted(() => ({ signList: vi.fn(), signOut: vi.fn(), signIn: vi.fn(), equipmentListCashier: vi.fn() }))
+const api = vi.hoisted(() => ({ signList: vi.fn(), signOut: vi.fn(), signIn: vi.fn(), equipmentListCashier: vi.fn(), transactionAdminLS: vi.fn() }))
 vi.mock('@/core/api', () => api)
 
 const nav = vi.hoisted(() => ({ push: vi.fn(() => true), goBack: vi.fn(() => true) }))
@@ -147,6 +149,43 @@ async function openSignIn(answer: unknown, type = '1') {
   const submit = async () => { await s.wrapper.find('.van-button').trigger('click'); await s.settle() }
   return { ...s, tiles, submit }
 }
+
+describe('the running shift\'s figures', () => {
+  afterEach(() => {
+    vi.useRealTimers()
+  })
+
+  it('are asked for again every 10 s only while 换班 is in front, and at once when it is back', async () => {
+    vi.useFakeTimers()
+    vi.setSystemTime(new Date('2026-12-23T10:00:00+08:00'))
+    api.signList.mockResolvedValue({ code: 200, type_name: '签退', data: [entry('2026-12-23', '09.00.00', '签到')] })
+    api.transactionAdminLS.mockResolvedValue({ code: 200, msg: 'ok', data: [] })
+    const s = mountScreen(Shift, 'pages/home/shift/shift')
+    mounted.push(s.wrapper)
+    runHooks(s.context, 'load', {})
+    runHooks(s.context, 'show')
+    s.context.loaded = true
+    await vi.advanceTimersByTimeAsync(0)
+    const asked = () => api.transactionAdminLS.mock.calls.length
+    const first = asked()
+    expect(first).toBeGreaterThan(0)
+    await vi.advanceTimersByTimeAsync(10000)
+    expect(asked()).toBe(first + 1)
+
+    // another screen opened above 换班: no refresh behind it
+    setTopResolver(() => 2)
+    await vi.advanceTimersByTimeAsync(35000)
+    expect(asked()).toBe(first + 1)
+
+    setTopResolver(() => 1)
+    runHooks(s.context, 'show')
+    await vi.advanceTimersByTimeAsync(0)
+    expect(asked()).toBeGreaterThan(first + 1)
+    const back = asked()
+    await vi.advanceTimersByTimeAsync(10000)
+    expect(asked()).toBe(back + 1)
+  })
+})
 
 describe('the shift sign-in', () => {
   it('starts with every device chosen, shows the date alone and sends whole records', async () => {
