@@ -94,4 +94,25 @@ describe('useVirtualRows', () => {
     // nothing is left waiting for idle time
     expect(idle.size).toBe(0)
   })
+  it('keeps its place while hidden (no match), so that the rows come back where they were', async () => {
+    const view = list(range(0, 1000))
+    view.top.value = -550
+    view.scroller.dispatchEvent(new Event('scroll'))
+    await frame()
+    expect(view.shown()[5]).toBe(5)
+    // hidden, a browser reads the list at the top of the screen with no box at all
+    const inner = view.scroller.firstElementChild as HTMLElement
+    inner.getClientRects = () => [] as unknown as DOMRectList
+    view.top.value = 0
+    view.rows.value = []
+    await nextTick()
+    await frame()
+    inner.getClientRects = () => [{ top: -550 }] as unknown as DOMRectList
+    view.top.value = -550
+    view.rows.value = range(0, 1000)
+    await nextTick()
+    // drawn at once from where the user was, not from the top and then moved
+    expect(view.shown()[0]).toBe(5)
+    view.wrapper.unmount()
+  })
 })
