@@ -7,8 +7,10 @@
 // Each figure is printed with its goal.
 // Chromium: /usr/bin/chromium or CHROME_PATH / CHROMIUM_PATH; nothing leaves the machine.
 //
-// Standalone: `node scripts/bench/client.mjs [--runs N] [--no-lighthouse]` (needs dist/).
-import { readFileSync } from 'node:fs'
+// Standalone: `node scripts/bench/client.mjs [--runs N] [--no-lighthouse] [--lighthouse-only]
+// [--only 经营分析,home]` (needs dist/); LIGHTHOUSE_JSON=dir keeps each run's report there, to see
+// what blocked.
+import { mkdirSync, readFileSync, writeFileSync } from 'node:fs'
 import path from 'node:path'
 import process from 'node:process'
 import { pathToFileURL } from 'node:url'
@@ -149,7 +151,7 @@ async function calendarOpens(browser, url, record, network) {
   return { first, again }
 }
 
-async function lighthouseRuns(url, record, runs) {
+async function lighthouseRuns(url, record, runs, only) {
   const { default: lighthouse } = await import('lighthouse')
   const chromeLauncher = await import('chrome-launcher')
   const { chromium } = await import('playwright-core')
@@ -161,7 +163,7 @@ async function lighthouseRuns(url, record, runs) {
   const browser = await chromium.connectOverCDP(`http://127.0.0.1:${chrome.port}`)
   const results = {}
   try {
-    for (const { name, signedIn, hash, largeText } of LIGHTHOUSE_SCREENS) {
+    for (const { name, signedIn, hash, largeText } of LIGHTHOUSE_SCREENS.filter(screen => !only || only.includes(screen.name))) {
       const scores = { performance: [], accessibility: [], lcp: [], fcp: [], tbt: [] }
       for (let i = 0; i < runs; i++) {
         const flags = { port: chrome.port, output: 'json', logLevel: 'error', onlyCategories: ['performance', 'accessibility'] }
@@ -182,6 +184,10 @@ async function lighthouseRuns(url, record, runs) {
           flags.disableStorageReset = true
         }
         const { lhr } = await lighthouse(url + hash, flags)
+        if (process.env.LIGHTHOUSE_JSON) {
+          mkdirSync(process.env.LIGHTHOUSE_JSON, { recursive: true })
+          writeFileSync(path.join(process.env.LIGHTHOUSE_JSON, `${name}-${i + 1}.json`), JSON.stringify(lhr))
+        }
         scores.performance.push(lhr.categories.performance.score * 100)
         scores.accessibility.push(lhr.categories.accessibility.score * 100)
         scores.lcp.push(lhr.audits['largest-contentful-paint'].numericValue)
@@ -198,8 +204,7 @@ async function lighthouseRuns(url, record, runs) {
   return results
 }
 
-export async function run({ runs = 5, withLighthouse = true } = {}) {
-  const service = await startService()
+async function startFigures(service) {
   const { chromium } = await import('playwright-core')
   const browser = await chromium.launch({ executablePath: CHROME, args: [HOST_RULES, ...(process.getuid?.() === 0 ? ['--no-sandbox'] : [])] })
   try {
@@ -224,9 +229,15 @@ export async function run({ runs = 5, withLighthouse = true } = {}) {
   finally {
     await browser.close()
   }
+}
+
+export async function run({ runs = 5, withLighthouse = true, withStart = true, only } = {}) {
+  const service = await startService()
   try {
+    if (withStart)
+      await startFigures(service)
     if (withLighthouse) {
-      const results = await lighthouseRuns(service.url, await signInRecord(service.url), runs)
+      const results = await lighthouseRuns(service.url, await signInRecord(service.url), runs, only)
       console.log(`Lighthouse mobile (median of ${runs})`)
       for (const [name, scores] of Object.entries(results)) {
         const performance = median(scores.performance)
@@ -246,5 +257,11 @@ export async function run({ runs = 5, withLighthouse = true } = {}) {
 
 if (process.argv[1] && import.meta.url === pathToFileURL(path.resolve(process.argv[1])).href) {
   const at = process.argv.indexOf('--runs')
-  await run({ runs: at > 0 ? Number(process.argv[at + 1]) : 5, withLighthouse: !process.argv.includes('--no-lighthouse') })
+  const only = process.argv.indexOf('--only')
+  await run({
+    runs: at > 0 ? Number(process.argv[at + 1]) : 5,
+    withLighthouse: !process.argv.includes('--no-lighthouse'),
+    withStart: !process.argv.includes('--lighthouse-only'),
+    only: only > 0 ? process.argv[only + 1].split(',') : undefined,
+  })
 }

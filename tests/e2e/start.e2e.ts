@@ -55,3 +55,43 @@ test('signed in at the report tab\'s address, the report tab is the first screen
   await expect(screen(page, 'pages/home/home')).toBeVisible()
   await service.waitFor('getAppVersion')
 })
+
+test('signed in at a screen\'s address, that screen loads first; home under it is made after, and back shows it', async ({ page, service }) => {
+  // the browser stays busy until the test says otherwise: what waits for idle time waits
+  await page.addInitScript(() => {
+    const waiting: (() => void)[] = []
+    Object.assign(window, {
+      requestIdleCallback: (task: () => void) => waiting.push(task),
+      cancelIdleCallback: (id: number) => { waiting[id - 1] = () => {} },
+      __idle: () => waiting.splice(0).forEach(task => task()),
+    })
+  })
+  await signedIn(page, ADMIN)
+  await page.goto('/#/pages/home/orderWater/orderWater')
+  const flow = screen(page, 'pages/home/orderWater/orderWater')
+  await expect(flow).toBeVisible()
+  await service.waitFor('transaction/transactionAdminLS')
+  await expect(page.locator('section.screen[data-route="pages/home/home"]')).toHaveCount(0)
+  expect(service.sent('getAppVersion')).toEqual([])
+  // idle: home is made under it and asks as it does
+  await page.evaluate(() => (window as unknown as { __idle: () => void }).__idle())
+  await service.waitFor('getAppVersion')
+  await expect(page.locator('section.screen[data-route="pages/home/home"]')).toHaveCount(1)
+  await expect(flow).toBeVisible()
+  await flow.getByRole('button', { name: '返回' }).click()
+  await expect(screen(page, 'pages/home/home')).toBeVisible()
+  await expect(page.locator('.tab-bar').getByRole('tab', { name: '首页' })).toHaveAttribute('aria-selected', 'true')
+})
+
+test('back from a linked screen before the browser is idle makes home at once', async ({ page, service }) => {
+  await page.addInitScript(() => {
+    Object.assign(window, { requestIdleCallback: () => 0, cancelIdleCallback: () => {} })
+  })
+  await signedIn(page, ADMIN)
+  await page.goto('/#/pages/home/orderWater/orderWater')
+  const flow = screen(page, 'pages/home/orderWater/orderWater')
+  await expect(flow).toBeVisible()
+  await flow.getByRole('button', { name: '返回' }).click()
+  await expect(screen(page, 'pages/home/home')).toBeVisible()
+  await service.waitFor('getAppVersion')
+})
