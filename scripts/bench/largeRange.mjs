@@ -192,12 +192,24 @@ async function writerAtSlowCpu(browser, body) {
   const cdp = await context.newCDPSession(page)
   await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU })
   const times = {}
+  // the file as the order flow asks for it: one store and cashier picked, its 汇总 sheet beside
+  // the bill's totals (the CSV holds the table alone)
+  const summary = {
+    store: '鹿角文具',
+    merchantNo: '898100000000001',
+    cashier: '张三',
+    startDate: '20261201',
+    endDate: '20261228',
+    madeAt: '2026-12-28 13:30:00',
+    notes: [],
+    bill: { payments: { count: 1, cents: 100 }, refunds: { count: 0, cents: 0 }, byType: [{ transtype: 'WXF', name: '微信支付', count: 1, cents: 100 }] },
+  }
   for (const kind of ['xlsx', 'csv']) {
-    times[kind] = await page.evaluate((kind) => {
+    times[kind] = await page.evaluate(({ kind, summary }) => {
       const start = performance.now()
-      window.exportWriter.writeExportBytes({ kind, title: '订单流水', source: { sheet: 'orderFlow', rows: window.__rows } })
+      window.exportWriter.writeExportBytes({ kind, title: '订单流水', source: { sheet: 'orderFlow', rows: window.__rows }, scope: { store: summary.store, cashier: summary.cashier }, summary })
       return performance.now() - start
-    }, kind)
+    }, { kind, summary })
   }
   await context.close()
   return times

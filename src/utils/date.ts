@@ -33,6 +33,12 @@ export function wallClock(at: number = Date.now(), zone: string = merchantTimeZo
   return { day: `${part.year}${part.month}${part.day}`, time: `${part.hour}${part.minute}${part.second}` }
 }
 
+/** "2027-01-03 13:05:22": the instant `at` on the merchants' clock. */
+export function wallClockText(at: number = Date.now()): string {
+  const { day, time } = wallClock(at)
+  return `${day.slice(0, 4)}-${day.slice(4, 6)}-${day.slice(6)} ${time.slice(0, 2)}:${time.slice(2, 4)}:${time.slice(4)}`
+}
+
 /**
  * The merchants' date at `at` as a Date at noon of that date on the phone's own calendar: the
  * helpers here read its local fields, and noon keeps a step of 86400000 ms on the right day

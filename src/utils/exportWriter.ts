@@ -1,9 +1,13 @@
+import type { SummaryInfo } from './exportSummary'
+import type { RowsScope } from './receiptsExport'
 import type { SheetRow } from './sheet'
+import type { XlsxSheet } from './xlsx'
 import type { TransactionRecord } from '@/core/wire'
 import { csvBytes } from './csv'
+import { aboutSummary, orderFlowSummary, SUMMARY_SHEET } from './exportSummary'
 import { orderFlowRows } from './receiptsExport'
-import { cellText, text } from './sheet'
-import { xlsxBytes } from './xlsx'
+import { cellText } from './sheet'
+import { xlsxBook } from './xlsx'
 
 // What an export writes, from the rows it is given: the same bytes wherever it runs (in the
 // export worker, or on the main thread where a browser has no workers).
@@ -22,21 +26,15 @@ export interface ExportJob {
   source: ExportSource
   /** when the file was asked for: the workbook's parts carry it (default: now) */
   mtime?: number
-  /** lines under the rows: what the file leaves out ("仅含 N 笔，共 M 笔") */
-  notes?: readonly string[]
+  /** the one store and cashier the order flow's rows are of: a column each */
+  scope?: RowsScope
+  /** the workbook's 汇总 sheet (a CSV stays the table alone) */
+  summary?: SummaryInfo
 }
 
-function* withNotes(rows: Iterable<SheetRow>, notes: readonly string[]): Iterable<SheetRow> {
-  yield* rows
-  if (notes.length) {
-    yield []
-    for (const note of notes)
-      yield [text(note)]
-  }
-}
-
-function rowsOf(source: ExportSource, notes: readonly string[] = []): Iterable<SheetRow> {
-  return source.sheet === 'orderFlow' ? orderFlowRows(source.rows, notes) : withNotes(source.rows, notes)
+function rowsOf(job: ExportJob): Iterable<SheetRow> {
+  const { source } = job
+  return source.sheet === 'orderFlow' ? orderFlowRows(source.rows, job.scope) : source.rows
 }
 
 function* textRows(rows: Iterable<SheetRow>) {
@@ -44,10 +42,18 @@ function* textRows(rows: Iterable<SheetRow>) {
     yield row.map(cellText)
 }
 
+/** The workbook's sheets: the table, then its 汇总, made from the same rows once they are written. */
+function sheetsOf(job: ExportJob): XlsxSheet[] {
+  const sheets: XlsxSheet[] = [{ name: job.title, rows: rowsOf(job) }]
+  const { summary, source } = job
+  if (summary)
+    sheets.push({ name: SUMMARY_SHEET, rows: () => source.sheet === 'orderFlow' ? orderFlowSummary(summary, source.rows) : aboutSummary(summary) })
+  return sheets
+}
+
 /** The file's bytes; `onRows` hears how many of its rows are written. */
 export function writeExportBytes(job: ExportJob, onRows?: (done: number) => void): Uint8Array {
-  const rows = rowsOf(job.source, job.notes)
   return job.kind === 'xlsx'
-    ? xlsxBytes(job.title, rows, job.mtime ?? Date.now(), onRows)
-    : csvBytes(textRows(rows), onRows)
+    ? xlsxBook(sheetsOf(job), job.mtime ?? Date.now(), onRows)
+    : csvBytes(textRows(rowsOf(job)), onRows)
 }

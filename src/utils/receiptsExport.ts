@@ -22,15 +22,21 @@ export interface FileScope {
   cashier?: string
 }
 
+/** What a file holds of its range's rows, where not all of them: a search's result, or a part. */
+export type FileSubset = 'search' | 'partial'
+
+const SUBSET_NAMES: Record<FileSubset, string> = { search: '搜索结果', partial: '部分' }
+
 /**
- * "订单流水_898100000000001_张三_20261201-20261223.csv": what the file holds, whose figures
- * (all merchants when none is picked; the cashier where the figures are one cashier's) and the
- * range, one day written once.
+ * "订单流水_鹿角文具_张三_20261201-20261223.csv": what the file holds, whose figures (all
+ * merchants when none is picked; the cashier where the figures are one cashier's), the range,
+ * one day written once, and a word where the file holds only some of the range's rows (a CSV
+ * has no room to say so inside: machines read it as a table).
  */
-export function exportFileName(title: string, scope: string | FileScope, startDate: string, endDate: string, extension: string = 'csv'): string {
+export function exportFileName(title: string, scope: string | FileScope, startDate: string, endDate: string, extension: string = 'csv', subset?: FileSubset): string {
   const { merchant, cashier = '' } = typeof scope === 'string' ? { merchant: scope } : scope
   const range = startDate === endDate ? startDate : `${startDate}-${endDate}`
-  const parts = [title, namePart(merchant) || ALL_MERCHANTS, cashier, range].map(namePart).filter(Boolean)
+  const parts = [title, namePart(merchant) || ALL_MERCHANTS, cashier, range, subset ? SUBSET_NAMES[subset] : ''].map(namePart).filter(Boolean)
   return `${parts.join('_')}.${extension}`
 }
 
@@ -57,43 +63,61 @@ function countCell(value: unknown): SheetCell {
   return Number.isFinite(n) ? count(n) : text(textOf(value))
 }
 
-/** "2026-12-23 12:03:45" → the date and the time; a date alone leaves the time empty. */
-function dateAndTime(value: unknown): [SheetCell, SheetCell] {
-  const [date = '', time = ''] = textOf(value).trim().split(/\s+/, 2)
-  return [dateCell(date), timeCell(time)]
+/**
+ * "2026-12-23 12:03:45" → the date and the time; a date alone leaves the time empty. A long
+ * list repeats its days and times: each text is read once.
+ */
+function dateAndTimeReader(): (value: unknown) => [SheetCell, SheetCell] {
+  const dates = new Map<string, SheetCell>()
+  const times = new Map<string, SheetCell>()
+  const cached = (cache: Map<string, SheetCell>, text: string, read: (text: string) => SheetCell) => {
+    let cell = cache.get(text)
+    if (cell === undefined)
+      cache.set(text, cell = read(text))
+    return cell
+  }
+  return (value) => {
+    const [date = '', time = ''] = textOf(value).trim().split(/\s+/, 2)
+    return [cached(dates, date, dateCell), cached(times, time, timeCell)]
+  }
 }
 
 const asCsv = (table: readonly (readonly SheetCell[])[]): CsvCell[][] => table.map(row => row.map(cellText))
 
+/** The one store and the one cashier that every row of a file is of, where one was picked. */
+export interface RowsScope {
+  store?: string
+  cashier?: string
+}
+
 /**
- * The order flow's rows as a table: order number, pay type, kind, the signed amount with two
- * decimals, and date and time when the rows carry them. `notes` (what the file leaves out, such
- * as "仅含 N 笔，共 M 笔") follow the rows after an empty line, so that nobody takes the file
- * for the whole.
+ * The order flow's rows as a plain table from its first cell: order number, pay type, kind, the
+ * signed amount with two decimals, date and time when the rows carry them, and the store and the
+ * cashier where the rows are of one. What the file leaves out is said in its 汇总 sheet (and in
+ * the file's name), never under the rows, where a filter or a pivot would take it for a row.
  */
-export function orderFlowSheet(rows: readonly TransactionRecord[], notes: readonly string[] = []): SheetCell[][] {
-  return [...orderFlowRows(rows, notes)]
+export function orderFlowSheet(rows: readonly TransactionRecord[], scope: RowsScope = {}): SheetCell[][] {
+  return [...orderFlowRows(rows, scope)]
 }
 
 /** The same table row by row, each made when it is written: a long list never lives as cells. */
-export function* orderFlowRows(rows: readonly TransactionRecord[], notes: readonly string[] = []): Generator<SheetCell[]> {
+export function* orderFlowRows(rows: readonly TransactionRecord[], scope: RowsScope = {}): Generator<SheetCell[]> {
   const dated = rows.some(row => textOf(row.insert_date) !== '')
-  yield ['订单号', '支付方式', '类型', '金额（元）', ...(dated ? ['日期', '时间'] : [])].map(text)
+  const dateAndTime = dateAndTimeReader()
+  const extra: SheetCell[] = [...(scope.store ? [text(scope.store)] : []), ...(scope.cashier ? [text(scope.cashier)] : [])]
+  yield ['订单号', '支付方式', '类型', '金额（元）', ...(dated ? ['日期', '时间'] : []), ...(scope.store ? ['门店'] : []), ...(scope.cashier ? ['收银员'] : [])].map(text)
   for (const row of rows) {
     const cells = [text(textOf(row.orderid)), text(textOf(row.paytype_name)), text(textOf(row.transname)), moneyCell(row.total_amount)]
     if (dated)
       cells.push(...dateAndTime(row.insert_date))
+    if (extra.length)
+      cells.push(...extra)
     yield cells
-  }
-  if (notes.length) {
-    yield []
-    for (const note of notes)
-      yield [text(note)]
   }
 }
 
-export function orderFlowTable(rows: readonly TransactionRecord[], notes: readonly string[] = []): CsvCell[][] {
-  return asCsv(orderFlowSheet(rows, notes))
+export function orderFlowTable(rows: readonly TransactionRecord[], scope: RowsScope = {}): CsvCell[][] {
+  return asCsv(orderFlowSheet(rows, scope))
 }
 
 /** "仅含 20000 笔，共 21742 笔": what a file holds of what the bill counts. */

@@ -4,7 +4,8 @@ import { yuanOfCents } from './amount'
 // of a spreadsheet (text kept whole, amounts as numbers, dates as dates).
 
 export type SheetCell
-  = | { kind: 'text', value: string }
+  /** `runs`: a line that runs on over the empty cells beside it, so it widens no column */
+  = | { kind: 'text', value: string, runs?: true }
     | { kind: 'money', cents: number }
     | { kind: 'count', value: number }
   /** yyyy-mm-dd */
@@ -15,6 +16,8 @@ export type SheetCell
 export type SheetRow = readonly SheetCell[]
 
 export const text = (value: string): SheetCell => ({ kind: 'text', value })
+/** A line of words under a table: it runs over the cells beside it. */
+export const line = (value: string): SheetCell => ({ kind: 'text', value, runs: true })
 export const money = (cents: number): SheetCell => ({ kind: 'money', cents })
 export const count = (value: number): SheetCell => ({ kind: 'count', value })
 

@@ -1,8 +1,8 @@
 import type { SheetRow } from './sheet'
-import { strToU8, zipSync } from 'fflate'
+import { strToU8, Zip, ZipDeflate } from 'fflate'
 import { concatBytes } from './bytes'
 
-// A one-sheet .xlsx workbook (Office Open XML) with typed cells: text as shared strings (an
+// An .xlsx workbook (Office Open XML) of one or more sheets with typed cells: text as shared strings (an
 // order number stays whole, whatever its length), amounts as numbers shown with two decimals,
 // dates and times as spreadsheet serial numbers with a date or time format. This module and
 // its zip library run in the export worker (src/platform/exportFile.ts).
@@ -59,98 +59,213 @@ function shownWidth(value: string): number {
   return width
 }
 
-// Rows are written and encoded in batches: a sheet of a hundred thousand rows never lives as
-// one string beside its bytes.
+// A sheet is written straight into bytes, a block at a time. Everything in a sheet's XML is
+// ASCII (its text lives in the shared strings), so it needs no encoder, and no sheet of a
+// hundred thousand rows ever lives as one string or is copied into one array.
+const BLOCK = 1 << 20
 const BATCH = 2000
 const encoder = new TextEncoder()
 
-function sheetXml(rows: Iterable<SheetRow>, strings: Map<string, number>, onRows?: (done: number) => void): Uint8Array {
-  const stringIndex = (value: string) => {
-    let index = strings.get(value)
-    if (index === undefined) {
-      index = strings.size
-      strings.set(value, index)
+/** ASCII text as bytes */
+function asciiBytes(text: string): Uint8Array {
+  const bytes = new Uint8Array(text.length)
+  for (let i = 0; i < text.length; i++)
+    bytes[i] = text.charCodeAt(i)
+  return bytes
+}
+
+// the fixed parts of a cell: `<c r="` ref mid value `</v></c>`
+const CELL_MIDS = {
+  text: asciiBytes(`" s="${STYLE.text}" t="s"><v>`),
+  money: asciiBytes(`" s="${STYLE.money}"><v>`),
+  count: asciiBytes('"><v>'),
+  date: asciiBytes(`" s="${STYLE.date}"><v>`),
+  time: asciiBytes(`" s="${STYLE.time}"><v>`),
+} as const
+// the longest a cell's fixed parts, its column and its row number take
+const CELL_ROOM = 64
+
+class BlockWriter {
+  readonly blocks: Uint8Array[] = []
+  private block = new Uint8Array(BLOCK)
+  private at = 0
+
+  private room(length: number): void {
+    if (this.at + length > BLOCK) {
+      this.end()
+      this.block = new Uint8Array(BLOCK)
     }
-    return index
   }
+
+  /** ASCII text, by its character codes */
+  ascii(text: string): void {
+    const length = text.length
+    this.room(length)
+    const block = this.block
+    let at = this.at
+    for (let i = 0; i < length; i++)
+      block[at++] = text.charCodeAt(i)
+    this.at = at
+  }
+
+  /** One cell, written byte by byte: no string is made for it. `value` a whole number or bytes. */
+  cell(column: Uint8Array, row: Uint8Array, mid: Uint8Array, value: number | Uint8Array): void {
+    this.room(CELL_ROOM + (typeof value === 'number' ? 16 : value.length))
+    const block = this.block
+    let at = this.at
+    // <c r="
+    block[at++] = 60
+    block[at++] = 99
+    block[at++] = 32
+    block[at++] = 114
+    block[at++] = 61
+    block[at++] = 34
+    for (let i = 0; i < column.length; i++)
+      block[at++] = column[i]!
+    for (let i = 0; i < row.length; i++)
+      block[at++] = row[i]!
+    for (let i = 0; i < mid.length; i++)
+      block[at++] = mid[i]!
+    if (typeof value === 'number') {
+      const start = at
+      let n = value
+      do {
+        block[at++] = 48 + n % 10
+        n = Math.floor(n / 10)
+      } while (n > 0)
+      // the digits went in backwards
+      for (let i = start, j = at - 1; i < j; i++, j--) {
+        const digit = block[i]!
+        block[i] = block[j]!
+        block[j] = digit
+      }
+    }
+    else {
+      for (let i = 0; i < value.length; i++)
+        block[at++] = value[i]!
+    }
+    // </v></c>
+    block[at++] = 60
+    block[at++] = 47
+    block[at++] = 118
+    block[at++] = 62
+    block[at++] = 60
+    block[at++] = 47
+    block[at++] = 99
+    block[at++] = 62
+    this.at = at
+  }
+
+  /** closes the block written so far: the blocks written */
+  end(): Uint8Array[] {
+    if (this.at > 0)
+      this.blocks.push(this.block.subarray(0, this.at))
+    this.at = 0
+    return this.blocks
+  }
+}
+
+/** The value's bytes, made once per value: a long list repeats its amounts, days and times. */
+function cachedBytes<K>(cache: Map<K, Uint8Array>, key: K, text: () => string): Uint8Array {
+  let bytes = cache.get(key)
+  if (bytes === undefined)
+    cache.set(key, bytes = asciiBytes(text()))
+  return bytes
+}
+
+/**
+ * The sheet's XML as blocks of bytes; `strings` gathers the texts of every sheet of the book.
+ * The column widths go before the rows, so the head comes first, once the rows are measured.
+ */
+function sheetXml(rows: Iterable<SheetRow>, strings: Map<string, number>, onRows?: (done: number) => void): Uint8Array[] {
+  const out = new BlockWriter()
   const widths: number[] = []
-  const body: Uint8Array[] = []
-  // a long list repeats its days and times, and every row names the same columns
-  const serials = new Map<string, number>()
-  const serial = (value: string, of: (value: string) => number) => {
-    let found = serials.get(value)
-    if (found === undefined) {
-      found = of(value)
-      serials.set(value, found)
-    }
-    return found
+  const amounts = new Map<number, Uint8Array>()
+  const counts = new Map<number, Uint8Array>()
+  const dates = new Map<string, Uint8Array>()
+  const times = new Map<string, Uint8Array>()
+  const columns: Uint8Array[] = []
+  /** widens column `c` to `width` characters (at most 60) */
+  const widen = (c: number, width: number) => {
+    const old = widths[c] ?? 8
+    widths[c] = width + 2 > old ? Math.min(width + 2, 60) : old
   }
-  const columns: string[] = []
-  /** the width a shown text asks of column `c`, measured only where it may widen the column */
-  const widen = (c: number, shown: string | (() => string), longest: number) => {
+  /** whether a text of at most `longest` characters may widen column `c` (wide ones count two) */
+  const mayWiden = (c: number, longest: number) => {
     const width = widths[c] ?? 8
-    if (width < 60 && longest * 2 + 2 > width)
-      widths[c] = Math.max(width, Math.min(shownWidth(typeof shown === 'string' ? shown : shown()) + 2, 60))
-    else
+    if (width >= 60 || longest * 2 + 2 <= width) {
       widths[c] = width
+      return false
+    }
+    return true
   }
-  let batch = ''
   let r = 0
   for (const row of rows) {
     r++
-    batch += `<row r="${r}">`
+    const n = String(r)
+    const number = asciiBytes(n)
+    out.ascii(`<row r="${n}">`)
     for (let c = 0; c < row.length; c++) {
       const cell = row[c]!
-      const ref = (columns[c] ??= columnName(c)) + r
+      const column = columns[c] ??= asciiBytes(columnName(c))
       switch (cell.kind) {
-        case 'text':
-          if (cell.value !== '')
-            batch += `<c r="${ref}" s="${STYLE.text}" t="s"><v>${stringIndex(cell.value)}</v></c>`
-          widen(c, cell.value, cell.value.length)
+        case 'text': {
+          const value = cell.value
+          if (value !== '') {
+            let index = strings.get(value)
+            if (index === undefined) {
+              index = strings.size
+              strings.set(value, index)
+            }
+            out.cell(column, number, CELL_MIDS.text, index)
+          }
+          if (!cell.runs && mayWiden(c, value.length))
+            widen(c, shownWidth(value))
           break
+        }
         case 'money': {
-          const value = `${cell.cents / 100}`
-          batch += `<c r="${ref}" s="${STYLE.money}"><v>${value}</v></c>`
+          const cents = cell.cents
+          const value = cachedBytes(amounts, cents, () => `${cents / 100}`)
+          out.cell(column, number, CELL_MIDS.money, value)
           // two decimals add at most three characters to the shortest form
-          widen(c, () => (cell.cents / 100).toFixed(2), value.length + 3)
+          if (mayWiden(c, value.length + 3))
+            widen(c, (cents / 100).toFixed(2).length)
           break
         }
         case 'count': {
-          const value = String(cell.value)
-          batch += `<c r="${ref}"><v>${value}</v></c>`
-          widen(c, value, value.length)
+          const value = cachedBytes(counts, cell.value, () => String(cell.value))
+          out.cell(column, number, CELL_MIDS.count, value)
+          if (mayWiden(c, value.length))
+            widen(c, value.length)
           break
         }
-        case 'date':
-          batch += `<c r="${ref}" s="${STYLE.date}"><v>${serial(cell.value, serialOfDate)}</v></c>`
-          widen(c, cell.value, cell.value.length)
+        case 'date': {
+          out.cell(column, number, CELL_MIDS.date, cachedBytes(dates, cell.value, () => String(serialOfDate(cell.value))))
+          if (mayWiden(c, cell.value.length))
+            widen(c, cell.value.length)
           break
-        case 'time':
-          batch += `<c r="${ref}" s="${STYLE.time}"><v>${serial(`t${cell.value}`, () => serialOfTime(cell.value))}</v></c>`
-          widen(c, cell.value, cell.value.length)
+        }
+        case 'time': {
+          out.cell(column, number, CELL_MIDS.time, cachedBytes(times, cell.value, () => String(serialOfTime(cell.value))))
+          if (mayWiden(c, cell.value.length))
+            widen(c, cell.value.length)
           break
+        }
       }
     }
-    batch += '</row>'
-    if (r % BATCH === 0) {
-      body.push(encoder.encode(batch))
-      batch = ''
+    out.ascii('</row>')
+    if (r % BATCH === 0)
       onRows?.(r)
-    }
   }
-  body.push(encoder.encode(batch))
   onRows?.(r)
+  out.ascii('</sheetData></worksheet>')
   const cols = widths.length
     ? `<cols>${widths.map((w, c) => `<col min="${c + 1}" max="${c + 1}" width="${w}" customWidth="1"/>`).join('')}</cols>`
     : ''
-  return concatBytes([
-    encoder.encode(`${XML}<worksheet xmlns="${MAIN}" xmlns:r="${REL}">${cols}<sheetData>`),
-    ...body,
-    encoder.encode('</sheetData></worksheet>'),
-  ])
+  return [encoder.encode(`${XML}<worksheet xmlns="${MAIN}" xmlns:r="${REL}">${cols}<sheetData>`), ...out.end()]
 }
 
-function sharedStringsXml(strings: Map<string, number>): Uint8Array {
+function sharedStringsXml(strings: Map<string, number>): Uint8Array[] {
   const parts = [encoder.encode(`${XML}<sst xmlns="${MAIN}" count="${strings.size}" uniqueCount="${strings.size}">`)]
   let batch = ''
   let n = 0
@@ -162,7 +277,7 @@ function sharedStringsXml(strings: Map<string, number>): Uint8Array {
     }
   }
   parts.push(encoder.encode(`${batch}</sst>`))
-  return concatBytes(parts)
+  return parts
 }
 
 const STYLES = `${XML}<styleSheet xmlns="${MAIN}">`
@@ -179,39 +294,107 @@ const STYLES = `${XML}<styleSheet xmlns="${MAIN}">`
   + '<xf numFmtId="165" fontId="0" fillId="0" borderId="0" xfId="0" applyNumberFormat="1"/>'
   + '</cellXfs><cellStyles count="1"><cellStyle name="Normal" xfId="0" builtinId="0"/></cellStyles></styleSheet>'
 
+/** A sheet of a workbook; rows given as a function are made only when the sheet is written. */
+export interface XlsxSheet {
+  name: string
+  rows: Iterable<SheetRow> | (() => Iterable<SheetRow>)
+}
+
+/** A valid sheet name: at most 31 characters, none of : \ / ? * [ ], unique in its book. */
+function sheetNames(sheets: readonly XlsxSheet[]): string[] {
+  const taken = new Set<string>()
+  return sheets.map((sheet, i) => {
+    const base = sheet.name.replace(/[:\\/?*[\]]/g, ' ').slice(0, 31) || `Sheet${i + 1}`
+    let name = base
+    // names compare without regard to case
+    for (let n = 2; taken.has(name.toLowerCase()); n++)
+      name = `${base.slice(0, 31 - String(n).length - 1)}_${n}`
+    taken.add(name.toLowerCase())
+    return name
+  })
+}
+
+// The sheets are most of the bytes: a low deflate level writes them in a third of the time of
+// the usual 6, for a file about a tenth larger.
+const LEVEL = 3
+
 /**
- * The workbook's bytes: one sheet named `sheetName` holding `rows`; `mtime` dates its parts.
- * `onRows` hears how many rows are written, batch by batch, before the parts are compressed.
+ * The workbook's bytes: `sheets` in order, their text in one shared table; `mtime` dates its
+ * parts. `onRows` hears how many rows are written, batch by batch, before the parts are
+ * compressed.
  */
-export function xlsxBytes(sheetName: string, rows: Iterable<SheetRow>, mtime = Date.now(), onRows?: (done: number) => void): Uint8Array {
+export function xlsxBook(sheets: readonly XlsxSheet[], mtime = Date.now(), onRows?: (done: number) => void): Uint8Array {
   const strings = new Map<string, number>()
-  const sheet = sheetXml(rows, strings, onRows)
+  let before = 0
+  const written = sheets.map((sheet) => {
+    const rows = typeof sheet.rows === 'function' ? sheet.rows() : sheet.rows
+    let last = 0
+    const bytes = sheetXml(rows, strings, onRows && ((done) => {
+      last = done
+      onRows(before + done)
+    }))
+    before += last
+    return bytes
+  })
   const shared = sharedStringsXml(strings)
   strings.clear()
-  // sheet names: at most 31 characters, none of : \ / ? * [ ]
-  const name = escapeXml(sheetName.replace(/[:\\/?*[\]]/g, ' ').slice(0, 31) || 'Sheet1')
-  const files: Record<string, string | Uint8Array> = {
-    '[Content_Types].xml': `${XML}<Types xmlns="http://schemas.openxmlformats.org/package/2006/content-types">`
-      + '<Default Extension="rels" ContentType="application/vnd.openxmlformats-package.relationships+xml"/>'
-      + '<Default Extension="xml" ContentType="application/xml"/>'
-      + '<Override PartName="/xl/workbook.xml" ContentType="application/vnd.openxmlformats-officedocument.spreadsheetml.sheet.main+xml"/>'
-      + '<Override PartName="/xl/worksheets/sheet1.xml" ContentType="application/vnd.openxmlformats-officedocument.spreadsheetml.worksheet+xml"/>'
-      + '<Override PartName="/xl/styles.xml" ContentType="application/vnd.openxmlformats-officedocument.spreadsheetml.styles+xml"/>'
-      + '<Override PartName="/xl/sharedStrings.xml" ContentType="application/vnd.openxmlformats-officedocument.spreadsheetml.sharedStrings+xml"/>'
-      + '</Types>',
+  const names = sheetNames(sheets)
+  const numbers = names.map((_, i) => i + 1)
+  const files: Record<string, string | Uint8Array[]> = {
+    '[Content_Types].xml': [
+      `${XML}<Types xmlns="http://schemas.openxmlformats.org/package/2006/content-types">`,
+      '<Default Extension="rels" ContentType="application/vnd.openxmlformats-package.relationships+xml"/>',
+      '<Default Extension="xml" ContentType="application/xml"/>',
+      '<Override PartName="/xl/workbook.xml" ContentType="application/vnd.openxmlformats-officedocument.spreadsheetml.sheet.main+xml"/>',
+      ...numbers.map(n => `<Override PartName="/xl/worksheets/sheet${n}.xml" ContentType="application/vnd.openxmlformats-officedocument.spreadsheetml.worksheet+xml"/>`),
+      '<Override PartName="/xl/styles.xml" ContentType="application/vnd.openxmlformats-officedocument.spreadsheetml.styles+xml"/>',
+      '<Override PartName="/xl/sharedStrings.xml" ContentType="application/vnd.openxmlformats-officedocument.spreadsheetml.sharedStrings+xml"/>',
+      '</Types>',
+    ].join(''),
     '_rels/.rels': `${XML}<Relationships xmlns="${PKG_REL}"><Relationship Id="rId1" Type="${REL}/officeDocument" Target="xl/workbook.xml"/></Relationships>`,
-    'xl/workbook.xml': `${XML}<workbook xmlns="${MAIN}" xmlns:r="${REL}"><sheets><sheet name="${name}" sheetId="1" r:id="rId1"/></sheets></workbook>`,
-    'xl/_rels/workbook.xml.rels': `${XML}<Relationships xmlns="${PKG_REL}">`
-      + `<Relationship Id="rId1" Type="${REL}/worksheet" Target="worksheets/sheet1.xml"/>`
-      + `<Relationship Id="rId2" Type="${REL}/styles" Target="styles.xml"/>`
-      + `<Relationship Id="rId3" Type="${REL}/sharedStrings" Target="sharedStrings.xml"/>`
-      + '</Relationships>',
+    'xl/workbook.xml': [
+      `${XML}<workbook xmlns="${MAIN}" xmlns:r="${REL}"><sheets>`,
+      ...numbers.map(n => `<sheet name="${escapeXml(names[n - 1]!)}" sheetId="${n}" r:id="rId${n}"/>`),
+      '</sheets></workbook>',
+    ].join(''),
+    // the sheets take rId1…rIdN, as the one-sheet book always had rId1 for its sheet
+    'xl/_rels/workbook.xml.rels': [
+      `${XML}<Relationships xmlns="${PKG_REL}">`,
+      ...numbers.map(n => `<Relationship Id="rId${n}" Type="${REL}/worksheet" Target="worksheets/sheet${n}.xml"/>`),
+      `<Relationship Id="rId${numbers.length + 1}" Type="${REL}/styles" Target="styles.xml"/>`,
+      `<Relationship Id="rId${numbers.length + 2}" Type="${REL}/sharedStrings" Target="sharedStrings.xml"/>`,
+      '</Relationships>',
+    ].join(''),
     'xl/styles.xml': STYLES,
     'xl/sharedStrings.xml': shared,
-    'xl/worksheets/sheet1.xml': sheet,
   }
-  const zipped: Record<string, Uint8Array> = {}
-  for (const [path, content] of Object.entries(files))
-    zipped[path] = typeof content === 'string' ? strToU8(content) : content
-  return zipSync(zipped, { level: 6, mtime })
+  written.forEach((bytes, i) => { files[`xl/worksheets/sheet${i + 1}.xml`] = bytes })
+  // the parts go into the zip as they are: the zip (streamed, but synchronous here) copies
+  // what it compresses, a block at a time
+  const out: Uint8Array[] = []
+  let failure: Error | null = null
+  const zip = new Zip((error, chunk) => {
+    if (error)
+      failure = error
+    else
+      out.push(chunk)
+  })
+  for (const [path, content] of Object.entries(files)) {
+    const file = new ZipDeflate(path, { level: LEVEL })
+    file.mtime = mtime
+    zip.add(file)
+    const blocks = typeof content === 'string' ? [strToU8(content)] : content
+    blocks.forEach((block, i) => file.push(block, i === blocks.length - 1))
+    if (!blocks.length)
+      file.push(new Uint8Array(0), true)
+  }
+  zip.end()
+  if (failure)
+    throw failure
+  return concatBytes(out)
+}
+
+/** A one-sheet workbook: `rows` in a sheet named `sheetName`. */
+export function xlsxBytes(sheetName: string, rows: Iterable<SheetRow>, mtime = Date.now(), onRows?: (done: number) => void): Uint8Array {
+  return xlsxBook([{ name: sheetName, rows }], mtime, onRows)
 }

@@ -1,12 +1,13 @@
 import type { Page } from '@playwright/test'
+import type { TransactionRecord } from '../../src/core/wire'
 import type { ScriptedService } from './fixtures'
 import { Buffer } from 'node:buffer'
 import process from 'node:process'
 import ExcelJS from 'exceljs'
 import { toCsv } from '../../src/utils/csv'
+import { writeExportBytes } from '../../src/utils/exportWriter'
 import { orderFlowSheet } from '../../src/utils/receiptsExport'
 import { cellText } from '../../src/utils/sheet'
-import { xlsxBytes } from '../../src/utils/xlsx'
 import { downloadFrom, exportChoice } from './downloads'
 import { ADMIN, backInFront, CASHIER, expect, screen, signedIn, test, toast } from './fixtures'
 
@@ -192,10 +193,11 @@ test.describe('export', () => {
       { ...rows[1], insert_date: '2026-12-23 12:15:00' },
     ])
     const file = await exportFrom(page)
+    // a cashier's rows are of one store and one cashier: a column each
     expect(file.records).toEqual([
-      ['订单号', '支付方式', '类型', '金额（元）', '日期', '时间'],
-      ['202612231203450001001001\t', '微信支付', '消费', '36.80', '2026-12-23', '12:03:45'],
-      ['202612231215000001001002\t', '微信支付', '退款', '-36.80', '2026-12-23', '12:15:00'],
+      ['订单号', '支付方式', '类型', '金额（元）', '日期', '时间', '门店', '收银员'],
+      ['202612231203450001001001\t', '微信支付', '消费', '36.80', '2026-12-23', '12:03:45', `${STORED}\t`, CASHIER.name],
+      ['202612231215000001001002\t', '微信支付', '退款', '-36.80', '2026-12-23', '12:15:00', `${STORED}\t`, CASHIER.name],
     ])
   })
 
@@ -205,7 +207,7 @@ test.describe('export', () => {
     await field(page).fill('支付宝')
     await expect(orderNumbers(page)).toHaveCount(2)
     const file = await exportFrom(page)
-    expect(file.name).toBe(`订单流水_${STORED}_${CASHIER.name}_20261223.csv`)
+    expect(file.name).toBe(`订单流水_${STORED}_${CASHIER.name}_20261223_搜索结果.csv`)
     expect(file.records.map(record => record[3])).toEqual(['金额（元）', '136.80', '58.00'])
   })
 
@@ -258,7 +260,11 @@ test.describe('export', () => {
     // the zip's times are the phone's local time of the tap: the clock is fixed, and so is the zone
     const zone = process.env.TZ
     process.env.TZ = 'Asia/Shanghai'
-    const expected = xlsxBytes('订单流水', orderFlowSheet(month), Date.parse('2026-12-23T13:30:00+08:00'))
+    // the page asked for the bill of the rows: the scripted service answers it without figures
+    const unknown = { count: undefined, cents: undefined }
+    const bill = { payments: unknown, refunds: unknown, byType: [] }
+    const summary = { store: '', merchantNo: '', cashier: '', startDate: '20261223', endDate: '20261223', madeAt: '2026-12-23 13:30:00', notes: [], bill }
+    const expected = writeExportBytes({ kind: 'xlsx', title: '订单流水', source: { sheet: 'orderFlow', rows: month as TransactionRecord[] }, mtime: Date.parse('2026-12-23T13:30:00+08:00'), scope: { store: '', cashier: '' }, summary })
     if (zone === undefined)
       delete process.env.TZ
     else

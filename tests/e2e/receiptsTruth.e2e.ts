@@ -74,8 +74,10 @@ test('a capped day that cannot be split: the list says the service\'s words, the
   await confirmRange(page, shown, 23)
   await expect(shown.locator('[data-test="list-note"]')).toHaveText('仅显示 10 笔，共 12 笔')
   const file = await downloadFrom(page, await exportChoice(shown, 'CSV'))
-  expect(file.records.filter(r => r.length > 1 && r[0] !== '订单号')).toHaveLength(10)
-  expect(file.records.at(-1)).toEqual(['仅含 10 笔，共 12 笔'])
+  // the CSV stays a plain table: what it leaves out is said by its name (and the toast)
+  expect(file.records.filter(r => r[0] !== '订单号')).toHaveLength(10)
+  expect(file.records.every(r => r.length === file.records[0]!.length)).toBe(true)
+  expect(file.name).toBe(`订单流水_${STORED}_${CASHIER.name}_20261223_部分.csv`)
   await expect(toast(page)).toHaveText('导出成功，仅含 10 笔，共 12 笔')
 })
 

@@ -14,6 +14,13 @@ describe('export file name', () => {
     expect(exportFileName(title, merchant, start, end)).toBe(name)
   })
 
+  it.each([
+    ['search', '订单流水_鹿角文具_20261201-20261223_搜索结果.xlsx'],
+    ['partial', '订单流水_鹿角文具_20261201-20261223_部分.xlsx'],
+  ] as const)('says in the name when the file holds only some rows: %s', (subset, name) => {
+    expect(exportFileName('订单流水', { merchant: '鹿角文具' }, '20261201', '20261223', 'xlsx', subset)).toBe(name)
+  })
+
   it.each<[string, { merchant: string, cashier?: string }, string]>([
     ['one store and one cashier', { merchant: '898100000000001', cashier: '张三' }, '订单流水_898100000000001_张三_20261223.xlsx'],
     ['one store, all its cashiers', { merchant: '898100000000001', cashier: '' }, '订单流水_898100000000001_20261223.xlsx'],
@@ -51,13 +58,17 @@ describe('order flow table', () => {
     ])
   })
 
-  it('says under the rows what the file leaves out', () => {
-    expect(orderFlowTable([tx({})], ['仅含 1 笔，共 3 笔'])).toEqual([
-      ['订单号', '支付方式', '类型', '金额（元）'],
-      ['A1', '微信支付', '消费', '1.00'],
-      [],
-      ['仅含 1 笔，共 3 笔'],
-    ])
+  it.each<[string, { store?: string, cashier?: string }, string[]]>([
+    ['all stores', {}, []],
+    ['one store', { store: '鹿角文具' }, ['门店']],
+    ['one store and one cashier', { store: '鹿角文具', cashier: '张三' }, ['门店', '收银员']],
+  ])('a file of %s gains a column for each one picked, on every row', (_, scope, added) => {
+    const table = orderFlowTable([tx({ insert_date: '2026-12-23 12:03:45' }), tx({})], scope)
+    expect(table[0]).toEqual(['订单号', '支付方式', '类型', '金额（元）', '日期', '时间', ...added])
+    const values = [scope.store, scope.cashier].filter(Boolean)
+    expect(table.slice(1).map(row => row.slice(6))).toEqual([values, values])
+    // a plain table: every row as wide as its head, nothing under it
+    expect(table.every(row => row.length === table[0]!.length)).toBe(true)
   })
 
   it('writes "—" for an amount a number cannot hold to the cent', () => {

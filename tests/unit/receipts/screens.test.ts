@@ -16,6 +16,8 @@ const api = vi.hoisted(() => ({
   transactionAdminLS: vi.fn(),
   transactionAdminList: vi.fn(),
   getMchtnoCashier: vi.fn(),
+  // a cashier's screens ask for his store's name, for what names the exported file
+  mchtnoList: vi.fn(async () => ({ code: 200, msg: 'ok', data: [] })),
 }))
 vi.mock('@/core/api', () => api)
 

@@ -3,7 +3,8 @@ import { Buffer } from 'node:buffer'
 import ExcelJS from 'exceljs'
 import { describe, expect, it } from 'vitest'
 import { billSheet, orderFlowSheet } from '@/utils/receiptsExport'
-import { columnName, xlsxBytes } from '@/utils/xlsx'
+import { text } from '@/utils/sheet'
+import { columnName, xlsxBook, xlsxBytes } from '@/utils/xlsx'
 
 // The workbook read back by a spreadsheet library: what a spreadsheet app would see.
 async function readBack(bytes: Uint8Array) {
@@ -57,6 +58,18 @@ describe('xlsx export', () => {
       [undefined, '退款', 1, 30],
       [undefined, '单比均价', undefined, 30.86],
     ])
+  })
+
+  it('writes several sheets sharing their text, each under a name a spreadsheet takes', async () => {
+    const book = new ExcelJS.Workbook()
+    await book.xlsx.load(Buffer.from(xlsxBook([
+      { name: '汇总', rows: [[text('收款')], [text('同一个')]] },
+      { name: '汇总', rows: () => [[text('同一个'), text('退款')]] },
+      { name: 'a/b:c?'.repeat(8), rows: [] },
+    ])) as unknown as ArrayBuffer)
+    expect(book.worksheets.map(sheet => sheet.name)).toEqual(['汇总', '汇总_2', 'a b c a b c a b c a b c a b c a'])
+    expect(book.worksheets[1]!.getRow(1).values).toEqual([undefined, '同一个', '退款'])
+    expect(book.worksheets[0]!.getCell('A2').value).toBe('同一个')
   })
 
   it.each([[0, 'A'], [25, 'Z'], [26, 'AA'], [701, 'ZZ'], [702, 'AAA']])('column %d is %s', (index, name) => {
