@@ -92,27 +92,43 @@ export function transactions(count, { dated = false } = {}) {
 
 // Runs in the page before the app: marks when the order flow's answer has been parsed and,
 // from there, when its rows are in the page and when the frame holding them has been painted.
+// A large answer is read in a worker: there it is "parsed" when the worker's first message
+// about it (its envelope and row count) reaches the page; otherwise when the page's own
+// Response.json is done.
 function pageProbe() {
+  const rowsFrom = (delivered) => {
+    const check = () => {
+      if (document.querySelector('.order-row')) {
+        const inPage = performance.now()
+        // The frame with the rows is painted before the next frame's callbacks run.
+        requestAnimationFrame(() => requestAnimationFrame(() => {
+          window.__orderflow = { delivered, inPage, painted: performance.now() }
+        }))
+        return
+      }
+      requestAnimationFrame(check)
+    }
+    queueMicrotask(check)
+  }
   const json = Response.prototype.json
   Response.prototype.json = async function () {
     const body = await json.call(this)
     // an empty answer draws no rows: waiting for them would run a callback every frame for good
-    if (this.url.includes('transaction/transactionAdminLS') && body?.data?.length) {
-      const delivered = performance.now()
-      const check = () => {
-        if (document.querySelector('.order-row')) {
-          const inPage = performance.now()
-          // The frame with the rows is painted before the next frame's callbacks run.
-          requestAnimationFrame(() => requestAnimationFrame(() => {
-            window.__orderflow = { delivered, inPage, painted: performance.now() }
-          }))
-          return
-        }
-        requestAnimationFrame(check)
-      }
-      queueMicrotask(check)
-    }
+    if (this.url.includes('transaction/transactionAdminLS') && body?.data?.length)
+      rowsFrom(performance.now())
     return body
+  }
+  const PageWorker = window.Worker
+  if (PageWorker) {
+    window.Worker = class extends PageWorker {
+      constructor(...args) {
+        super(...args)
+        this.addEventListener('message', ({ data }) => {
+          if (data?.type === 'head' && data.rows > 0)
+            rowsFrom(performance.now())
+        })
+      }
+    }
   }
 }
 
