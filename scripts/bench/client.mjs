@@ -164,7 +164,7 @@ async function lighthouseRuns(url, record, runs, only) {
   const results = {}
   try {
     for (const { name, signedIn, hash, largeText } of LIGHTHOUSE_SCREENS.filter(screen => !only || only.includes(screen.name))) {
-      const scores = { performance: [], accessibility: [], lcp: [], fcp: [], tbt: [] }
+      const scores = { performance: [], accessibility: [], lcp: [], fcp: [], tbt: [], failures: [] }
       for (let i = 0; i < runs; i++) {
         const flags = { port: chrome.port, output: 'json', logLevel: 'error', onlyCategories: ['performance', 'accessibility'] }
         if (signedIn) {
@@ -188,6 +188,9 @@ async function lighthouseRuns(url, record, runs, only) {
           mkdirSync(process.env.LIGHTHOUSE_JSON, { recursive: true })
           writeFileSync(path.join(process.env.LIGHTHOUSE_JSON, `${name}-${i + 1}.json`), JSON.stringify(lhr))
         }
+        // a run Lighthouse could not finish scores 0: said beside the figures, not hidden in them
+        if (lhr.runtimeError)
+          scores.failures.push(`run ${i + 1}: ${lhr.runtimeError.code}`)
         scores.performance.push(lhr.categories.performance.score * 100)
         scores.accessibility.push(lhr.categories.accessibility.score * 100)
         scores.lcp.push(lhr.audits['largest-contentful-paint'].numericValue)
@@ -247,6 +250,8 @@ export async function run({ runs = 5, withLighthouse = true, withStart = true, o
         const lcp = median(scores.lcp) / 1000
         const lcpGoal = LCP_GOALS[name] ? ` (goal ${LCP_GOALS[name].toFixed(1)} s: ${verdict(lcp <= LCP_GOALS[name])})` : ''
         console.log(`                FCP ${(median(scores.fcp) / 1000).toFixed(1)} s, LCP ${lcp.toFixed(1)} s${lcpGoal}, TBT ${ms(median(scores.tbt))} (performance ${scores.performance.map(Math.round).join(' / ')})`)
+        if (scores.failures.length)
+          console.log(`                Lighthouse could not finish ${scores.failures.join(', ')}`)
       }
     }
   }
