@@ -3,7 +3,7 @@
 //   and what the sign-in screen loads in all (JS and CSS);
 // - the order flow's render and scroll figures, in Chromium.
 // - the client figures against the demo service: what sign-in and home load (gzip and sent),
-//   the calendar's first and second open at 4× CPU and on slow 4G, and Lighthouse mobile of both (scripts/bench/client.mjs).
+//   the calendar's first and second open at 4× CPU and on slow 4G, and Lighthouse mobile of six first screens (scripts/bench/client.mjs).
 // - the demo service under abuse from many loopback addresses: a cheap request while the connection
 //   cap is held, memory while 200 unsigned uploads hang, getcode at 60,000 stored codes
 //   (scripts/bench/serviceAbuse.mjs).
