@@ -3,7 +3,7 @@
 //   sent over the wire (compressed or not, as the service sends them);
 // - the range calendar's first and second open with the CPU slowed 4×, and its first open on a
 //   slow 4G network as well;
-// - Lighthouse mobile (performance, accessibility) of sign-in and home, the median of RUNS.
+// - Lighthouse mobile (performance, accessibility) of the six screens below, the median of RUNS.
 // Each figure is printed with its goal.
 // Chromium: /usr/bin/chromium or CHROME_PATH / CHROMIUM_PATH; nothing leaves the machine.
 //
