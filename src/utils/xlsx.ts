@@ -15,7 +15,13 @@ const PKG_REL = 'http://schemas.openxmlformats.org/package/2006/relationships'
 // Cell formats, by their index in cellXfs below.
 const STYLE = { text: 1, money: 2, count: 0, date: 3, time: 4 } as const
 
+// eslint-disable-next-line no-control-regex
+const NEEDS_ESCAPE = /[\u0000-\u0008\v\f\u000E-\u001F\uFFFE\uFFFF&<>"]/
+
 function escapeXml(value: string): string {
+  // most texts (order numbers, names) hold nothing to escape
+  if (!NEEDS_ESCAPE.test(value))
+    return value
   // characters XML 1.0 cannot carry at all are dropped
   // eslint-disable-next-line no-control-regex
   return value.replace(/[\u0000-\u0008\v\f\u000E-\u001F\uFFFE\uFFFF]/g, '')
