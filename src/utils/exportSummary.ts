@@ -207,7 +207,8 @@ export function orderFlowSummary(info: SummaryInfo, rows: readonly TransactionRe
     withBill(['支付方式', '收款笔数', '收款金额（元）', '退款笔数', '退款金额（元）', '净收款（元）'].map(text), ['账单收款笔数', '账单收款金额（元）'].map(text)),
     ...types.map(type => withBill(
       [text(type.name), count(type.payments.count), money(type.payments.cents), count(type.refunds.count), money(type.refunds.cents), money(type.payments.cents - type.refunds.cents)],
-      [figure(type.bill?.count), sum(type.bill?.cents)],
+      // a type the bill does not list is left empty on its side: not unreadable, just not there
+      type.bill ? [figure(type.bill.count), sum(type.bill.cents)] : [],
     )),
     [],
     [text('说明')],
