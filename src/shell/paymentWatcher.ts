@@ -13,7 +13,7 @@ import { notificationPermission, showSystemNotification } from '@/platform/notif
 import { openEventStream } from '@/platform/socket'
 import { canSpeak, hasChineseVoice, speak } from '@/platform/speech'
 import { createScreenLock } from '@/platform/wakeLock'
-import { amountText } from '@/utils/amount'
+import { amountText, isRefund } from '@/utils/amount'
 import { DAY_MS, merchantToday, yyyymmdd } from '@/utils/date'
 import { textOf } from '@/utils/fields'
 import { announcementText } from '@/utils/spokenAmount'
@@ -416,7 +416,7 @@ function signedInTarget(): WatchTarget | undefined {
 
 function noticeLine(record: TransactionRecord): string {
   const kind = textOf(record.paytype_name)
-  return `${Number(record.total_amount) < 0 ? '退款' : '收款'} ¥${amountText(record.total_amount)}${kind ? `（${kind}）` : ''}`
+  return `${isRefund(record.total_amount) ? '退款' : '收款'} ¥${amountText(record.total_amount)}${kind ? `（${kind}）` : ''}`
 }
 
 /** Speaks a text; a refusal or a missing voice goes to the status line, never further. */
