@@ -14,7 +14,7 @@ import { svgIcons } from './build/icons.ts'
 import { lunarTable } from './build/lunarTable.ts'
 import { textInRem } from './build/textInRem.ts'
 import { toolkitA11y } from './build/toolkitA11y.ts'
-import { ENTRY, HOME, routes, tabBar } from './src/shell/routeTable.ts'
+import { ENTRY, HOME, routes } from './src/shell/routeTable.ts'
 
 // Tests keep their temporary files (databases, uploads, built copies) inside the repo.
 if (process.env.VITEST) {
@@ -48,7 +48,6 @@ export default defineConfig({
       signedIn: `src/${HOME}.vue`,
       signedOut: `src/${ENTRY}.vue`,
       pictures: { signedIn: picturesOf(HOME), signedOut: picturesOf(ENTRY) },
-      otherTabs: tabBar.list.map(tab => tab.path).filter(path => path !== HOME),
       // the home tab is drawn in its pull-down refresh, over the tab bar
       parts: { signedIn: ['src/shell/PullRefresh.ts', 'src/shell/TabBar.vue'] },
     }),

@@ -22,8 +22,6 @@ export interface FirstScreens {
    * source files, part of the screen's first files
    */
   parts?: { signedIn?: readonly string[], signedOut?: readonly string[] }
-  /** the routes of the tabs besides the signed-in screen's */
-  otherTabs?: readonly string[]
 }
 
 interface ModuleGraph {
@@ -66,13 +64,15 @@ export function chunkFiles(bundle: OutputBundle, chunk: OutputChunk, except: Rea
 
 /**
  * The start script: the lists are JSON, the choice mirrors the entry's test of the stored login.
- * Signed in at the address of another tab ("#/pages/report/report"), the entry opens that tab
- * instead of home and fetches it itself: nothing of home's is fetched for nothing.
+ * Signed in at the address of another screen than `home` (the signed-in screen's route), nothing
+ * of home's is fetched ahead: the entry opens another tab instead of home and fetches it itself
+ * ("#/pages/report/report"), and a screen above home is drawn before home is made under it
+ * ("#/pages/home/bill/bill"): home's files would compete with the screen's.
  */
-export function startScript(files: { signedIn: string[], signedOut: string[] }, otherTabs: readonly string[] = []): string {
+export function startScript(files: { signedIn: string[], signedOut: string[] }, home: string): string {
   return `(function () {
   var files = ${JSON.stringify(files)}
-  var otherTabs = ${JSON.stringify(otherTabs)}
+  var home = ${JSON.stringify(home)}
   var signedIn = false
   try {
     var record = JSON.parse(localStorage.getItem('userInfo'))
@@ -81,7 +81,7 @@ export function startScript(files: { signedIn: string[], signedOut: string[] }, 
   catch (error) {}
   var list = signedIn ? files.signedIn : files.signedOut
   var linked = location.hash.indexOf('#/') === 0 ? location.hash.slice(2).split('?')[0] : ''
-  if (signedIn && otherTabs.indexOf(linked) >= 0)
+  if (signedIn && linked.indexOf('pages/') === 0 && linked !== home)
     list = []
   for (var i = 0; i < list.length; i++) {
     var link = document.createElement('link')
@@ -183,7 +183,7 @@ export function firstScreen(screens: FirstScreens): Plugin {
         const source = startScript({
           signedIn: filesOf(screens.signedIn, screens.pictures.signedIn),
           signedOut: filesOf(screens.signedOut, screens.pictures.signedOut),
-        }, screens.otherTabs)
+        }, screens.signedIn.replace(/^src\//, '').replace(/\.vue$/, ''))
         const script = this.getFileName(this.emitFile({ type: 'asset', name: 'first-screen.js', source }))
         const page = bundle['index.html']
         if (page?.type !== 'asset' || !String(page.source).includes('<head>'))

@@ -71,6 +71,8 @@ test('signed in at a screen\'s address, that screen loads first; home under it i
   const flow = screen(page, 'pages/home/orderWater/orderWater')
   await expect(flow).toBeVisible()
   await service.waitFor('transaction/transactionAdminLS')
+  // nothing of home's was fetched ahead, and home is not made yet
+  await expect(page.locator('link[rel="preload"][as="image"]')).toHaveCount(0)
   await expect(page.locator('section.screen[data-route="pages/home/home"]')).toHaveCount(0)
   expect(service.sent('getAppVersion')).toEqual([])
   // idle: home is made under it and asks as it does

@@ -19,7 +19,7 @@ function linksAfterStart(stored: string | null, hash = '') {
     localStorage.setItem('userInfo', stored)
   history.replaceState(null, '', `${location.pathname}${hash}`)
   // eslint-disable-next-line no-new-func
-  new Function(startScript(FILES, ['pages/report/report', 'pages/me/me']))()
+  new Function(startScript(FILES, 'pages/home/home'))()
   return [...document.head.querySelectorAll('link')].map(link => ({
     href: link.getAttribute('href'),
     rel: link.rel,
@@ -50,7 +50,7 @@ describe('the start script', () => {
   const SIGNED_IN = JSON.stringify({ phone: '13800138000', token: 'tok' })
   it.each([
     ['another tab: that tab is the first screen, nothing of home\'s', SIGNED_IN, '#/pages/report/report', []],
-    ['a screen above home: home is drawn under it', SIGNED_IN, '#/pages/home/orderWater/orderWater?x=1', FILES.signedIn],
+    ['a screen above home: home is made after it, nothing of home\'s ahead', SIGNED_IN, '#/pages/home/orderWater/orderWater?x=1', []],
     ['home itself', SIGNED_IN, '#/pages/home/home', FILES.signedIn],
     ['another tab, signed out: the sign-in screen', null, '#/pages/report/report', FILES.signedOut],
   ])('at the address of %s', (_, stored, hash, files) => {
