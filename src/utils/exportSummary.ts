@@ -170,7 +170,7 @@ const day = (compact: string) => dateCell(`${compact.slice(0, 4)}-${compact.slic
 function aboutRows(info: SummaryInfo): SheetCell[][] {
   return [
     ['项目', '内容'].map(text),
-    [text('门店'), text(info.store || info.merchantNo || '全部门店')],
+    [text('门店'), text(info.store || info.merchantNo || '全部商户')],
     ...(info.merchantNo ? [[text('商户号'), text(info.merchantNo)]] : []),
     [text('收银员'), text(info.cashier || '全部收银员')],
     [text('开始日期'), day(info.startDate)],

@@ -128,7 +128,7 @@ describe('the 汇总 sheet', () => {
   it('names all stores and all cashiers where none is picked; the order sheet then has no scope columns', async () => {
     const workbook = await book({ ...ABOUT, store: '', merchantNo: '', cashier: '' })
     const rows = byLabel(workbook.getWorksheet('汇总')!)
-    expect([rows.get('门店'), rows.get('收银员'), rows.has('商户号')]).toEqual([['全部门店'], ['全部收银员'], false])
+    expect([rows.get('门店'), rows.get('收银员'), rows.has('商户号')]).toEqual([['全部商户'], ['全部收银员'], false])
     expect(workbook.worksheets[0]!.getRow(1).values).toEqual([undefined, '订单号', '支付方式', '类型', '金额（元）', '日期', '时间'])
   })
 
