@@ -1,4 +1,5 @@
 import type { FigureKey, PeriodTotals, Tally } from './insights'
+import type { FileSubset } from './receiptsExport'
 import type { SheetCell } from './sheet'
 import type { PayTypeSummary, TransactionRecord } from '@/core/wire'
 import { centsOf, UNREADABLE, yuanOfCents } from './amount'
@@ -35,7 +36,7 @@ export interface SummaryInfo {
   /** "2027-01-03 13:05:22", on the merchants' clock */
   madeAt: string
   /** the rows are a search's result, or only part of the range's rows */
-  subset?: 'search' | 'partial'
+  subset?: FileSubset
   /** what the file leaves out ("仅含 N 笔，共 M 笔", repeats left out) */
   notes?: readonly string[]
   /** the service's totals for the same range and scope, where the screen has them */
