@@ -192,27 +192,28 @@ async function writerAtSlowCpu(browser, body) {
   const cdp = await context.newCDPSession(page)
   await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU })
   const times = {}
-  // the file as the order flow asks for it: one store and cashier picked, its 汇总 sheet beside
-  // the bill's totals (the CSV holds the table alone)
-  const summary = {
-    store: '鹿角文具',
-    merchantNo: '898100000000001',
-    cashier: '张三',
-    startDate: '20261201',
-    endDate: '20261228',
-    madeAt: '2026-12-28 13:30:00',
-    notes: [],
-    bill: { payments: { count: 1, cents: 100 }, refunds: { count: 0, cents: 0 }, byType: [{ transtype: 'WXF', name: '微信支付', count: 1, cents: 100 }] },
+  const sizes = {}
+  // the files as the order flow asks for them, each with its 汇总 sheet beside the bill's totals:
+  // of all stores (as the export above), and of one store's cashier, whose rows gain a column each
+  // (the CSV holds the table alone)
+  const bill = { payments: { count: 1, cents: 100 }, refunds: { count: 0, cents: 0 }, byType: [{ transtype: 'WXF', name: '微信支付', count: 1, cents: 100 }] }
+  const about = { startDate: '20261201', endDate: '20261228', madeAt: '2026-12-28 13:30:00', notes: [], bill }
+  const jobs = {
+    xlsx: { kind: 'xlsx', summary: { ...about, store: '', merchantNo: '', cashier: '' } },
+    xlsxPicked: { kind: 'xlsx', scope: { store: '鹿角文具', cashier: '张三' }, summary: { ...about, store: '鹿角文具', merchantNo: '898100000000001', cashier: '张三' } },
+    csv: { kind: 'csv' },
   }
-  for (const kind of ['xlsx', 'csv']) {
-    times[kind] = await page.evaluate(({ kind, summary }) => {
+  for (const [name, job] of Object.entries(jobs)) {
+    const figures = await page.evaluate((job) => {
       const start = performance.now()
-      window.exportWriter.writeExportBytes({ kind, title: '订单流水', source: { sheet: 'orderFlow', rows: window.__rows }, scope: { store: summary.store, cashier: summary.cashier }, summary })
-      return performance.now() - start
-    }, { kind, summary })
+      const bytes = window.exportWriter.writeExportBytes({ ...job, title: '订单流水', source: { sheet: 'orderFlow', rows: window.__rows } })
+      return { ms: performance.now() - start, size: bytes.length }
+    }, job)
+    times[name] = figures.ms
+    sizes[name] = figures.size
   }
   await context.close()
-  return times
+  return { ...times, sizes }
 }
 
 export async function run({ rows = ROWS } = {}) {
@@ -237,7 +238,8 @@ export async function run({ rows = ROWS } = {}) {
     else {
       console.log(`  the export worker ran unslowed: this Chromium does not slow a worker from DevTools ("${open.workers.refusal()}");`)
       const alone = await writerAtSlowCpu(browser, body)
-      console.log(`  the writer alone at ${CPU}× on a page's main thread, as a slow phone's worker: Excel ${ms(alone.xlsx)}, CSV ${ms(alone.csv)} (goal ${GOALS.exportMs} ms: Excel ${verdict(alone.xlsx <= GOALS.exportMs)}, CSV ${verdict(alone.csv <= GOALS.exportMs)})`)
+      console.log(`  the writer alone at ${CPU}× on a page's main thread, as a slow phone's worker (goal ${GOALS.exportMs} ms each):`)
+      console.log(`    Excel with its 汇总 ${ms(alone.xlsx)} (${verdict(alone.xlsx <= GOALS.exportMs)}), file ${mb(alone.sizes.xlsx)}; of one store's cashier, two columns more, ${ms(alone.xlsxPicked)} (${verdict(alone.xlsxPicked <= GOALS.exportMs)}), file ${mb(alone.sizes.xlsxPicked)}; CSV ${ms(alone.csv)} (${verdict(alone.csv <= GOALS.exportMs)})`)
     }
   }
   finally {

@@ -1,6 +1,6 @@
 // Order flow figures in Chromium against the built app, with scripted service answers:
-// - the time from the delivered answer (its body parsed) to the painted rows, for 1,000 and
-//   10,000 transactions;
+// - the time from asking for the order flow (answered at once) to the painted rows, for 1,000
+//   and 10,000 transactions;
 // - the frames of a scripted scroll through the 10,000 rows.
 // The range calendar's opening times are in client.mjs, measured as a user opens it.
 // Everything is measured inside the page; nothing of this is in the app itself.
@@ -90,45 +90,29 @@ export function transactions(count, { dated = false } = {}) {
   })
 }
 
-// Runs in the page before the app: marks when the order flow's answer has been parsed and,
-// from there, when its rows are in the page and when the frame holding them has been painted.
-// A large answer is read in a worker: there it is "parsed" when the worker's first message
-// about it (its envelope and row count) reaches the page; otherwise when the page's own
-// Response.json is done.
+// Runs in the page before the app: marks when the order flow is asked for and, from there,
+// when its rows are in the page and when the frame holding them has been painted. The answer is
+// fetched and parsed in the app's worker, out of the page's sight: the scripted answer comes at
+// once, so the time from asking is the parse, the decode and the drawing.
 function pageProbe() {
-  const rowsFrom = (delivered) => {
-    const check = () => {
-      if (document.querySelector('.order-row')) {
-        const inPage = performance.now()
-        // The frame with the rows is painted before the next frame's callbacks run.
-        requestAnimationFrame(() => requestAnimationFrame(() => {
-          window.__orderflow = { delivered, inPage, painted: performance.now() }
-        }))
-        return
+  const post = Worker.prototype.postMessage
+  Worker.prototype.postMessage = function (message, ...rest) {
+    if (message?.type === 'send' && String(message.address).includes('transaction/transactionAdminLS')) {
+      const delivered = performance.now()
+      const check = () => {
+        if (document.querySelector('.order-row')) {
+          const inPage = performance.now()
+          // The frame with the rows is painted before the next frame's callbacks run.
+          requestAnimationFrame(() => requestAnimationFrame(() => {
+            window.__orderflow = { delivered, inPage, painted: performance.now() }
+          }))
+          return
+        }
+        requestAnimationFrame(check)
       }
       requestAnimationFrame(check)
     }
-    queueMicrotask(check)
-  }
-  const json = Response.prototype.json
-  Response.prototype.json = async function () {
-    const body = await json.call(this)
-    // an empty answer draws no rows: waiting for them would run a callback every frame for good
-    if (this.url.includes('transaction/transactionAdminLS') && body?.data?.length)
-      rowsFrom(performance.now())
-    return body
-  }
-  const PageWorker = window.Worker
-  if (PageWorker) {
-    window.Worker = class extends PageWorker {
-      constructor(...args) {
-        super(...args)
-        this.addEventListener('message', ({ data }) => {
-          if (data?.type === 'head' && data.rows > 0)
-            rowsFrom(performance.now())
-        })
-      }
-    }
+    return post.call(this, message, ...rest)
   }
 }
 
@@ -223,7 +207,7 @@ export async function run({ baseURL, browser } = {}) {
     for (const count of [1000, 10000]) {
       const { inPage, painted } = await renderTimes(chromium, url, count)
       const goal = count === 10000 ? ` (goal 200 ms: ${painted <= 200 ? 'met' : 'MISSED'})` : ''
-      console.log(`  ${String(count).padStart(6)} transactions: rows in page ${ms(inPage)}, painted ${ms(painted)}${goal}`)
+      console.log(`  ${String(count).padStart(6)} transactions, from asking: rows in page ${ms(inPage)}, painted ${ms(painted)}${goal}`)
     }
     const scroll = await scrollFrames(chromium, url)
     console.log(`  scroll through 10,000 rows: ${scroll.count} frames, ${scroll.fps.toFixed(1)} fps, p95 ${ms(scroll.p95)}, worst ${ms(scroll.worst)}, ${scroll.long} frames over 50 ms, ${scroll.rows} rows in page`)

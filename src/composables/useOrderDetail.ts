@@ -6,6 +6,7 @@ import { session } from '@/core/session'
 import { push } from '@/shell'
 import { paths } from '@/shell/routeTable'
 import { textOf } from '@/utils/fields'
+import { ALL_STORES } from '@/utils/orderDetail'
 import { merchantName, useMerchantNames } from './useMerchantNames'
 
 // An order's own screen shows the row the order flow already holds. The row stays in memory,
@@ -51,7 +52,7 @@ export function useListScope(picked: () => { store: string, cashier: string }): 
   return computed(() => {
     if (session.isAdmin) {
       const { store, cashier } = picked()
-      return { store: store || '全部商户', cashier: cashier || '全部' }
+      return { store: store || ALL_STORES, cashier: cashier || '全部' }
     }
     const mchtNo = session.mchtNo()
     return {

@@ -1,4 +1,5 @@
 import type { FigureKey, PeriodTotals, Tally } from './insights'
+import type { FileSubset } from './receiptsExport'
 import type { SheetCell } from './sheet'
 import type { PayTypeSummary, TransactionRecord } from '@/core/wire'
 import { centsOf, UNREADABLE, yuanOfCents } from './amount'
@@ -35,7 +36,7 @@ export interface SummaryInfo {
   /** "2027-01-03 13:05:22", on the merchants' clock */
   madeAt: string
   /** the rows are a search's result, or only part of the range's rows */
-  subset?: 'search' | 'partial'
+  subset?: FileSubset
   /** what the file leaves out ("仅含 N 笔，共 M 笔", repeats left out) */
   notes?: readonly string[]
   /** the service's totals for the same range and scope, where the screen has them */
@@ -170,7 +171,7 @@ const day = (compact: string) => dateCell(`${compact.slice(0, 4)}-${compact.slic
 function aboutRows(info: SummaryInfo): SheetCell[][] {
   return [
     ['项目', '内容'].map(text),
-    [text('门店'), text(info.store || info.merchantNo || '全部门店')],
+    [text('门店'), text(info.store || info.merchantNo || '全部商户')],
     ...(info.merchantNo ? [[text('商户号'), text(info.merchantNo)]] : []),
     [text('收银员'), text(info.cashier || '全部收银员')],
     [text('开始日期'), day(info.startDate)],
@@ -207,7 +208,8 @@ export function orderFlowSummary(info: SummaryInfo, rows: readonly TransactionRe
     withBill(['支付方式', '收款笔数', '收款金额（元）', '退款笔数', '退款金额（元）', '净收款（元）'].map(text), ['账单收款笔数', '账单收款金额（元）'].map(text)),
     ...types.map(type => withBill(
       [text(type.name), count(type.payments.count), money(type.payments.cents), count(type.refunds.count), money(type.refunds.cents), money(type.payments.cents - type.refunds.cents)],
-      [figure(type.bill?.count), sum(type.bill?.cents)],
+      // a type the bill does not list is left empty on its side: not unreadable, just not there
+      type.bill ? [figure(type.bill.count), sum(type.bill.cents)] : [],
     )),
     [],
     [text('说明')],

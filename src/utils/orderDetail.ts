@@ -6,6 +6,9 @@ import { textOf } from './fields'
 // One order as its own screen and its picture show it, from the order flow's row alone: the
 // catalogue has no endpoint for one order, and none is needed.
 
+/** the picker's name for every store of the account */
+export const ALL_STORES = '全部商户'
+
 /** Whose list the order was opened from, named as the list's picker names it. */
 export interface OrderScope {
   store: string
@@ -61,7 +64,8 @@ export function scopeLine(scope: OrderScope, all = '全部'): string {
 export function orderPicture(order: OrderFacts, scope: OrderScope): ReportPicture {
   return {
     title: `${order.word}凭证`,
-    merchant: scopeLine(scope),
+    // a list of every store cannot tell which of them took the order: a proof names none
+    merchant: scope.store === ALL_STORES ? '' : scopeLine(scope),
     period: order.time,
     amountLabel: `${order.word}金额（元）`,
     amountSign: order.sign,

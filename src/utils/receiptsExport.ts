@@ -105,13 +105,24 @@ export function* orderFlowRows(rows: readonly TransactionRecord[], scope: RowsSc
   const dated = rows.some(row => textOf(row.insert_date) !== '')
   const dateAndTime = dateAndTimeReader()
   const extra: SheetCell[] = [...(scope.store ? [text(scope.store)] : []), ...(scope.cashier ? [text(scope.cashier)] : [])]
+  // pay types and kinds repeat down a long list: one cell each
+  const names = new Map<string, SheetCell>()
+  const named = (value: unknown) => {
+    const name = textOf(value)
+    let cell = names.get(name)
+    if (cell === undefined)
+      names.set(name, cell = text(name))
+    return cell
+  }
   yield ['订单号', '支付方式', '类型', '金额（元）', ...(dated ? ['日期', '时间'] : []), ...(scope.store ? ['门店'] : []), ...(scope.cashier ? ['收银员'] : [])].map(text)
   for (const row of rows) {
-    const cells = [text(textOf(row.orderid)), text(textOf(row.paytype_name)), text(textOf(row.transname)), moneyCell(row.total_amount)]
-    if (dated)
-      cells.push(...dateAndTime(row.insert_date))
-    if (extra.length)
-      cells.push(...extra)
+    const cells = [text(textOf(row.orderid)), named(row.paytype_name), named(row.transname), moneyCell(row.total_amount)]
+    if (dated) {
+      const [date, time] = dateAndTime(row.insert_date)
+      cells.push(date, time)
+    }
+    for (const cell of extra)
+      cells.push(cell)
     yield cells
   }
 }

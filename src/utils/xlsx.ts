@@ -1,11 +1,10 @@
 import type { SheetRow } from './sheet'
-import { strToU8, Zip, ZipDeflate } from 'fflate'
-import { concatBytes } from './bytes'
+import { zipBytes } from './zip'
 
 // An .xlsx workbook (Office Open XML) of one or more sheets with typed cells: text as shared strings (an
 // order number stays whole, whatever its length), amounts as numbers shown with two decimals,
 // dates and times as spreadsheet serial numbers with a date or time format. This module and
-// its zip library run in the export worker (src/platform/exportFile.ts).
+// its zip (./zip.ts) run in the export worker (src/platform/exportFile.ts).
 
 const XML = '<?xml version="1.0" encoding="UTF-8" standalone="yes"?>\n'
 const MAIN = 'http://schemas.openxmlformats.org/spreadsheetml/2006/main'
@@ -15,7 +14,13 @@ const PKG_REL = 'http://schemas.openxmlformats.org/package/2006/relationships'
 // Cell formats, by their index in cellXfs below.
 const STYLE = { text: 1, money: 2, count: 0, date: 3, time: 4 } as const
 
+// eslint-disable-next-line no-control-regex
+const NEEDS_ESCAPE = /[\u0000-\u0008\v\f\u000E-\u001F\uFFFE\uFFFF&<>"]/
+
 function escapeXml(value: string): string {
+  // most texts (order numbers, names) hold nothing to escape
+  if (!NEEDS_ESCAPE.test(value))
+    return value
   // characters XML 1.0 cannot carry at all are dropped
   // eslint-disable-next-line no-control-regex
   return value.replace(/[\u0000-\u0008\v\f\u000E-\u001F\uFFFE\uFFFF]/g, '')
@@ -369,29 +374,7 @@ export function xlsxBook(sheets: readonly XlsxSheet[], mtime = Date.now(), onRow
     'xl/sharedStrings.xml': shared,
   }
   written.forEach((bytes, i) => { files[`xl/worksheets/sheet${i + 1}.xml`] = bytes })
-  // the parts go into the zip as they are: the zip (streamed, but synchronous here) copies
-  // what it compresses, a block at a time
-  const out: Uint8Array[] = []
-  let failure: Error | null = null
-  const zip = new Zip((error, chunk) => {
-    if (error)
-      failure = error
-    else
-      out.push(chunk)
-  })
-  for (const [path, content] of Object.entries(files)) {
-    const file = new ZipDeflate(path, { level: LEVEL })
-    file.mtime = mtime
-    zip.add(file)
-    const blocks = typeof content === 'string' ? [strToU8(content)] : content
-    blocks.forEach((block, i) => file.push(block, i === blocks.length - 1))
-    if (!blocks.length)
-      file.push(new Uint8Array(0), true)
-  }
-  zip.end()
-  if (failure)
-    throw failure
-  return concatBytes(out)
+  return zipBytes(Object.entries(files).map(([path, content]) => ({ path, blocks: typeof content === 'string' ? [encoder.encode(content)] : content })), LEVEL, mtime)
 }
 
 /** A one-sheet workbook: `rows` in a sheet named `sheetName`. */

@@ -115,9 +115,12 @@ describe('the 汇总 sheet', () => {
   })
 
   it('a figure of the bill that cannot be read shows as "—", not taken as zero or as a difference', async () => {
-    const bill = serviceTotals(totalsOf({ sumAmount: 'x', sumBs: 3, sumTkAmount: '-12.50', sumTkBs: 1 }), [])
+    const bill = serviceTotals(totalsOf({ sumAmount: 'x', sumBs: 3, sumTkAmount: '-12.50', sumTkBs: 1 }), [{ transtype: 'WXF', transname: '微信支付', total_amount: 'x', total_bs: 1 }])
     const sheet = (await book({ ...ABOUT, bill })).getWorksheet('汇总')!
     expect(byLabel(sheet).get('收款')).toEqual([3, 156.8, 3, '—'])
+    expect(byLabel(sheet).get('微信支付')).toEqual([1, 36.8, 1, 12.5, 24.3, 1, '—'])
+    // a pay type the bill does not list has nothing on the bill's side
+    expect(byLabel(sheet).get('支付宝支付')).toEqual([2, 120, 0, 0, 120])
     expect(byLabel(sheet).get('净收款')).toEqual([undefined, 144.3, undefined, '—'])
     expect(notes(sheet)[0]).toBe('明细合计与账单合计一致。')
   })
@@ -125,7 +128,7 @@ describe('the 汇总 sheet', () => {
   it('names all stores and all cashiers where none is picked; the order sheet then has no scope columns', async () => {
     const workbook = await book({ ...ABOUT, store: '', merchantNo: '', cashier: '' })
     const rows = byLabel(workbook.getWorksheet('汇总')!)
-    expect([rows.get('门店'), rows.get('收银员'), rows.has('商户号')]).toEqual([['全部门店'], ['全部收银员'], false])
+    expect([rows.get('门店'), rows.get('收银员'), rows.has('商户号')]).toEqual([['全部商户'], ['全部收银员'], false])
     expect(workbook.worksheets[0]!.getRow(1).values).toEqual([undefined, '订单号', '支付方式', '类型', '金额（元）', '日期', '时间'])
   })
 

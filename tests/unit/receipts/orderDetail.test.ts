@@ -64,8 +64,13 @@ describe('the order\'s picture', () => {
     expect(Math.max(...texts.map(t => t.y))).toBeLessThan(pictureHeight(card))
   })
 
-  it('names the store alone where the list was the whole store\'s', () => {
-    expect(orderPicture(orderFacts(tx(1)), { store: '全部商户', cashier: '全部' }).merchant).toBe('全部商户')
+  it.each([
+    [{ store: '城东店', cashier: '全部' }, '城东店'],
+    // every store's list cannot tell which one took the order
+    [{ store: '全部商户', cashier: '全部' }, ''],
+    [{ store: '全部商户', cashier: '张三' }, ''],
+  ])('names the store of a list of %j as %j', (scope, merchant) => {
+    expect(orderPicture(orderFacts(tx(1)), scope).merchant).toBe(merchant)
   })
 })
 
