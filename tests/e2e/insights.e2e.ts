@@ -246,50 +246,55 @@ function gate() {
   return { held, open }
 }
 
-test('opened by a link, nothing on it moves down as its title bar, rows and charts come in', async ({ page, service }) => {
-  // every payment timed and the bill's count the rows' own: no note under a chart adds a line
-  const timed = [pay('T-1', '2026-12-23 09:10:00', '100.00'), pay('T-2', '2026-12-23 10:40:00', '80.00', 'ZFB'), pay('T-3', '2026-12-22 15:05:00', '60.00')]
-  service.on(LIST, r => ({ ...bill(r), sumAmount: '240.00', sumBs: 3, sumTkAmount: 0, sumTkBs: 0 }))
-  let rowsGate = gate()
-  service.on(LS, async () => {
-    await rowsGate.held
-    return { code: 200, msg: 'ok', data: timed }
-  })
-  const barGate = gate()
-  await page.route(/\/assets\/TitleBar-[^/]*\.js$/, async (route) => {
-    await barGate.held
-    await route.continue()
-  })
-  const chartGate = gate()
-  await page.route(/\/assets\/AreaChart-[^/]*\.js$/, async (route) => {
-    await chartGate.held
-    await route.continue()
-  })
-  await page.clock.setFixedTime(new Date('2026-12-23T16:00:00+08:00'))
-  await signedIn(page, CASHIER, STORED)
-  await page.goto(`/#/${INSIGHTS}`)
-  const insights = screen(page, INSIGHTS)
-  const top = async (selector: string) => insights.locator(selector).first().evaluate(el => el.getBoundingClientRect().top)
-  const places = async () => [await top('main'), await top('[data-test="pay-types"]')]
+for (const large of [false, true]) {
+  test(`opened by a link, nothing on it moves down as its title bar, rows and charts come in${large ? ' (大字模式)' : ''}`, async ({ page, service }) => {
+    if (large)
+      await page.addInitScript(() => localStorage.setItem('largeText', 'true'))
+    // every payment timed and the bill's count the rows' own: no note under a chart adds a line
+    const timed = [pay('T-1', '2026-12-23 09:10:00', '100.00'), pay('T-2', '2026-12-23 10:40:00', '80.00', 'ZFB'), pay('T-3', '2026-12-22 15:05:00', '60.00')]
+    service.on(LIST, r => ({ ...bill(r), sumAmount: '240.00', sumBs: 3, sumTkAmount: 0, sumTkBs: 0 }))
+    let rowsGate = gate()
+    service.on(LS, async () => {
+      await rowsGate.held
+      return { code: 200, msg: 'ok', data: timed }
+    })
+    const barGate = gate()
+    await page.route(/\/assets\/TitleBar-[^/]*\.js$/, async (route) => {
+      await barGate.held
+      await route.continue()
+    })
+    const chartGate = gate()
+    await page.route(/\/assets\/AreaChart-[^/]*\.js$/, async (route) => {
+      await chartGate.held
+      await route.continue()
+    })
+    await page.clock.setFixedTime(new Date('2026-12-23T16:00:00+08:00'))
+    await signedIn(page, CASHIER, STORED)
+    await page.goto(`/#/${INSIGHTS}`)
+    const insights = screen(page, INSIGHTS)
+    const top = async (selector: string) => insights.locator(selector).first().evaluate(el => el.getBoundingClientRect().top)
+    const places = async () => [await top('main'), await top('[data-test="pay-types"]')]
 
-  await expect(figure(page, 'amount')).toContainText('¥240.00')
-  await expect(insights.locator('[data-test="hours"]')).toContainText('加载中…')
-  const first = await places()
-  barGate.open()
-  await expect(insights.locator('.title-bar')).toContainText('经营分析')
-  rowsGate.open()
-  await expect(insights.locator('[data-test="hours"] .bar-chart')).toBeVisible()
-  expect(await places()).toEqual(first)
+    await expect(figure(page, 'amount')).toContainText('¥240.00')
+    await expect(insights.locator('[data-test="hours"]')).toContainText('加载中…')
+    await page.screenshot({ path: test.info().outputPath('insights-waiting.png') })
+    const first = await places()
+    barGate.open()
+    await expect(insights.locator('.title-bar')).toContainText('经营分析')
+    rowsGate.open()
+    await expect(insights.locator('[data-test="hours"] .bar-chart')).toBeVisible()
+    expect(await places()).toEqual(first)
 
-  // a longer range: the trend's place is kept while its rows and then its chart's code come
-  rowsGate = gate()
-  await insights.getByRole('tab', { name: '近7天' }).click()
-  await expect(insights.locator('[data-test="trend"]')).toContainText('加载中…')
-  const waiting = await places()
-  rowsGate.open()
-  await expect(insights.locator('[data-test="hours"] .bar-chart')).toBeVisible()
-  expect(await places()).toEqual(waiting)
-  chartGate.open()
-  await expect(insights.locator('[data-test="trend"] .area-chart')).toBeVisible()
-  expect(await places()).toEqual(waiting)
-})
+    // a longer range: the trend's place is kept while its rows and then its chart's code come
+    rowsGate = gate()
+    await insights.getByRole('tab', { name: '近7天' }).click()
+    await expect(insights.locator('[data-test="trend"]')).toContainText('加载中…')
+    const waiting = await places()
+    rowsGate.open()
+    await expect(insights.locator('[data-test="hours"] .bar-chart')).toBeVisible()
+    expect(await places()).toEqual(waiting)
+    chartGate.open()
+    await expect(insights.locator('[data-test="trend"] .area-chart')).toBeVisible()
+    expect(await places()).toEqual(waiting)
+  })
+}
