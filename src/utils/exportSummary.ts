@@ -37,6 +37,8 @@ export interface SummaryInfo {
   madeAt: string
   /** the rows are a search's result, or only part of the range's rows */
   subset?: FileSubset
+  /** what was typed in the search, where the rows are its result */
+  search?: string
   /** what the file leaves out ("仅含 N 笔，共 M 笔", repeats left out) */
   notes?: readonly string[]
   /** the service's totals for the same range and scope, where the screen has them */
@@ -177,6 +179,7 @@ function aboutRows(info: SummaryInfo): SheetCell[][] {
     [text('开始日期'), day(info.startDate)],
     [text('结束日期'), day(info.endDate)],
     [text('制表时间'), text(info.madeAt)],
+    ...(info.subset === 'search' && info.search?.trim() ? [[text('搜索内容'), text(info.search.trim())]] : []),
   ]
 }
 

@@ -150,6 +150,7 @@ test('a search\'s workbook says it is one, and that the bill then covers more', 
   expect(file.name).toBe(`订单流水_${STORED}_${CASHIER.name}_20261223_搜索结果.xlsx`)
   const { rows, notes } = summaryOf(await workbookOf(file))
   expect(rows.get('收款')).toEqual([2, 120, 3, 156.8])
+  expect(rows.get('搜索内容')).toEqual(['支付宝'])
   expect(notes[0]).toBe('本文件为搜索结果，只含搜到的订单；账单合计为整个期间全部订单的合计，两者不同属正常。')
 })
 

@@ -114,6 +114,15 @@ describe('the 汇总 sheet', () => {
     expect(byLabel(sheet).get('收款')).toHaveLength(change.bill ? 4 : 2)
   })
 
+  it.each<[string, Partial<SummaryInfo>, unknown]>([
+    ['a search\'s rows', { subset: 'search', search: ' 25元 ' }, ['25元']],
+    // the text of a search left behind is no search of these rows
+    ['the whole range', { search: '25元' }, undefined],
+  ])('names what was searched for: %s', async (_, change, said) => {
+    const sheet = (await book({ ...ABOUT, ...change })).getWorksheet('汇总')!
+    expect(byLabel(sheet).get('搜索内容')).toEqual(said)
+  })
+
   it('a figure of the bill that cannot be read shows as "—", not taken as zero or as a difference', async () => {
     const bill = serviceTotals(totalsOf({ sumAmount: 'x', sumBs: 3, sumTkAmount: '-12.50', sumTkBs: 1 }), [{ transtype: 'WXF', transname: '微信支付', total_amount: 'x', total_bs: 1 }])
     const sheet = (await book({ ...ABOUT, bill })).getWorksheet('汇总')!
