@@ -18,6 +18,7 @@ declare module 'vue' {
     AreaChart: typeof import('./src/components/AreaChart.vue')['default']
     BarChart: typeof import('./src/components/insights/BarChart.vue')['default']
     BindingForm: typeof import('./src/components/device/BindingForm.vue')['default']
+    CardPending: typeof import('./src/components/insights/CardPending.vue')['default']
     ChevronIcon: typeof import('./src/components/report/ChevronIcon.vue')['default']
     CodeLoginForm: typeof import('./src/components/login/CodeLoginForm.vue')['default']
     CollectCodeView: typeof import('./src/components/device/CollectCodeView.vue')['default']
