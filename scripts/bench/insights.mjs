@@ -10,10 +10,9 @@ import { execSync } from 'node:child_process'
 import { existsSync, readFileSync } from 'node:fs'
 import path from 'node:path'
 import process from 'node:process'
-import { fileURLToPath, pathToFileURL } from 'node:url'
+import { pathToFileURL } from 'node:url'
 import { gzipSync } from 'node:zlib'
-import { build } from 'vite'
-import { launch, serveDist, transactions } from './orderflow.mjs'
+import { launch, moduleScript, serveDist, transactions } from './orderflow.mjs'
 
 const ROWS = 20000
 const GOAL_MS = 50
@@ -45,17 +44,6 @@ function rows(count) {
       row.insert_date = `${day.slice(0, 4)}-${day.slice(4, 6)}-${day.slice(6)} ${time.slice(0, 2)}:${time.slice(2, 4)}:${time.slice(4)}`
     return row
   })
-}
-
-async function moduleScript() {
-  const src = fileURLToPath(new URL('../../src', import.meta.url))
-  const out = await build({
-    configFile: false,
-    logLevel: 'silent',
-    resolve: { alias: { '@': src } },
-    build: { write: false, lib: { entry: path.join(src, 'utils/insights.ts'), formats: ['iife'], name: 'insights' }, minify: true },
-  })
-  return (Array.isArray(out) ? out[0] : out).output[0].code
 }
 
 // Runs in the page: what the screen does with one answer of a range, each run timed.
@@ -164,7 +152,7 @@ export async function run({ browser } = {}) {
     const context = await (browser ?? own).newContext()
     const page = await context.newPage()
     await page.goto('about:blank')
-    await page.addScriptTag({ content: await moduleScript() })
+    await page.addScriptTag({ content: await moduleScript('utils/insights.ts', 'insights') })
     const cdp = await context.newCDPSession(page)
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 })
     const figures = await page.evaluate(timeDigest, rows(ROWS))

@@ -10,9 +10,8 @@
 // Standalone: `node scripts/bench/largeRange.mjs [rows]` (builds dist/ when missing).
 import path from 'node:path'
 import process from 'node:process'
-import { fileURLToPath, pathToFileURL } from 'node:url'
-import { build } from 'vite'
-import { launch, scriptAnswers, serveDist, transactions } from './orderflow.mjs'
+import { pathToFileURL } from 'node:url'
+import { launch, moduleScript, scriptAnswers, serveDist, transactions } from './orderflow.mjs'
 
 const ROWS = Number(process.argv[2]) || 100000
 const CPU = 4
@@ -167,18 +166,6 @@ async function exportOnce({ page, cdp, workers }, choice) {
   return { ms: handed.at - start, size: handed.size, task: longest(tasks, start, handed.at), grown }
 }
 
-/** The app's export writer on its own, bundled for a page. */
-async function writerScript() {
-  const src = fileURLToPath(new URL('../../src', import.meta.url))
-  const out = await build({
-    configFile: false,
-    logLevel: 'silent',
-    resolve: { alias: { '@': src } },
-    build: { write: false, lib: { entry: path.join(src, 'utils/exportWriter.ts'), formats: ['iife'], name: 'exportWriter' }, minify: true },
-  })
-  return (Array.isArray(out) ? out[0] : out).output[0].code
-}
-
 /**
  * Where DevTools cannot slow the worker: the same writer on a page's main thread at 4×, as a
  * slow phone's worker would run it (the worker's own work, without the hand-over of the rows).
@@ -187,7 +174,7 @@ async function writerAtSlowCpu(browser, body) {
   const context = await browser.newContext()
   const page = await context.newPage()
   await page.goto('about:blank')
-  await page.addScriptTag({ content: await writerScript() })
+  await page.addScriptTag({ content: await moduleScript('utils/exportWriter.ts', 'exportWriter') })
   await page.evaluate((text) => { window.__rows = JSON.parse(text).data }, body)
   const cdp = await context.newCDPSession(page)
   await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU })

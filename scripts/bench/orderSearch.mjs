@@ -11,9 +11,8 @@
 // Standalone: `node scripts/bench/orderSearch.mjs` (builds dist/ when missing).
 import path from 'node:path'
 import process from 'node:process'
-import { fileURLToPath, pathToFileURL } from 'node:url'
-import { build } from 'vite'
-import { launch, openPage, serveDist, transactions } from './orderflow.mjs'
+import { pathToFileURL } from 'node:url'
+import { launch, moduleScript, openPage, serveDist, transactions } from './orderflow.mjs'
 
 const ROWS = 10000
 const GOAL = 16
@@ -70,18 +69,6 @@ function keystrokeProbe() {
 
 const QUERIES = ['3', '36', '36.5', '0', '4217', '0004217', '25元', '支付宝', 'bench 36.5']
 
-/** The filter module as a script that sets `window.orderFilter`. */
-async function filterScript() {
-  const src = fileURLToPath(new URL('../../src', import.meta.url))
-  const out = await build({
-    configFile: false,
-    logLevel: 'silent',
-    resolve: { alias: { '@': src } },
-    build: { write: false, lib: { entry: path.join(src, 'utils/orderFilter.ts'), formats: ['iife'], name: 'orderFilter' }, minify: true },
-  })
-  return (Array.isArray(out) ? out[0] : out).output[0].code
-}
-
 // Runs in the page: the best of a few runs of each query over the rows the page was given.
 function timeFilter([rows, queries]) {
   const { indexOrders, filterOrders } = window.orderFilter
@@ -134,7 +121,7 @@ async function typeOver(browser, baseURL, count) {
   const shown = await page.locator('.order-row').count()
   let filter
   if (count) {
-    await page.addScriptTag({ content: await filterScript() })
+    await page.addScriptTag({ content: await moduleScript('utils/orderFilter.ts', 'orderFilter') })
     filter = await page.evaluate(timeFilter, [JSON.parse(transactions(count)).data, QUERIES])
   }
   await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 })

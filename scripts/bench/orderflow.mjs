@@ -12,7 +12,7 @@ import { readFile } from 'node:fs/promises'
 import http from 'node:http'
 import path from 'node:path'
 import process from 'node:process'
-import { pathToFileURL } from 'node:url'
+import { fileURLToPath, pathToFileURL } from 'node:url'
 
 const ROUNDS = 3
 const PHONE = {
@@ -55,6 +55,22 @@ export async function serveDist({ answer } = {}) {
   })
   await new Promise(resolve => server.listen(0, '127.0.0.1', resolve))
   return { baseURL: `http://127.0.0.1:${server.address().port}/`, close: () => server.close() }
+}
+
+/**
+ * One of the app's modules under `src/`, bundled as a page script that sets `window[name]`:
+ * the figures of a module's own work, measured in a page without the app around it.
+ */
+export async function moduleScript(entry, name) {
+  const { build } = await import('vite')
+  const src = fileURLToPath(new URL('../../src', import.meta.url))
+  const out = await build({
+    configFile: false,
+    logLevel: 'silent',
+    resolve: { alias: { '@': src } },
+    build: { write: false, lib: { entry: path.join(src, entry), formats: ['iife'], name }, minify: true },
+  })
+  return (Array.isArray(out) ? out[0] : out).output[0].code
 }
 
 export async function launch() {
